@@ -1,0 +1,46 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** One similar product as the search answer gives it. */
+export type Product = {
+  productID: unknown;
+  id: unknown;
+  brand: string;
+  title: string;
+  image: string;
+  price: string;
+  url: string;
+};
+
+export type ResultGroup = { class: string; items: Product[] };
+
+/** A category name of the inspiration filter: one class name or two. */
+export type CategoryFilter = string | string[];
+
+export type MainTabsParamList = {
+  Home: { filters?: CategoryFilter[] } | undefined;
+  Screens: undefined;
+  Camera: undefined;
+  Dressing: undefined;
+  Settings: undefined;
+};
+
+export type MainStackParamList = {
+  Main: NavigatorScreenParams<MainTabsParamList> | undefined;
+  PhotoModal: { uri?: string; cropper?: boolean } | undefined;
+  Results:
+    | { search?: string; dataProducts?: ResultGroup; sentence?: string; requestId?: unknown }
+    | undefined;
+  Browser: { url?: string } | undefined;
+  Tutorial: undefined;
+  Gallery: undefined;
+  MyDressing: undefined;
+  SignUp: undefined;
+};
+
+export type RootStackParamList = {
+  App: NavigatorScreenParams<MainStackParamList> | undefined;
+};
+
+export type TabRouteName = keyof MainTabsParamList;
+export type StackRouteName = keyof MainStackParamList;
+export type RouteName = TabRouteName | StackRouteName;

@@ -1,0 +1,77 @@
+import * as amplitude from '@amplitude/analytics-react-native';
+
+import { settings } from './settings';
+
+export const events = {
+  openApp: 'open app',
+  openCamera: 'open camera',
+  openGallery: 'open gallery',
+  searchStyle: 'search style',
+  seeProduct: 'see product',
+  likeProduct: 'like product',
+  unlikeProduct: 'unlike product',
+  openHistory: 'open histoscreens',
+  openDressing: 'open dressing',
+  finishTutorial: 'finish tutorial',
+  skipTutorial: 'skip tutorial',
+} as const;
+
+export const userProperties = {
+  totalSessions: 'total sessions',
+  userId: 'user id',
+  version: 'version',
+  totalSearches: 'total searches',
+  totalLikedProducts: 'total liked products',
+  totalSeenProducts: 'total seen products',
+} as const;
+
+export type EventName = (typeof events)[keyof typeof events];
+export type UserProperty = (typeof userProperties)[keyof typeof userProperties];
+
+export type PropertyStep =
+  | { add: UserProperty; by: number }
+  | { set: UserProperty; value: string | number | boolean | null | undefined };
+
+// Analytics must never reach a screen: every call is fired and forgotten, failures included.
+function fireAndForget(call: () => { promise?: Promise<unknown> } | void) {
+  try {
+    const result = call();
+    result?.promise?.catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
+
+export function initAnalytics(): void {
+  fireAndForget(() =>
+    amplitude.init(settings.analyticsApiKey, undefined, {
+      serverUrl: settings.analyticsServerUrl,
+      trackingSessionEvents: false,
+    }),
+  );
+}
+
+export function logEvent(name: EventName, properties?: Record<string, unknown>): void {
+  fireAndForget(() => amplitude.track(name, properties));
+}
+
+/** Sends one user-property update made of the given steps, in order. */
+export function updateUserProperties(steps: PropertyStep[]): void {
+  fireAndForget(() => {
+    const update = new amplitude.Identify();
+    for (const step of steps) {
+      if ('add' in step) {
+        update.add(step.add, step.by);
+      } else {
+        update.set(step.set, step.value as string);
+      }
+    }
+    return amplitude.identify(update);
+  });
+}
+
+/** An event followed by its own update that adds one to a counter. */
+export function logCountedEvent(name: EventName, counter: UserProperty, properties?: Record<string, unknown>): void {
+  logEvent(name, properties);
+  updateUserProperties([{ add: counter, by: 1 }]);
+}

@@ -1,0 +1,139 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { v1 as uuidv1 } from 'uuid';
+
+/** Every key the app keeps in the key-value store. */
+export const storeKeys = {
+  user: 'user',
+  loggedIn: 'loggedIn',
+  socialId: 'socialId',
+  alreadyLaunched: 'alreadyLaunched',
+  shownMsg: 'shownMsg',
+} as const;
+
+export type StoredUser = { id: string; date: string; time: string };
+
+export type Provider = 'Email' | 'Facebook' | 'Google' | 'Apple';
+
+export type SocialId = { provider: string; id: string };
+
+export type UserInfos = {
+  userId: string | null;
+  emailId?: string;
+  fbId?: string;
+  googleId?: string;
+  appleId?: string;
+};
+
+const providerMembers: Record<Provider, keyof Omit<UserInfos, 'userId'>> = {
+  Email: 'emailId',
+  Facebook: 'fbId',
+  Google: 'googleId',
+  Apple: 'appleId',
+};
+
+/** Today as day/month/year without leading zeros (5/3/2021). */
+export function getDate(now: Date = new Date()): string {
+  return `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`;
+}
+
+/** The time as the French locale writes it, hours and minutes on two digits. */
+export function getHour(now: Date = new Date()): string {
+  return now.toLocaleTimeString('fr-fr', { hour: '2-digit', minute: '2-digit' });
+}
+
+/** The device identity: the stored one, or a new version 1 UUID stored now. Nothing on failure. */
+export async function setUserId(): Promise<string | undefined> {
+  try {
+    const stored = await AsyncStorage.getItem(storeKeys.user);
+    if (stored !== null) {
+      return (JSON.parse(stored) as StoredUser).id;
+    }
+    const user: StoredUser = { id: uuidv1(), date: getDate(), time: getHour() };
+    await AsyncStorage.setItem(storeKeys.user, JSON.stringify(user));
+    return user.id;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function getUserId(): Promise<string | null> {
+  const stored = await AsyncStorage.getItem(storeKeys.user);
+  const user = stored !== null ? (JSON.parse(stored) as StoredUser | null) : null;
+  return user ? user.id : null;
+}
+
+export async function setLoggedIn(value: 'true' | 'false'): Promise<void> {
+  try {
+    await AsyncStorage.setItem(storeKeys.loggedIn, JSON.stringify(value));
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
+export async function getLoggedIn(): Promise<boolean> {
+  const stored = await AsyncStorage.getItem(storeKeys.loggedIn);
+  return stored !== null && JSON.parse(stored) === 'true';
+}
+
+export async function setSocialId(provider: Provider | string, id: string): Promise<void> {
+  try {
+    const record: SocialId = { provider, id };
+    await AsyncStorage.setItem(storeKeys.socialId, JSON.stringify(record));
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
+export async function getSocialId(): Promise<SocialId | undefined> {
+  const stored = await AsyncStorage.getItem(storeKeys.socialId);
+  return stored !== null ? (JSON.parse(stored) as SocialId) : undefined;
+}
+
+export async function deleteSocialId(): Promise<boolean> {
+  try {
+    await AsyncStorage.removeItem(storeKeys.socialId);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The identity record sent with every search and user-data request. */
+export async function getUserInfos(): Promise<UserInfos> {
+  const userId = await getUserId();
+  const social = await getSocialId();
+  console.log('social id', social);
+  const infos: UserInfos = { userId };
+  const member = social ? providerMembers[social.provider as Provider] : undefined;
+  if (social && member && Object.prototype.hasOwnProperty.call(providerMembers, social.provider)) {
+    infos[member] = social.id;
+  }
+  console.log('user infos ', infos);
+  return infos;
+}
+
+export async function getHasShownMsg(): Promise<true | undefined> {
+  const stored = await AsyncStorage.getItem(storeKeys.shownMsg);
+  return stored !== null ? (JSON.parse(stored) as true) : undefined;
+}
+
+export async function setHasShownMsg(): Promise<void> {
+  try {
+    await AsyncStorage.setItem(storeKeys.shownMsg, JSON.stringify(true));
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
+/** The first-launch flag: any stored value means the tutorial was already offered. */
+export async function getAlreadyLaunched(): Promise<string | null> {
+  return AsyncStorage.getItem(storeKeys.alreadyLaunched);
+}
+
+export async function setAlreadyLaunched(): Promise<void> {
+  try {
+    await AsyncStorage.setItem(storeKeys.alreadyLaunched, 'true');
+  } catch {
+    // Writers swallow store failures.
+  }
+}
