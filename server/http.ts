@@ -1,0 +1,34 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A failure answered as `{ error }` with a 4xx status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin the client reached us at, so that the addresses we answer load from wherever the app runs. */
+export function requestOrigin(request: FastifyRequest, fallbackHost: string): string {
+  const host = request.headers.host;
+  const safeHost = typeof host === 'string' && HOST_PATTERN.test(host) ? host : fallbackHost;
+  return `${request.protocol}://${safeHost}`;
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Requests from this machine only: the event log is for local tests, not for the world. */
+export function isLoopback(request: FastifyRequest): boolean {
+  const ip = request.ip;
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}
+
+export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  return reply.code(statusCode).type('application/json; charset=utf-8').send({ error: message });
+}

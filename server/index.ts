@@ -1,0 +1,114 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { allowedOrigins, BODY_LIMIT } from './config';
+import { Store } from './db';
+import { HttpError, sendError } from './http';
+import { registerAnalytics } from './routes/analytics';
+
+export type ServerOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The exported web app; the server runs without it. */
+  webDir?: string;
+  quiet?: boolean;
+};
+
+export type RunningServer = { url: string; port: number; close(): Promise<void> };
+
+/** Paths that never fall back to the web app's page. */
+const SERVICE_PREFIXES = ['/prodv2/', '/analytics/', '/catalogue/', '/photos/', '/inspiration/', '/shop/', '/_expo/', '/assets/'];
+/** Pictures load into a canvas from any origin; they are public. */
+const PUBLIC_MEDIA = ['/catalogue/', '/photos/', '/inspiration/'];
+
+const NO_APP_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><title>Vesko</title></head>
+<body><h1>Vesko</h1><p>L'application web n'est pas construite. Lance <code>npm run web:build</code> puis redémarre le serveur.</p></body></html>`;
+
+function hasWebApp(webDir: string | undefined): webDir is string {
+  return !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === 'localhost') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function buildApp(options: ServerOptions, store: Store): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.quiet ? false : { level: 'warn' }, bodyLimit: BODY_LIMIT });
+
+  const origins = new Set(allowedOrigins());
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const url = request.url ?? '';
+      if (PUBLIC_MEDIA.some((prefix) => url.startsWith(prefix))) {
+        callback(null, { origin: '*', methods: ['GET', 'HEAD'] });
+        return;
+      }
+      callback(null, {
+        origin: (origin, allow) => allow(null, origin !== undefined && origins.has(origin)),
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: ['Content-Type', 'Accept'],
+        maxAge: 600,
+      });
+    },
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return sendError(reply, 500, 'Erreur interne du serveur.');
+    }
+    return sendError(reply, status, error.message);
+  });
+
+  registerAnalytics(app, store);
+
+  const webApp = hasWebApp(options.webDir) ? options.webDir : undefined;
+  if (webApp) {
+    await app.register(fastifyStatic, { root: path.resolve(webApp), prefix: '/', index: 'index.html', wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathName = request.url.split('?')[0];
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVICE_PREFIXES.some((prefix) => pathName.startsWith(prefix)) &&
+      !path.extname(pathName);
+    if (!isPage) return sendError(reply, 404, 'Introuvable.');
+    if (webApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).type('text/html; charset=utf-8').send(NO_APP_PAGE);
+  });
+
+  return app;
+}
+
+/** Starts the reference backend; resolves once it listens. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir);
+  const store = new Store(dataDir);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(options, store);
+    await app.listen({ port: options.port ?? 8787, host: options.host ?? 'localhost' });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
+  return {
+    url: `http://${displayHost(options.host ?? 'localhost')}:${port}`,
+    port,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
+}
