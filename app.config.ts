@@ -26,7 +26,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/img/icon.png',
   userInterfaceStyle: 'light',
-  splash: { image: './assets/img/splash.png', resizeMode: 'contain', backgroundColor: '#ffffff' },
   ios: {
     bundleIdentifier: 'app.vesko',
     supportsTablet: false,

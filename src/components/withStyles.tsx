@@ -1,29 +1,25 @@
-import { forwardRef, type ComponentType, type Ref } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Theme } from '@/theme';
 import { useTheme } from '@/theme/ThemeContext';
 
-type StyleMaker = (theme: Theme) => StyleSheet.NamedStyles<any>;
-
-export type WithStylesProps<M extends StyleMaker> = {
+export type WithStylesProps<M extends (theme: Theme) => object> = {
   styles: ReturnType<M>;
   theme: Theme;
 };
 
 /**
  * Gives the wrapped component `styles`, rebuilt from the theme on every drawing, and `theme`.
- * An explicit `styles` given by the caller wins over the computed sheet.
+ * An explicit `styles` given by the caller wins over the computed sheet; a ref is passed on as a prop.
  */
-export function withStyles<M extends StyleMaker>(makeStyles: M) {
-  return function wrap<P extends WithStylesProps<M>>(Wrapped: ComponentType<P>) {
-    type OuterProps = Omit<P, keyof WithStylesProps<M>> & Partial<WithStylesProps<M>>;
-    const Styled = forwardRef(function Styled(props: OuterProps, ref: Ref<unknown>) {
+export function withStyles<S extends StyleSheet.NamedStyles<S>>(makeStyles: (theme: Theme) => S) {
+  return function wrap<P extends { styles: S; theme: Theme }>(Wrapped: ComponentType<P>) {
+    function Styled(props: Omit<P, 'styles' | 'theme'> & Partial<Pick<P, 'styles' | 'theme'>>) {
       const theme = useTheme();
-      const styles = StyleSheet.create(makeStyles(theme)) as ReturnType<M>;
-      const allProps = { styles, theme, ...props, ref } as unknown as P;
-      return <Wrapped {...allProps} />;
-    });
+      const styles = StyleSheet.create(makeStyles(theme));
+      return <Wrapped {...({ styles, theme, ...props } as unknown as P)} />;
+    }
     Styled.displayName = `withStyles(${Wrapped.displayName || Wrapped.name})`;
     return Styled;
   };

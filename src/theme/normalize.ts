@@ -2,13 +2,17 @@ import { Dimensions, PixelRatio } from 'react-native';
 
 const DESIGN_WIDTH = 375;
 
-// Read once: sizes are not recomputed after a rotation or a window resize.
-const factor = Dimensions.get('window').width / DESIGN_WIDTH;
-
-/** Scales a size designed for a 375-wide window to this window, in whole layout units. */
-export function normalize(size: number): number {
-  const scaled = size * factor;
-  const ratio = PixelRatio.get();
-  const onPixels = Math.round(scaled * ratio) / ratio;
-  return Math.round(onPixels);
+/** Scaling for a window `width` wide at `pixelRatio` device pixels per layout unit. */
+export function createNormalize(width: number, pixelRatio: number): (size: number) => number {
+  const factor = width / DESIGN_WIDTH;
+  return (size) => {
+    const onPixels = Math.round(size * factor * pixelRatio) / pixelRatio;
+    return Math.round(onPixels);
+  };
 }
+
+/**
+ * Scales a size designed for a 375-wide window to this window, in whole layout units.
+ * The window is read once: sizes are not recomputed after a rotation or a resize.
+ */
+export const normalize = createNormalize(Dimensions.get('window').width, PixelRatio.get());

@@ -1,0 +1,16 @@
+import 'react-native-gesture-handler';
+import { AppRegistry, Platform } from 'react-native';
+
+import { AppRoot } from '@/app/AppRoot';
+import { appRecord } from '@/app/appRecord';
+import { keepSplashScreen } from '@/platform/splashScreen';
+
+keepSplashScreen();
+
+AppRegistry.registerComponent(appRecord.name, () => AppRoot);
+// Expo's native shells start the component registered as "main".
+AppRegistry.registerComponent('main', () => AppRoot);
+
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication(appRecord.name, { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,35 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The analytics SDK would post to a collector; tests look at the calls instead.
+jest.mock('@amplitude/analytics-react-native', () => {
+  class Identify {
+    steps: [string, string, unknown][] = [];
+    add(property: string, value: number) {
+      this.steps.push(['add', property, value]);
+      return this;
+    }
+    set(property: string, value: unknown) {
+      this.steps.push(['set', property, value]);
+      return this;
+    }
+  }
+  const resolved = () => ({ promise: Promise.resolve() });
+  return {
+    Identify,
+    init: jest.fn(resolved),
+    track: jest.fn(resolved),
+    identify: jest.fn(resolved),
+  };
+});
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve(true)),
+  hide: jest.fn(),
+}));
+
+// Silence the diagnostic lines the app writes to the console log; tests that care spy on them.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,0 +1,63 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemedText } from '@/components/ThemedText';
+import { MainStack } from '@/navigation/MainStack';
+import type { RootStackParamList } from '@/navigation/types';
+import { configureIdentityProvider } from '@/platform/identityProvider';
+import { hideSplashScreen } from '@/platform/splashScreen';
+import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
+import { setUserId } from '@/services/localStore';
+import { theme } from '@/theme';
+import { loadFonts } from '@/theme/fonts';
+import { ThemeProvider } from '@/theme/ThemeContext';
+
+import { linking } from './linking';
+import { isMountedRef, navigationRef } from './navigation';
+
+configureIdentityProvider();
+
+const RootStack = createStackNavigator<RootStackParamList>();
+
+/** Device identity first, then analytics: "open app" is the first event of every start. */
+export async function startIdentityAndAnalytics(): Promise<void> {
+  const userId = await setUserId();
+  console.log('les infos', userId);
+  initAnalytics();
+  logEvent(events.openApp);
+  updateUserProperties([
+    { add: userProperties.totalSessions, by: 1 },
+    { set: userProperties.userId, value: userId },
+    { set: userProperties.version, value: '1.0' },
+  ]);
+}
+
+export function AppRoot() {
+  loadFonts();
+
+  useEffect(() => {
+    hideSplashScreen();
+    startIdentityAndAnalytics().catch(() => undefined);
+    isMountedRef.current = true;
+    return () => {
+      isMountedRef.current = false;
+    };
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <ThemeProvider theme={theme}>
+        <SafeAreaProvider>
+          <NavigationContainer ref={navigationRef} linking={linking} fallback={<ThemedText>Loading...</ThemedText>}>
+            <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
+              <RootStack.Screen name="App" component={MainStack} />
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </ThemeProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { theme, type ColorName } from '@/theme';
+
+import { ThemedText } from './ThemedText';
+
+export type DialogAction = { label: string; onPress: () => void; color?: ColorName; bold?: boolean };
+
+type Props = {
+  visible: boolean;
+  title?: string;
+  children?: ReactNode;
+  actions: DialogAction[];
+  /** Back button or a tap outside the card; nothing happens when absent. */
+  onDismiss?: () => void;
+};
+
+/** A centred card over a dimmed screen, with its buttons at the bottom right. */
+export function Dialog({ visible, title, children, actions, onDismiss }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <Pressable style={styles.scrim} onPress={onDismiss} accessible={false}>
+        <Pressable style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
+          {title ? (
+            <ThemedText size="medium" weight="medium" gutterBottom={1}>
+              {title}
+            </ThemedText>
+          ) : null}
+          <View style={styles.content}>{children}</View>
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Pressable
+                key={action.label}
+                onPress={action.onPress}
+                accessibilityRole="button"
+                style={styles.action}
+              >
+                <ThemedText color={action.color ?? 'accent'} weight={action.bold ? 'heavy' : 'medium'}>
+                  {action.label}
+                </ThemedText>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: theme.colors.white,
+    borderRadius: theme.roundness,
+    padding: 24,
+    paddingBottom: 8,
+  },
+  content: { paddingBottom: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  action: { paddingVertical: 12, paddingHorizontal: 12 },
+});

@@ -1,0 +1,4 @@
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+
+export const ResultsScreen = RoutePlaceholder;
+export const ProductBrowser = RoutePlaceholder;

@@ -1,0 +1,4 @@
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+
+export const PhotoFlow = RoutePlaceholder;
+export const GalleryScreen = RoutePlaceholder;

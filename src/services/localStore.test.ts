@@ -1,0 +1,145 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  deleteSocialId,
+  getDate,
+  getHasShownMsg,
+  getHour,
+  getLoggedIn,
+  getSocialId,
+  getUserId,
+  getUserInfos,
+  setHasShownMsg,
+  setLoggedIn,
+  setSocialId,
+  setUserId,
+} from './localStore';
+
+const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function failStore(method: 'getItem' | 'setItem' | 'removeItem') {
+  jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('disk full'));
+}
+
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+});
+
+describe('device identity', () => {
+  it('creates a version 1 UUID once and returns the same one afterwards', async () => {
+    const first = await setUserId();
+    expect(first).toMatch(UUID_V1);
+    expect(await setUserId()).toBe(first);
+    const stored = JSON.parse((await AsyncStorage.getItem('user')) as string);
+    expect(Object.keys(stored)).toEqual(['id', 'date', 'time']);
+    expect(stored.id).toBe(first);
+    expect(await getUserId()).toBe(first);
+  });
+
+  it('gives no identity when the store fails or holds a corrupt value', async () => {
+    failStore('getItem');
+    expect(await setUserId()).toBeUndefined();
+
+    await AsyncStorage.setItem('user', '{not json');
+    expect(await setUserId()).toBeUndefined();
+    await expect(getUserId()).rejects.toThrow(SyntaxError);
+    expect(await AsyncStorage.getItem('user')).toBe('{not json');
+  });
+
+  it('reads null before the first start', async () => {
+    expect(await getUserId()).toBeNull();
+  });
+});
+
+describe('signed-in flag', () => {
+  it.each([
+    ['"true"', true],
+    ['"false"', false],
+    ['true', false],
+    [null, false],
+  ])('stored %p reads as %p', async (stored, expected) => {
+    if (stored !== null) await AsyncStorage.setItem('loggedIn', stored);
+    expect(await getLoggedIn()).toBe(expected);
+  });
+
+  it('writes the word as a JSON text and swallows failures', async () => {
+    await setLoggedIn('true');
+    expect(await AsyncStorage.getItem('loggedIn')).toBe('"true"');
+    failStore('setItem');
+    await expect(setLoggedIn('false')).resolves.toBeUndefined();
+    expect(await AsyncStorage.getItem('loggedIn')).toBe('"true"');
+  });
+
+  it('passes a corrupt value on to the caller', async () => {
+    await AsyncStorage.setItem('loggedIn', 'tru');
+    await expect(getLoggedIn()).rejects.toThrow();
+  });
+});
+
+describe('social identity', () => {
+  it('stores provider then id, reads it back and removes it', async () => {
+    await setSocialId('Google', 'g-1');
+    expect(await AsyncStorage.getItem('socialId')).toBe('{"provider":"Google","id":"g-1"}');
+    expect(await getSocialId()).toEqual({ provider: 'Google', id: 'g-1' });
+    expect(await deleteSocialId()).toBe(true);
+    expect(await getSocialId()).toBeUndefined();
+    expect(await deleteSocialId()).toBe(true);
+  });
+
+  it('turns a failed removal into false and swallows a failed write', async () => {
+    failStore('removeItem');
+    expect(await deleteSocialId()).toBe(false);
+    failStore('setItem');
+    await expect(setSocialId('Apple', 'a')).resolves.toBeUndefined();
+  });
+
+  it('passes a corrupt value on to the caller', async () => {
+    await AsyncStorage.setItem('socialId', '{');
+    await expect(getSocialId()).rejects.toThrow();
+    await expect(getUserInfos()).rejects.toThrow();
+  });
+});
+
+describe('getUserInfos', () => {
+  it.each([
+    ['Email', { emailId: 'e-1' }],
+    ['Facebook', { fbId: 'e-1' }],
+    ['Google', { googleId: 'e-1' }],
+    ['Apple', { appleId: 'e-1' }],
+    ['Twitter', {}],
+    ['constructor', {}],
+  ])('with provider %s carries %j', async (provider, member) => {
+    const userId = await setUserId();
+    await setSocialId(provider, 'e-1');
+    expect(await getUserInfos()).toEqual({ userId, ...member });
+  });
+
+  it('gives a null device identity before the first start, and logs what it read', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await getUserInfos()).toEqual({ userId: null });
+    expect(log).toHaveBeenCalledWith('social id', undefined);
+    expect(log).toHaveBeenCalledWith('user infos ', { userId: null });
+  });
+});
+
+describe('portrait hint flag', () => {
+  it('is absent, then true once set', async () => {
+    expect(await getHasShownMsg()).toBeUndefined();
+    await setHasShownMsg();
+    expect(await AsyncStorage.getItem('shownMsg')).toBe('true');
+    expect(await getHasShownMsg()).toBe(true);
+  });
+});
+
+describe('dates', () => {
+  it.each([
+    [new Date(2021, 11, 25, 9, 5), '25/12/2021', '09:05'],
+    [new Date(2022, 0, 1, 23, 59), '1/1/2022', '23:59'],
+    [new Date(2021, 2, 5, 0, 0), '5/3/2021', '00:00'],
+  ])('%p gives %s at %s', (now, date, hour) => {
+    expect(getDate(now)).toBe(date);
+    expect(getHour(now)).toBe(hour);
+  });
+});

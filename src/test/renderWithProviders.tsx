@@ -1,0 +1,62 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemedText } from '@/components/ThemedText';
+import { theme } from '@/theme';
+import { ThemeProvider } from '@/theme/ThemeContext';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** Theme, safe area and (unless `navigation: false`) a navigation container around `ui`. */
+export function renderWithProviders(
+  ui: ReactElement,
+  { navigation = true, ...options }: RenderOptions & { navigation?: boolean } = {},
+) {
+  const content = navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui;
+  return render(
+    <ThemeProvider theme={theme}>
+      <SafeAreaProvider initialMetrics={metrics}>{content}</SafeAreaProvider>
+    </ThemeProvider>,
+    options,
+  );
+}
+
+/** A route that shows its name and parameters, to see where a screen navigated to. */
+export function RouteProbe() {
+  const route = useRoute();
+  return (
+    <ThemedText>
+      {`route:${route.name}`}
+      {route.params ? ` ${JSON.stringify(route.params)}` : ''}
+    </ThemedText>
+  );
+}
+
+const Stack = createStackNavigator();
+
+/**
+ * Renders `component` as the route `name` of a real stack, beside probe routes named in `otherRoutes`.
+ */
+export function renderScreen(
+  component: ComponentType<any>,
+  {
+    name = 'Screen',
+    params,
+    otherRoutes = [],
+  }: { name?: string; params?: object; otherRoutes?: string[] } = {},
+) {
+  return renderWithProviders(
+    <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name={name} component={component} initialParams={params} />
+      {otherRoutes.map((route) => (
+        <Stack.Screen key={route} name={route} component={RouteProbe} />
+      ))}
+    </Stack.Navigator>,
+  );
+}
