@@ -1,0 +1,40 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { theme } from '@/theme';
+
+import { IconPillButton } from './IconPillButton';
+
+describe('IconPillButton', () => {
+  it('is a labelled button that calls onPress', () => {
+    const onPress = jest.fn();
+    renderWithProviders(<IconPillButton icon="md-close" accessibilityLabel="Fermer" onPress={onPress} />, {
+      navigation: false,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{}, 18, theme.colors.black],
+    [{ size: 20, color: 'turquoise' }, 20, theme.colors.turquoise],
+    [{ color: '#123456' }, 18, '#123456'],
+  ])('with %j draws its glyph at %d in %s', (props, size, color) => {
+    renderWithProviders(<IconPillButton icon="md-heart" accessibilityLabel="Aimer" {...props} />, {
+      navigation: false,
+    });
+    const glyph = screen.UNSAFE_getByProps({ name: 'heart' });
+    expect(glyph.props.size).toBe(size);
+    expect(glyph.props.color).toBe(color);
+  });
+
+  it('sits on a translucent pill', () => {
+    renderWithProviders(<IconPillButton icon="md-heart" accessibilityLabel="Aimer" />, { navigation: false });
+    const pill = screen.getByRole('button', { name: 'Aimer' }).children[0] as { props: { style: object } };
+    expect(StyleSheet.flatten(pill.props.style)).toMatchObject({
+      backgroundColor: theme.colors.lightWhite,
+      borderRadius: 20,
+    });
+  });
+});
