@@ -31,7 +31,7 @@ describe('IconPillButton', () => {
 
   it('sits on a translucent pill', () => {
     renderWithProviders(<IconPillButton icon="md-heart" accessibilityLabel="Aimer" />, { navigation: false });
-    const pill = screen.getByRole('button', { name: 'Aimer' }).children[0] as { props: { style: object } };
+    const pill = screen.getByRole('button', { name: 'Aimer' }).children[0] as unknown as { props: { style: object } };
     expect(StyleSheet.flatten(pill.props.style)).toMatchObject({
       backgroundColor: theme.colors.lightWhite,
       borderRadius: 20,
