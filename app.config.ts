@@ -11,10 +11,7 @@ const app = { name: 'vesko', displayName: 'Vesko' };
 // The registered name stays "vesko"; the launcher shows the display name.
 const withDisplayName: ConfigPlugin<string> = (expoConfig, displayName) =>
   withStringsXml(expoConfig, (mod) => {
-    mod.modResults = AndroidConfig.Strings.setStringItem(
-      [{ $: { name: 'app_name' }, _: displayName }],
-      mod.modResults,
-    );
+    mod.modResults = AndroidConfig.Strings.setStringItem([{ $: { name: 'app_name' }, _: displayName }], mod.modResults);
     return mod;
   });
 
@@ -43,13 +40,17 @@ const config: ExpoConfig = {
     'expo-apple-authentication',
     [
       'expo-camera',
-      { cameraPermission: 'vesko à besoin d\u2019utiliser ta caméra pour prendre des photos', recordAudioAndroid: false },
+      {
+        cameraPermission: 'vesko à besoin d\u2019utiliser ta caméra pour prendre des photos',
+        recordAudioAndroid: false,
+      },
     ],
     [
       'expo-media-library',
       {
         photosPermission: 'Vesko a besoin d\u2019accéder à tes photos pour que tu puisses les scanner.',
-        savePhotosPermission: 'Vesko a besoin d\u2019accéder aux photos que tu prends pour stocker tes recherches dans ta galerie.',
+        savePhotosPermission:
+          'Vesko a besoin d\u2019accéder aux photos que tu prends pour stocker tes recherches dans ta galerie.',
       },
     ],
     ['expo-splash-screen', { image: './assets/img/splash.png', backgroundColor: '#ffffff', imageWidth: 200 }],
@@ -70,7 +71,12 @@ const config: ExpoConfig = {
         ]
       : []),
     ...(googleIosUrlScheme
-      ? [['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }] as [string, Record<string, unknown>]]
+      ? [
+          ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }] as [
+            string,
+            Record<string, unknown>,
+          ],
+        ]
       : []),
   ],
   extra: { app },

@@ -3,9 +3,11 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { AppRoot } from '@/app/AppRoot';
 import { appRecord } from '@/app/appRecord';
+import { installE2eHooks } from '@/app/e2eHooks';
 import { keepSplashScreen } from '@/platform/splashScreen';
 
 keepSplashScreen();
+installE2eHooks();
 
 AppRegistry.registerComponent(appRecord.name, () => AppRoot);
 // Expo's native shells start the component registered as "main".

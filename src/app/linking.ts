@@ -1,4 +1,9 @@
-import { getStateFromPath, type LinkingOptions, type PartialState, type NavigationState } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  type LinkingOptions,
+  type PartialState,
+  type NavigationState,
+} from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation/types';

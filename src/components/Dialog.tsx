@@ -30,12 +30,7 @@ export function Dialog({ visible, title, children, actions, onDismiss }: Props) 
           <View style={styles.content}>{children}</View>
           <View style={styles.actions}>
             {actions.map((action) => (
-              <Pressable
-                key={action.label}
-                onPress={action.onPress}
-                accessibilityRole="button"
-                style={styles.action}
-              >
+              <Pressable key={action.label} onPress={action.onPress} accessibilityRole="button" style={styles.action}>
                 <ThemedText color={action.color ?? 'accent'} weight={action.bold ? 'heavy' : 'medium'}>
                   {action.label}
                 </ThemedText>

@@ -178,13 +178,16 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
     };
     const plusColor = this.anim.interpolate({ inputRange: [0, 1], outputRange: [buttonTextColor, btnOutRangeTxt] });
     return (
-      <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.column, { alignItems: alignments[position] }]}>
+      <View
+        pointerEvents="box-none"
+        style={[StyleSheet.absoluteFill, styles.column, { alignItems: alignments[position] }]}
+      >
         <Pressable
           onPress={this.onMainPress}
           onLongPress={this.props.onLongPress}
           accessibilityRole="button"
           accessibilityLabel={this.props.accessibilityLabel}
-          accessibilityState={{ expanded: this.state.active }}
+          aria-expanded={this.state.active}
           style={({ pressed }) => ({ opacity: pressed ? 0.85 : 1 })}
         >
           <Animated.View style={[styles.button, { width: size, height: size, borderRadius: size / 2 }, motion]}>
@@ -217,7 +220,6 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
     );
   }
 }
-
 
 const styles = StyleSheet.create({
   column: { flexDirection: 'column', justifyContent: 'flex-end', padding: 10 },

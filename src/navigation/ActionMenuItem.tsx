@@ -47,7 +47,10 @@ export function ActionMenuItem({
         accessibilityLabel={title}
         accessible={!hidden}
         importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-        style={[styles.disc, { width: size, height: size, borderRadius: size / 2, backgroundColor: buttonColor ?? btnColor }]}
+        style={[
+          styles.disc,
+          { width: size, height: size, borderRadius: size / 2, backgroundColor: buttonColor ?? btnColor },
+        ]}
       >
         {children}
       </Pressable>

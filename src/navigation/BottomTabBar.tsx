@@ -40,9 +40,9 @@ export function BottomTabBar({ state, descriptors, navigation }: BottomTabBarPro
             key={route.key}
             style={styles.slot}
             onPress={onPress}
-            accessibilityRole="tab"
-            accessibilityLabel={title}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={title}
+            aria-selected={selected}
           >
             <Image
               source={selected ? picture.selected : picture.plain}

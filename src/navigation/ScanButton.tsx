@@ -27,9 +27,7 @@ export function ScanButton({ navigation }: Props) {
   );
 
   const fold = () => setActive(false);
-  const glyph = (visible: boolean) => (
-    <Icon name="md-images" style={[styles.glyph, !visible && styles.invisible]} />
-  );
+  const glyph = (visible: boolean) => <Icon name="md-images" style={[styles.glyph, !visible && styles.invisible]} />;
   const items: ActionMenuItemDescription[] = [
     { buttonColor: INVISIBLE, size: 36, onPress: fold, content: glyph(false), hidden: true },
     {

@@ -27,9 +27,7 @@ export type MainTabsParamList = {
 export type MainStackParamList = {
   Main: NavigatorScreenParams<MainTabsParamList> | undefined;
   PhotoModal: { uri?: string; cropper?: boolean } | undefined;
-  Results:
-    | { search?: string; dataProducts?: ResultGroup; sentence?: string; requestId?: unknown }
-    | undefined;
+  Results: { search?: string; dataProducts?: ResultGroup; sentence?: string; requestId?: unknown } | undefined;
   Browser: { url?: string } | undefined;
   Tutorial: undefined;
   Gallery: undefined;

@@ -29,8 +29,7 @@ export type EventName = (typeof events)[keyof typeof events];
 export type UserProperty = (typeof userProperties)[keyof typeof userProperties];
 
 export type PropertyStep =
-  | { add: UserProperty; by: number }
-  | { set: UserProperty; value: string | number | boolean | null | undefined };
+  { add: UserProperty; by: number } | { set: UserProperty; value: string | number | boolean | null | undefined };
 
 // Analytics must never reach a screen: every call is fired and forgotten, failures included.
 function fireAndForget(call: () => { promise?: Promise<unknown> } | void) {

@@ -68,7 +68,10 @@ export function fetchWishlist(infos: UserInfos): Promise<{ wishlist?: unknown; [
 }
 
 export function addWishlistItem({ requestId, imageId, ...infos }: WishlistRef): Promise<unknown> {
-  return postJson(endpoints.userData, userDataBody(infos, 'add_wishlist', { request_id: requestId, image_id: imageId }));
+  return postJson(
+    endpoints.userData,
+    userDataBody(infos, 'add_wishlist', { request_id: requestId, image_id: imageId }),
+  );
 }
 
 export function deleteWishlistItem({ requestId, imageId, ...infos }: WishlistRef): Promise<unknown> {

@@ -45,11 +45,7 @@ const Stack = createStackNavigator();
  */
 export function renderScreen(
   component: ComponentType<any>,
-  {
-    name = 'Screen',
-    params,
-    otherRoutes = [],
-  }: { name?: string; params?: object; otherRoutes?: string[] } = {},
+  { name = 'Screen', params, otherRoutes = [] }: { name?: string; params?: object; otherRoutes?: string[] } = {},
 ) {
   return renderWithProviders(
     <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>

@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/index';
+import { e2eBuildEnv, e2eWebDir, ensureWebBuild, rootDir } from '../scripts/buildWeb';
+
+export type RunningApp = {
+  baseUrl: string;
+  dataDir: string;
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** A second page in the same browser profile (same stored values). */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+};
+
+/** Debian's chromium: CHROMIUM_PATH, or the first chromium on PATH. Never a downloaded browser. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium was not found on PATH (install Debian’s chromium or set CHROMIUM_PATH).');
+}
+
+/**
+ * The exported web app to serve: VESKO_WEB_DIR when set (built already, with EXPO_PUBLIC_E2E_HOOKS=1 if a test
+ * needs `window.__vesko`), else dist-e2e/, built when stale.
+ */
+export function webAppDir(): string {
+  const given = process.env.VESKO_WEB_DIR;
+  return given ? path.resolve(rootDir, given) : ensureWebBuild(e2eWebDir, e2eBuildEnv);
+}
+
+export const VIEWPORT = { width: 360, height: 640 };
+
+/**
+ * Starts the reference backend on a free port with a fresh data folder, and chromium on its address
+ * in a 360 × 640 window with a fake camera.
+ */
+export async function startApp({ dataDir }: { dataDir?: string } = {}): Promise<RunningApp> {
+  const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-e2e-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: folder, webDir: webAppDir(), quiet: true });
+  const baseUrl = server.url.replace('127.0.0.1', 'localhost');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'fr-FR',
+  });
+  await context.grantPermissions(['camera'], { origin: baseUrl });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(baseUrl);
+  return {
+    baseUrl,
+    dataDir: folder,
+    server,
+    browser,
+    context,
+    page,
+    newPage: async () => {
+      const other = await context.newPage();
+      await other.goto(baseUrl);
+      return other;
+    },
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      await server.close().catch(() => undefined);
+      if (!dataDir) fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a screenshot under e2e/artifacts/ (kept out of git) for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(rootDir, 'e2e', 'artifacts', `${name}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Starts the app with the tutorial already offered, as on every launch after the first. */
+export async function startReturningUser(): Promise<RunningApp> {
+  const app = await startApp();
+  await app.page.evaluate(() => localStorage.setItem('alreadyLaunched', 'true'));
+  await app.page.reload();
+  return app;
+}

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { screenshot, startReturningUser, type RunningApp } from './harness';
+
+describe('app shell', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    app = await startReturningUser();
+  });
+  after(() => app?.close());
+
+  it('starts on "Inspis" under the logo', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Accueil' }).waitFor();
+    assert.equal(await page.getByRole('tab', { name: 'Inspis' }).getAttribute('aria-selected'), 'true');
+    await screenshot(page, 'shell-home');
+  });
+
+  it('switches between the tabs', async () => {
+    const { page } = app;
+    for (const title of ['Histo', 'Envies', 'Profil', 'Inspis']) {
+      await page.getByRole('tab', { name: title }).click();
+      await page.waitForFunction(
+        (name) =>
+          document.querySelector(`[role="tab"][aria-label="${name}"]`)?.getAttribute('aria-selected') === 'true',
+        title,
+      );
+      await screenshot(page, `shell-tab-${title}`);
+    }
+  });
+
+  it('unfolds the scan menu and folds it on a tap on the backdrop', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Rechercher par photo' }).click();
+    await page.getByRole('button', { name: 'Gallery' }).waitFor();
+    await page.getByRole('button', { name: 'Camera' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'shell-scan-menu');
+    await page.mouse.click(180, 200);
+    await page.getByRole('button', { name: 'Camera' }).waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button', { name: 'Gallery' }).count(), 0);
+  });
+
+  it('opens the photo route from "Camera"', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Rechercher par photo' }).click();
+    await page.getByRole('button', { name: 'Camera' }).click();
+    // The photo flow: the camera's shutter once built, else the route's own page.
+    await page
+      .getByRole('button', { name: 'Prendre la photo' })
+      .or(page.getByText('PhotoModal', { exact: true }))
+      .first()
+      .waitFor();
+    await screenshot(page, 'shell-photo-route');
+  });
+
+  it('keeps the device identity across a reload', async () => {
+    const { page } = app;
+    const readUser = () => page.evaluate(() => localStorage.getItem('user'));
+    await page.waitForFunction(() => localStorage.getItem('user') !== null);
+    const before = JSON.parse((await readUser()) as string);
+    assert.match(before.id, /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    await page.reload();
+    await page.getByRole('button', { name: 'Accueil' }).waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(JSON.parse((await readUser()) as string), before);
+  });
+});
