@@ -436,6 +436,16 @@ function logoSvg(size: number): string {
   );
 }
 
+/** The header's logo: mark and word side by side in the middle band, since the bar is shorter than the picture. */
+function headerLogoSvg(size: number): string {
+  return svgDoc(
+    size,
+    size,
+    '0 0 100 100',
+    `${mark(3, 30, 34, c.turquoise, c.darkPurple)}${wordmark(41, 42, 1.1, c.darkGrey)}`,
+  );
+}
+
 function iconSvg(): string {
   return svgDoc(
     1024,
@@ -524,7 +534,7 @@ async function main(): Promise<void> {
   }
   jobs.push(
     writePng('scan.png', tabIconSvg(scanGlyph(c.white))),
-    writePng('logo.png', logoSvg(300)),
+    writePng('logo.png', headerLogoSvg(300)),
     writePng('splash.png', logoSvg(600)),
     writePng('1ntro-tuto.png', introPicture()),
     writePng('2_Tuto-photo.png', cameraPicture()),

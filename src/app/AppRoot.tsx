@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -19,6 +19,12 @@ import { linking } from './linking';
 import { isMountedRef, navigationRef } from './navigation';
 
 configureIdentityProvider();
+
+// Screens and the gaps between tab slots stand on the app's white background.
+const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: theme.colors.background, card: theme.colors.white },
+};
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
@@ -51,7 +57,12 @@ export function AppRoot() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <ThemeProvider theme={theme}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <NavigationContainer ref={navigationRef} linking={linking} fallback={<ThemedText>Loading...</ThemedText>}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            fallback={<ThemedText>Loading...</ThemedText>}
+          >
             <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
               <RootStack.Screen name="App" component={MainStack} />
             </RootStack.Navigator>

@@ -7,7 +7,7 @@ import type { Theme } from '@/theme';
 import { ThemedText } from './ThemedText';
 import { withStyles } from './withStyles';
 
-const makeStyles = (theme: Theme) => ({ box: { padding: theme.spacing.unit } });
+const makeStyles = (theme: Theme) => ({ box: { padding: theme.spacing.unit as number } });
 
 type Props = { styles: ReturnType<typeof makeStyles>; theme: Theme; label: string; ref?: Ref<View> };
 
