@@ -1,0 +1,119 @@
+import { Image, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon } from '@/components/Icon';
+import { IconPillButton } from '@/components/IconPillButton';
+import { ThemedText } from '@/components/ThemedText';
+import { events, logCountedEvent, userProperties } from '@/services/analytics';
+import { theme, windowSize } from '@/theme';
+
+import { priceLabel } from './priceNumbers';
+import type { GridAction, GridProduct, ProductNavigation } from './types';
+
+export type ProductCardProps = GridProduct & {
+  action: GridAction;
+  navigation: ProductNavigation;
+  /** The like handler of this card. */
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+type LikeLook = { icon: string; color: string; size: number; label: string };
+
+/** The like button's glyph, colour, size and label for a product's state and the grid's action. */
+export function likeLook(liked: boolean, action: GridAction): LikeLook {
+  if (liked) {
+    return action === 'unlike'
+      ? { icon: 'md-heart', color: 'turquoise', size: 20, label: 'Ne plus aimer' }
+      : { icon: 'md-close', color: 'black', size: 18, label: 'Retirer des envies' };
+  }
+  return { icon: 'md-heart-empty', color: 'black', size: action === 'unlike' ? 20 : 18, label: 'Aimer' };
+}
+
+const half = windowSize.width / 2;
+export const CARD_WIDTH = half - 30;
+export const PICTURE_HEIGHT = half;
+
+export function ProductCard({
+  title,
+  image,
+  price,
+  brand,
+  idProduct,
+  liked,
+  url,
+  action,
+  navigation,
+  onPress,
+  style,
+}: ProductCardProps) {
+  const look = likeLook(liked, action);
+  const label = priceLabel(price);
+
+  const openProduct = () => {
+    navigation.navigate('Browser', { url });
+    logCountedEvent(events.seeProduct, userProperties.totalSeenProducts, { productId: idProduct });
+  };
+
+  return (
+    <View style={[styles.card, style]}>
+      <Pressable onPress={openProduct} accessibilityRole="link" accessibilityHint="Voir le produit">
+        <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" />
+        <View style={styles.details}>
+          <View style={styles.priceRow}>
+            {label.kind === 'amount' ? (
+              <ThemedText size="petit" weight="heavy" color="darkGrey">
+                {label.text}
+              </ThemedText>
+            ) : (
+              <ThemedText weight="heavy" color="darkGrey" style={styles.notice}>
+                Voir le prix sur le site
+              </ThemedText>
+            )}
+            <Icon name="ios-cart" size={24} color={theme.colors.darkGrey} />
+          </View>
+          <ThemedText size="small" color="darkGrey" weight="heavy" numberOfLines={1}>
+            {brand}
+          </ThemedText>
+          <ThemedText size="small" color="darkGrey" numberOfLines={2} style={styles.title}>
+            {typeof title === 'string' ? title.trim() : ''}
+          </ThemedText>
+        </View>
+      </Pressable>
+      <IconPillButton
+        icon={look.icon}
+        color={look.color}
+        size={look.size}
+        accessibilityLabel={look.label}
+        onPress={onPress}
+        style={styles.like}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: CARD_WIDTH,
+    margin: 4,
+    alignSelf: 'center',
+    backgroundColor: theme.colors.white,
+    borderRadius: 8,
+    shadowColor: theme.colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  picture: {
+    width: CARD_WIDTH,
+    height: PICTURE_HEIGHT,
+    borderTopLeftRadius: 6,
+    borderTopRightRadius: 6,
+    backgroundColor: theme.colors.lightGrey,
+  },
+  details: { paddingHorizontal: 6, paddingTop: 4, paddingBottom: 6 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
+  notice: { fontSize: Platform.OS === 'ios' ? 12 : 8, flexShrink: 1 },
+  title: { height: 36 },
+  like: { position: 'absolute', top: 6, right: 6 },
+});

@@ -1,0 +1,87 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import { windowSize } from '@/theme';
+
+import { ProductCard } from './ProductCard';
+import { gridColumns } from './gridColumns';
+import { toggleLike } from './likeProduct';
+import type { GridAction, GridProduct, ProductNavigation } from './types';
+
+export type ProductGridProps = {
+  products?: GridProduct[] | null;
+  action: GridAction;
+  /** The owner's callback, given the shown list once a like or unlike has been answered. */
+  onPress: (list: GridProduct[]) => void;
+  /** Called with true whenever the grid scrolls. */
+  setScroll?: (scrolled: boolean) => void;
+  navigation: ProductNavigation;
+};
+
+const SPACING = 8;
+const columns = gridColumns(windowSize.width, 0.4 * windowSize.width, SPACING);
+
+/** The count line and a two-column, virtualised grid of product cards; owns like and unlike. */
+export function ProductGrid({ products, action, onPress, setScroll, navigation }: ProductGridProps) {
+  // Bumped when a failed request put a flag back, so that the cards draw it again.
+  const [revision, setRevision] = useState(0);
+  const extraData = useMemo(() => ({ products, revision, action }), [products, revision, action]);
+
+  const renderItem = useCallback<ListRenderItem<GridProduct>>(
+    ({ item, index }) => (
+      <View style={styles.cell}>
+        <ProductCard
+          {...item}
+          action={action}
+          navigation={navigation}
+          onPress={() =>
+            toggleLike(products ?? [], index, {
+              onAnswered: onPress,
+              onReverted: () => setRevision((value) => value + 1),
+            })
+          }
+        />
+      </View>
+    ),
+    [action, navigation, onPress, products],
+  );
+
+  if (!products || products.length === 0) {
+    return null;
+  }
+
+  return (
+    <View style={styles.container}>
+      <ThemedText size="small" color="black" weight="light" align="right" style={styles.count}>
+        {`Total : ${products.length}`}
+      </ThemedText>
+      <FlatList
+        data={products}
+        extraData={extraData}
+        renderItem={renderItem}
+        keyExtractor={(item, index) => `${index}:${String(item.idImage)}`}
+        numColumns={columns}
+        key={`columns-${columns}`}
+        columnWrapperStyle={columns > 1 ? styles.row : undefined}
+        showsVerticalScrollIndicator={false}
+        onScroll={setScroll ? () => setScroll(true) : undefined}
+        scrollEventThrottle={16}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  count: { marginRight: 16, marginTop: 8 },
+  list: { flex: 1, marginTop: 8 },
+  content: { paddingBottom: SPACING },
+  row: { paddingHorizontal: SPACING / 2 },
+  cell: { width: `${100 / columns}%`, alignItems: 'center', paddingTop: SPACING / 2 },
+});

@@ -1,0 +1,37 @@
+import { priceLabel, wholePriceNumber } from './priceNumbers';
+
+const NBSP = '\u00a0';
+
+describe('priceLabel', () => {
+  it.each([
+    ['45', '45 €'],
+    ['1234', `1${NBSP}234 €`],
+    ['19,99', '19,99 €'],
+    ['12,50', '12,5 €'],
+    ['19.999', '20 €'],
+    ['1234,5', `1${NBSP}234,5 €`],
+    ['  120', '120 €'],
+    ['prix libre', 'NaN €'],
+    ['', 'NaN €'],
+  ])('shows %j as %j', (price, text) => {
+    expect(priceLabel(price)).toEqual({ kind: 'amount', text });
+  });
+
+  it('gives the shop-price notice for "not available"', () => {
+    expect(priceLabel('not available')).toEqual({ kind: 'notice' });
+  });
+});
+
+describe('wholePriceNumber', () => {
+  it.each([
+    ['49,99', 49],
+    ['50,90', 50],
+    [' -3', -3],
+    ['+12 €', 12],
+    ['not available', NaN],
+    ['', NaN],
+    [undefined, NaN],
+  ])('reads %j as %d', (price, number) => {
+    expect(wholePriceNumber(price)).toBe(number);
+  });
+});

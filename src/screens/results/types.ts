@@ -1,0 +1,24 @@
+import type { Product, ResultGroup } from '@/navigation/types';
+
+/** One product as the grid and the card read it, built from a search answer or a wishlist entry. */
+export type GridProduct = {
+  idProduct: unknown;
+  brand: string;
+  title: string;
+  idImage: unknown;
+  image: string;
+  price: string;
+  type: string;
+  /** Flipped in place by the grid's like and unlike. */
+  liked: boolean;
+  url: string;
+  idRequest: unknown;
+};
+
+/** "unlike" on the results (hearts), "delete" on the wishlist (crosses). */
+export type GridAction = 'unlike' | 'delete' | (string & {});
+
+/** What the grid and the cards need of the navigator. */
+export type ProductNavigation = { navigate: (name: 'Browser', params: { url: string }) => void };
+
+export type { Product, ResultGroup };
