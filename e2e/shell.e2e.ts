@@ -18,6 +18,24 @@ describe('app shell', () => {
     await screenshot(page, 'shell-home');
   });
 
+  it('reports "open app" with the device identity to the analytics collector', async () => {
+    type Event = { event_type: string; user_properties?: Record<string, Record<string, unknown>> };
+    const userId = await app.page
+      .waitForFunction(() => localStorage.getItem('user'))
+      .then(async () => JSON.parse((await app.page.evaluate(() => localStorage.getItem('user'))) as string).id);
+    let events: Event[] = [];
+    for (let attempt = 0; attempt < 40 && !events.some((event) => event.event_type === 'open app'); attempt += 1) {
+      await app.page.waitForTimeout(250);
+      events = (await (await fetch(`${app.baseUrl}/analytics/events`)).json()) as Event[];
+    }
+    assert.ok(events.some((event) => event.event_type === 'open app'));
+    const identify = events.find((event) => event.event_type === '$identify' && event.user_properties?.$add);
+    assert.deepEqual(identify?.user_properties, {
+      $add: { 'total sessions': 1 },
+      $set: { 'user id': userId, version: '1.0' },
+    });
+  });
+
   it('switches between the tabs', async () => {
     const { page } = app;
     for (const title of ['Histo', 'Envies', 'Profil', 'Inspis']) {

@@ -45,7 +45,9 @@ export function initAnalytics(): void {
   fireAndForget(() =>
     amplitude.init(settings.analyticsApiKey, undefined, {
       serverUrl: settings.analyticsServerUrl,
+      // Only the app's own events and user properties are reported.
       trackingSessionEvents: false,
+      attribution: { disabled: true },
     }),
   );
 }
