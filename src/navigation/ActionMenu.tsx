@@ -108,6 +108,11 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
     }, CLOSE_DELAY_MS);
   };
 
+  /** Folds the menu if it is open or opening; nothing otherwise. */
+  fold() {
+    if (this.state.active) this.close();
+  }
+
   onMainPress = () => {
     this.props.onPress();
     if (this.props.items.length === 0) return;

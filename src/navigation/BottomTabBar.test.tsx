@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -13,6 +14,8 @@ jest.mock('./screens', () => {
 
 const Stack = createStackNavigator();
 
+const navigationRef = createNavigationContainerRef<any>();
+
 function renderTabs() {
   return renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -20,6 +23,7 @@ function renderTabs() {
       <Stack.Screen name="PhotoModal" component={RouteProbe} />
       <Stack.Screen name="Gallery" component={RouteProbe} />
     </Stack.Navigator>,
+    { navigationRef },
   );
 }
 
@@ -45,6 +49,15 @@ describe('BottomTabBar', () => {
     expect(screen.getByTestId('tab-picture-Home')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Envies' }));
     expect(screen.getByRole('tab', { name: 'Envies' })).toBeSelected();
+  });
+
+  it('creates a tab screen only when its tab is first selected, then keeps it', () => {
+    renderTabs();
+    expect(screen.queryByText('route:Screens')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Histo' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Inspis' }));
+    expect(screen.getByText('route:Screens', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('route:Dressing', { includeHiddenElements: true })).toBeNull();
   });
 
   it('opens the photo route from the Camera slot and never selects it', () => {
@@ -80,5 +93,16 @@ describe('ScanButton', () => {
     expect(screen.getByText(route)).toBeTruthy();
     act(() => jest.advanceTimersByTime(450));
     expect(screen.queryByLabelText('Gallery')).toBeNull();
+  });
+
+  it('is folded again when the tabs regain focus', () => {
+    renderTabs();
+    fireEvent.press(screen.getByLabelText('Rechercher par photo'));
+    expect(screen.getByLabelText('Rechercher par photo')).toBeExpanded();
+    act(() => navigationRef.navigate('Gallery'));
+    act(() => navigationRef.goBack());
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.getByLabelText('Rechercher par photo')).toBeCollapsed();
+    expect(screen.queryByLabelText('Camera')).toBeNull();
   });
 });

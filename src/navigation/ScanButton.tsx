@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,12 +17,14 @@ type Props = { navigation: BottomTabBarProps['navigation'] };
 /** The scan control over the middle slot: unfolds "Gallery" and "Camera". */
 export function ScanButton({ navigation }: Props) {
   const [active, setActive] = useState(false);
+  const menu = useRef<ActionMenu>(null);
   const insets = useSafeAreaInsets();
 
   // Back from the gallery or the camera, the menu is folded again.
   useFocusEffect(
     useCallback(() => {
       setActive(false);
+      menu.current?.fold();
     }, []),
   );
 
@@ -57,6 +59,7 @@ export function ScanButton({ navigation }: Props) {
       ]}
     >
       <ActionMenu
+        ref={menu}
         buttonColor={theme.colors.accent}
         btnOutRange={theme.colors.accent}
         degrees={10}

@@ -1,4 +1,4 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { NavigationContainer, useRoute, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
@@ -16,9 +16,13 @@ const metrics = {
 /** Theme, safe area and (unless `navigation: false`) a navigation container around `ui`. */
 export function renderWithProviders(
   ui: ReactElement,
-  { navigation = true, ...options }: RenderOptions & { navigation?: boolean } = {},
+  {
+    navigation = true,
+    navigationRef,
+    ...options
+  }: RenderOptions & { navigation?: boolean; navigationRef?: NavigationContainerRefWithCurrent<any> } = {},
 ) {
-  const content = navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui;
+  const content = navigation ? <NavigationContainer ref={navigationRef}>{ui}</NavigationContainer> : ui;
   return render(
     <ThemeProvider theme={theme}>
       <SafeAreaProvider initialMetrics={metrics}>{content}</SafeAreaProvider>
