@@ -82,6 +82,13 @@ describe('AppRoot', () => {
     expect(isMountedRef.current).toBe(false);
   });
 
+  it('shows "Loading..." while the navigation resolves its first state', async () => {
+    render(<AppRoot />);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await screen.findByLabelText('Accueil')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
   it('ignores navigate before mounting and after removal, and follows it while mounted', async () => {
     expect(() => navigate('Screens')).not.toThrow();
     const view = render(<AppRoot />);
