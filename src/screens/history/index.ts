@@ -1,3 +1,1 @@
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
-
-export const HistoryScreen = RoutePlaceholder;
+export { HistoryScreen } from './HistoryScreen';

@@ -1,4 +1,4 @@
-import { layoutHistoryRows, type HistoryCell } from './layoutHistoryRows';
+import { historyRowHeight, layoutHistoryRows, type HistoryCell } from './layoutHistoryRows';
 
 const names = (count: number) => Array.from({ length: count }, (_, index) => `e${index + 1}`);
 
@@ -50,5 +50,9 @@ describe('layoutHistoryRows', () => {
     const rows = layoutHistoryRows(entries);
     expect('entry' in rows[1].right).toBe(false);
     expect(entries).toEqual(['e1', 'e2', 'e3']);
+  });
+
+  it('gives each row the height of its taller side, negative margins included', () => {
+    expect(layoutHistoryRows(names(9)).map(historyRowHeight)).toEqual([216, 320, 200, 250, 216]);
   });
 });

@@ -7,7 +7,7 @@ type CellSize = { height: number; marginTop: number };
 
 // Heights and top margins by the row's position in its block of four. The negative right margins pull
 // the right images up into the room the taller left images of the row above leave free.
-const BLOCK: ReadonlyArray<{ left: CellSize; right: CellSize }> = [
+const BLOCK: readonly { left: CellSize; right: CellSize }[] = [
   { left: { height: 200, marginTop: 16 }, right: { height: 180, marginTop: 16 } },
   { left: { height: 300, marginTop: 20 }, right: { height: 180, marginTop: -2 } },
   { left: { height: 180, marginTop: 20 }, right: { height: 250, marginTop: -120 } },
@@ -27,4 +27,9 @@ export function layoutHistoryRows<T>(entries: readonly T[]): HistoryRow<T>[] {
     rows.push({ left: { entry: entries[first], ...size.left }, right });
   }
   return rows;
+}
+
+/** The height a row takes in the wall: its taller side, top margin included (a negative margin shortens a side). */
+export function historyRowHeight(row: HistoryRow<unknown>): number {
+  return Math.max(row.left.marginTop + row.left.height, row.right.marginTop + row.right.height);
 }
