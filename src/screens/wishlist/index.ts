@@ -1,3 +1,1 @@
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
-
-export const WishlistScreen = RoutePlaceholder;
+export { WishlistScreen } from './WishlistScreen';

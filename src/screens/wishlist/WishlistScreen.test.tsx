@@ -1,0 +1,246 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as analytics from '@/services/analytics';
+import { addWishlistItem, deleteWishlistItem, fetchWishlist } from '@/services/backend';
+import * as localStore from '@/services/localStore';
+import { renderWithProviders, RouteProbe } from '@/test/renderWithProviders';
+
+import { WishlistScreen } from './WishlistScreen';
+
+jest.mock('@/services/backend', () => ({
+  fetchWishlist: jest.fn(),
+  addWishlistItem: jest.fn(),
+  deleteWishlistItem: jest.fn(),
+}));
+
+const fetchMock = jest.mocked(fetchWishlist);
+const addMock = jest.mocked(addWishlistItem);
+const deleteMock = jest.mocked(deleteWishlistItem);
+
+const EMPTY_SENTENCE = 'Tu retrouveras ici les produits 👘 que tu auras likés pendant tes recherches.';
+
+const entry = (name: string) => ({
+  productID: `p-${name}`,
+  brand: 'Alba',
+  title: `Manteau ${name}`,
+  image: `http://localhost/catalogue/${name}.jpg`,
+  id: `i-${name}`,
+  price: '45',
+  url: `http://localhost/shop/${name}`,
+  type: 'Coat_women',
+  request_id: `r-${name}`,
+});
+const wishlist = (...names: string[]) => ({ wishlist: names.map(entry) });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
+
+const Stack = createStackNavigator();
+
+function renderWishlist() {
+  const ref = createNavigationContainerRef();
+  renderWithProviders(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Dressing" component={WishlistScreen} />
+        <Stack.Screen name="Browser" component={RouteProbe} />
+        <Stack.Screen name="Settings" component={RouteProbe} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { navigation: false },
+  );
+  return {
+    refocus: () => {
+      act(() => ref.navigate('Settings' as never));
+      act(() => ref.goBack());
+    },
+  };
+}
+
+const shownTitles = () => screen.getAllByText(/^Manteau/).map((title) => title.props.children);
+const crosses = () => screen.getAllByRole('button', { name: 'Retirer des envies' });
+const flush = () => act(async () => undefined);
+
+beforeEach(async () => {
+  jest.useRealTimers();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '1/1/2026', time: '10:00' }));
+  await AsyncStorage.setItem('loggedIn', JSON.stringify('true'));
+  fetchMock.mockReset();
+  addMock.mockReset().mockResolvedValue({});
+  deleteMock.mockReset().mockResolvedValue({});
+});
+
+describe('WishlistScreen', () => {
+  it('starts its three focus tasks in order and fetches again at every focus', async () => {
+    const calls: string[] = [];
+    jest.spyOn(localStore, 'getUserInfos').mockImplementationOnce(async () => {
+      calls.push('user infos');
+      return { userId: 'device-1' };
+    });
+    jest.spyOn(analytics, 'logEvent').mockImplementationOnce((name) => void calls.push(name));
+    jest.spyOn(localStore, 'getLoggedIn').mockImplementationOnce(async () => {
+      calls.push('logged in');
+      return true;
+    });
+    fetchMock.mockResolvedValue(wishlist('w1'));
+    const { refocus } = renderWishlist();
+    expect(calls).toEqual(['user infos', 'open dressing', 'logged in']);
+    await screen.findByText('Total : 1');
+    expect(fetchMock).toHaveBeenCalledWith({ userId: 'device-1' });
+
+    refocus();
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the last entry first with its count, a black cross on every card and no spinner', async () => {
+    const answer = deferred<object>();
+    fetchMock.mockReturnValue(answer.promise as never);
+    renderWishlist();
+    // Until the first answer, the empty start list shows the empty state.
+    expect(await screen.findByText(EMPTY_SENTENCE)).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+
+    await act(async () => answer.resolve(wishlist('w1', 'w2', 'w3')));
+    expect(shownTitles()).toEqual(['Manteau w3', 'Manteau w2', 'Manteau w1']);
+    expect(screen.getByText('Total : 3')).toBeTruthy();
+    expect(crosses()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Aimer' })).toBeNull();
+  });
+
+  it('removes through the grid: unlike event, deletion 200 ms later, then the fresh list', async () => {
+    jest.useFakeTimers();
+    const logged = jest.spyOn(analytics, 'logEvent');
+    fetchMock.mockResolvedValueOnce(wishlist('w1', 'w2')).mockResolvedValueOnce(wishlist('w1'));
+    renderWishlist();
+    await screen.findByText('Total : 2');
+    fireEvent.press(crosses()[0]);
+    expect(logged).toHaveBeenLastCalledWith('unlike product');
+    await act(() => jest.advanceTimersByTimeAsync(199));
+    expect(deleteMock).not.toHaveBeenCalled();
+    expect(shownTitles()).toEqual(['Manteau w2', 'Manteau w1']);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(deleteMock).toHaveBeenCalledWith({ userId: 'device-1', requestId: 'r-w2', imageId: 'i-w2' });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(shownTitles()).toEqual(['Manteau w1']);
+    expect(screen.getByText('Total : 1')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty wishlist', { wishlist: [] }],
+    ['an answer without a wishlist', {}],
+  ])('shows the empty state after removing the last product, for %s', async (_, fresh) => {
+    jest.useFakeTimers();
+    fetchMock.mockResolvedValueOnce(wishlist('w1')).mockResolvedValueOnce(fresh);
+    renderWishlist();
+    await screen.findByText('Total : 1');
+    fireEvent.press(crosses()[0]);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(screen.getByText('Envies')).toBeTruthy();
+    expect(screen.getByText(EMPTY_SENTENCE)).toBeTruthy();
+    expect(screen.queryByText(/Total/)).toBeNull();
+  });
+
+  it('sends a like for a second tap on the same cross before the fresh list', async () => {
+    jest.useFakeTimers();
+    const counted = jest.spyOn(analytics, 'logCountedEvent');
+    fetchMock.mockResolvedValue(wishlist('w1'));
+    renderWishlist();
+    await screen.findByText('Total : 1');
+    fireEvent.press(crosses()[0]);
+    fireEvent.press(screen.getByRole('button', { name: /Retirer des envies|Aimer/ }));
+    await flush();
+    expect(counted).toHaveBeenCalledWith('like product', 'total liked products');
+    expect(addMock).toHaveBeenCalledWith({ userId: 'device-1', requestId: 'r-w1', imageId: 'i-w1' });
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(deleteMock).toHaveBeenCalledWith({ userId: 'device-1', requestId: 'r-w1', imageId: 'i-w1' });
+  });
+
+  it('keeps the product when its removal fails, without a fresh fetch', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockResolvedValue(wishlist('w1'));
+    deleteMock.mockRejectedValue(new TypeError('Network request failed'));
+    renderWishlist();
+    await screen.findByText('Total : 1');
+    fireEvent.press(crosses()[0]);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(shownTitles()).toEqual(['Manteau w1']);
+  });
+
+  it('keeps the list on screen when a later fetch fails', async () => {
+    fetchMock.mockResolvedValueOnce(wishlist('w1')).mockRejectedValueOnce(new SyntaxError('Unexpected token <'));
+    const { refocus } = renderWishlist();
+    await screen.findByText('Total : 1');
+    refocus();
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(shownTitles()).toEqual(['Manteau w1']);
+  });
+
+  it('shows the list of the last fetch started when fetches answer out of order', async () => {
+    jest.useFakeTimers();
+    const older = deferred<object>();
+    const newer = deferred<object>();
+    fetchMock
+      .mockResolvedValueOnce(wishlist('w1', 'w2', 'w3'))
+      .mockReturnValueOnce(older.promise as never)
+      .mockReturnValueOnce(newer.promise as never);
+    renderWishlist();
+    await screen.findByText('Total : 3');
+    fireEvent.press(crosses()[0]);
+    fireEvent.press(crosses()[1]);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+
+    await act(async () => newer.resolve(wishlist('w1')));
+    await act(async () => older.resolve(wishlist('w1', 'w2')));
+    expect(shownTitles()).toEqual(['Manteau w1']);
+  });
+
+  it('draws an entry with missing members and keeps it usable', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockResolvedValueOnce({ wishlist: [{ id: 7, request_id: 3 }, null] }).mockResolvedValueOnce({});
+    renderWishlist();
+    await screen.findByText('Total : 1');
+    fireEvent.press(crosses()[0]);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(deleteMock).toHaveBeenCalledWith({ userId: 'device-1', requestId: 3, imageId: 7 });
+    expect(screen.getByText(EMPTY_SENTENCE)).toBeTruthy();
+  });
+
+  it('opens a tapped product in the shop page', async () => {
+    fetchMock.mockResolvedValue(wishlist('w1'));
+    renderWishlist();
+    fireEvent.press(await screen.findByText('Manteau w1'));
+    expect(screen.getByText('route:Browser {"url":"http://localhost/shop/w1"}')).toBeTruthy();
+  });
+
+  it.each([
+    ['the grid', wishlist('w1'), 'Total : 1'],
+    ['the empty state', {}, EMPTY_SENTENCE],
+  ])('shows a guest the banner above %s', async (_, answer, below) => {
+    await AsyncStorage.setItem('loggedIn', JSON.stringify('false'));
+    fetchMock.mockResolvedValue(answer);
+    renderWishlist();
+    const banner = await screen.findByText('Je me connecte');
+    const content = await screen.findByText(below);
+    const drawingOrder = screen.root.findAll(() => true);
+    expect(drawingOrder.indexOf(banner)).toBeLessThan(drawingOrder.indexOf(content));
+  });
+
+  it('shows no banner to a signed-in user', async () => {
+    fetchMock.mockResolvedValue(wishlist('w1'));
+    renderWishlist();
+    await screen.findByText('Total : 1');
+    expect(screen.queryByText('Je me connecte')).toBeNull();
+  });
+});

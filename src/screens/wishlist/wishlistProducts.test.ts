@@ -1,0 +1,64 @@
+import { wishlistProducts } from './wishlistProducts';
+
+const entry = (name: string) => ({
+  productID: `p-${name}`,
+  brand: 'Alba',
+  title: ` Manteau ${name} `,
+  image: `http://localhost/catalogue/${name}.jpg`,
+  id: `i-${name}`,
+  price: '49,99',
+  url: `http://localhost/shop/${name}`,
+  type: 'Coat_women',
+  request_id: `r-${name}`,
+});
+
+describe('wishlistProducts', () => {
+  it('turns each entry into a liked grid record', () => {
+    expect(wishlistProducts({ wishlist: [entry('w1')] })).toEqual([
+      {
+        idProduct: 'p-w1',
+        brand: 'Alba',
+        title: ' Manteau w1 ',
+        idImage: 'i-w1',
+        image: 'http://localhost/catalogue/w1.jpg',
+        price: '49,99',
+        type: 'Coat_women',
+        liked: true,
+        url: 'http://localhost/shop/w1',
+        idRequest: 'r-w1',
+      },
+    ]);
+  });
+
+  it('shows the last entry first and leaves the answer as it was', () => {
+    const answer = { wishlist: [entry('w1'), entry('w2'), entry('w3')] };
+    expect(wishlistProducts(answer)?.map((product) => product.idImage)).toEqual(['i-w3', 'i-w2', 'i-w1']);
+    expect(answer.wishlist.map((item) => item.id)).toEqual(['i-w1', 'i-w2', 'i-w3']);
+  });
+
+  it.each([
+    ['an answer without a wishlist', { message: 'ok' }],
+    ['a wishlist that is not a list', { wishlist: 'none' }],
+    ['an answer that is not an object', null],
+    ['a list as the answer', [entry('w1')]],
+  ])('gives no list for %s', (_, answer) => {
+    expect(wishlistProducts(answer)).toBeUndefined();
+  });
+
+  it('gives text members of other types as empty texts and leaves out elements that are not records', () => {
+    expect(wishlistProducts({ wishlist: [{ id: 7, request_id: 3, price: 45, title: null }, null, 'x'] })).toEqual([
+      {
+        idProduct: undefined,
+        brand: '',
+        title: '',
+        idImage: 7,
+        image: '',
+        price: '45',
+        type: '',
+        liked: true,
+        url: '',
+        idRequest: 3,
+      },
+    ]);
+  });
+});
