@@ -1,4 +1,2 @@
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
-
-export const ResultsScreen = RoutePlaceholder;
-export const ProductBrowser = RoutePlaceholder;
+export { ProductBrowser } from './ProductBrowser';
+export { ResultsScreen } from './ResultsScreen';

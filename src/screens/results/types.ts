@@ -22,3 +22,6 @@ export type GridAction = 'unlike' | 'delete' | (string & {});
 export type ProductNavigation = { navigate: (name: 'Browser', params: { url: string }) => void };
 
 export type { Product, ResultGroup };
+
+/** What the results screen and its sheets need of the navigator. */
+export type ResultsNavigation = ProductNavigation & { navigate: (name: 'Results') => void };

@@ -1,0 +1,89 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+
+import { FilterSheet } from './FilterSheet';
+import { RangeSlider } from './RangeSlider';
+import { isBoundSet } from './resultsProducts';
+import type { ResultsNavigation } from './types';
+
+export type PriceFilterModalProps = {
+  visible: boolean;
+  priceMax: number;
+  selectedMinPrice?: number;
+  selectedPrice?: number;
+  setPriceFilterMin: (value: number | undefined) => void;
+  setPriceFilterMax: (value: number | undefined) => void;
+  onClose: () => void;
+  navigation: ResultsNavigation;
+};
+
+/** The price sheet: its thumbs are applied only by "Afficher les résultats". */
+export function PriceFilterModal({
+  visible,
+  priceMax,
+  selectedMinPrice,
+  selectedPrice,
+  setPriceFilterMin,
+  setPriceFilterMax,
+  onClose,
+  navigation,
+}: PriceFilterModalProps) {
+  const [lower, setLower] = useState(0);
+  // Unset stands for the price limit.
+  const [upper, setUpper] = useState<number | undefined>(undefined);
+
+  const applied = useRef({ selectedMinPrice, selectedPrice });
+  applied.current = { selectedMinPrice, selectedPrice };
+  // At every focus of the results screen the sheet starts again from the applied bounds.
+  useFocusEffect(
+    useCallback(() => {
+      const bounds = applied.current;
+      setLower(typeof bounds.selectedMinPrice === 'number' ? bounds.selectedMinPrice : 0);
+      setUpper(isBoundSet(bounds.selectedPrice) ? bounds.selectedPrice : undefined);
+    }, []),
+  );
+
+  const shownUpper = upper ?? priceMax;
+
+  return (
+    <FilterSheet
+      visible={visible}
+      title="Prix"
+      onClear={() => {
+        setUpper(priceMax);
+        setLower(0);
+      }}
+      onClose={onClose}
+      onShowResults={() => {
+        setPriceFilterMax(upper);
+        setPriceFilterMin(lower);
+        navigation.navigate('Results');
+        onClose();
+      }}
+    >
+      <View style={styles.body}>
+        <ThemedText size="medium" weight="regular" align="center" style={styles.label}>
+          {`${Math.round(lower)} à ${Math.round(shownUpper)} €`}
+        </ThemedText>
+        <RangeSlider
+          min={0}
+          max={priceMax}
+          step={1}
+          values={[lower, shownUpper]}
+          onValuesChange={([first, second]) => {
+            setLower(first);
+            setUpper(second === 0 ? priceMax : second);
+          }}
+        />
+      </View>
+    </FilterSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 32, paddingTop: 32 },
+  label: { marginBottom: 24 },
+});

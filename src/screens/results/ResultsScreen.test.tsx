@@ -1,0 +1,194 @@
+import { useNavigation } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import type { Product, ResultGroup } from '@/navigation/types';
+import { addWishlistItem, deleteWishlistItem } from '@/services/backend';
+import { renderWithProviders } from '@/test/renderWithProviders';
+
+import { ResultsScreen } from './ResultsScreen';
+
+jest.mock('@/services/backend', () => ({
+  addWishlistItem: jest.fn(() => Promise.resolve({})),
+  deleteWishlistItem: jest.fn(() => Promise.resolve({})),
+}));
+
+const item = (id: number, brand: string, price: string): Product => ({
+  productID: `p${id}`,
+  id,
+  brand,
+  title: `Article ${id}`,
+  image: `http://localhost/catalogue/${id}.jpg`,
+  price,
+  url: `http://localhost/shop/${id}`,
+});
+
+const group: ResultGroup = {
+  class: 'Coat_women',
+  items: [item(1, 'Alba', '45'), item(2, 'NORD', '19,99'), item(3, 'alba', '80'), item(4, 'Nord', 'not available')],
+};
+
+function ShopProbe() {
+  const navigation = useNavigation();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <ThemedText>Retour</ThemedText>
+    </Pressable>
+  );
+}
+
+const Stack = createStackNavigator();
+
+function mountResults(
+  params: object = { search: 'blob:photo', dataProducts: group, sentence: 'Un style doux', requestId: 'r1' },
+) {
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Results" component={ResultsScreen} initialParams={params} />
+      <Stack.Screen name="Browser" component={ShopProbe} />
+    </Stack.Navigator>,
+  );
+}
+
+const shownTitles = () => screen.queryAllByText(/^Article \d$/).map((node) => node.props.children);
+const tag = (name: 'Prix' | 'Marque') => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+
+function openSheet(name: 'Prix' | 'Marque') {
+  fireEvent.press(tag(name));
+}
+
+function nudge(thumb: 'Prix minimum' | 'Prix maximum', actionName: 'increment' | 'decrement', times = 1) {
+  for (let i = 0; i < times; i += 1) {
+    fireEvent(screen.getByLabelText(thumb), 'accessibilityAction', { nativeEvent: { actionName } });
+  }
+}
+
+beforeEach(() => {
+  (addWishlistItem as jest.Mock).mockClear();
+  (deleteWishlistItem as jest.Mock).mockClear();
+});
+
+describe('ResultsScreen', () => {
+  it('shows the sentence, the searched image, the inactive tags and every product', () => {
+    mountResults();
+    expect(screen.getByText('Un style doux')).toBeTruthy();
+    expect(screen.getByLabelText('Photo recherchée').props.source).toEqual({ uri: 'blob:photo' });
+    expect(screen.getByText('Total : 4')).toBeTruthy();
+    expect(shownTitles()).toEqual(['Article 1', 'Article 2', 'Article 3', 'Article 4']);
+    expect(tag('Prix').props.accessibilityState).toMatchObject({ selected: false });
+    expect(tag('Marque').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('shows the header and the filter bar only when there are no products', () => {
+    mountResults({ search: 'blob:photo', sentence: 'Rien', requestId: 'r1' });
+    expect(screen.getByText('Rien')).toBeTruthy();
+    expect(tag('Marque')).toBeTruthy();
+    expect(screen.queryByText(/^Total/)).toBeNull();
+  });
+
+  it('narrows the list by brand at once, keeps the selection on close, and clears it with "Effacer"', () => {
+    mountResults();
+    openSheet('Marque');
+    expect(screen.getAllByRole('checkbox').map((row) => within(row).getByText(/./).props.children)).toEqual([
+      'alba',
+      'nord',
+    ]);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'nord' }));
+    expect(screen.getByText('Total : 2')).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'alba' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.getByText('Total : 4')).toBeTruthy();
+    expect(tag('Marque').props.accessibilityState).toMatchObject({ selected: true });
+
+    openSheet('Marque');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'alba' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher les résultats' }));
+    expect(shownTitles()).toEqual(['Article 2', 'Article 4']);
+
+    openSheet('Marque');
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
+    expect(screen.getAllByRole('checkbox').every((row) => !row.props.accessibilityState.checked)).toBe(true);
+    expect(screen.getByText('Total : 4')).toBeTruthy();
+  });
+
+  it('starts the price sheet at 0 à the price limit; closing applies nothing and keeps the thumbs', () => {
+    mountResults();
+    openSheet('Prix');
+    expect(screen.getByText('0 à 1000 €')).toBeTruthy();
+    nudge('Prix minimum', 'increment', 2);
+    nudge('Prix maximum', 'decrement', 3);
+    expect(screen.getByText('2 à 997 €')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.getByText('Total : 4')).toBeTruthy();
+    expect(tag('Prix').props.accessibilityState).toMatchObject({ selected: false });
+    openSheet('Prix');
+    expect(screen.getByText('2 à 997 €')).toBeTruthy();
+  });
+
+  it('"Effacer" then "Afficher les résultats" applies 0 to the limit and drops prices without digits', () => {
+    mountResults();
+    openSheet('Prix');
+    nudge('Prix maximum', 'decrement', 5);
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
+    expect(screen.getByText('0 à 1000 €')).toBeTruthy();
+    expect(screen.getByText('Total : 4')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher les résultats' }));
+    expect(shownTitles()).toEqual(['Article 1', 'Article 2', 'Article 3']);
+    expect(tag('Prix').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('after a product page, keeps the hearts, the brand filter and the applied price bounds', async () => {
+    mountResults();
+    openSheet('Marque');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'alba' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    openSheet('Prix');
+    nudge('Prix minimum', 'increment', 20);
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher les résultats' }));
+    expect(shownTitles()).toEqual(['Article 1', 'Article 3']);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Aimer' })[1]);
+    expect(await screen.findByRole('button', { name: 'Ne plus aimer' })).toBeTruthy();
+    expect(addWishlistItem).toHaveBeenCalledWith({ userId: null, requestId: 'r1', imageId: 3 });
+
+    openSheet('Prix');
+    nudge('Prix maximum', 'decrement', 4);
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+
+    fireEvent.press(screen.getByText('Article 3'));
+    fireEvent.press(await screen.findByText('Retour'));
+    await act(async () => undefined);
+
+    expect(shownTitles()).toEqual(['Article 1', 'Article 3']);
+    expect(screen.getByRole('button', { name: 'Ne plus aimer' })).toBeTruthy();
+    openSheet('Prix');
+    expect(screen.getByText('20 à 1000 €')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ne plus aimer' }));
+    expect(addWishlistItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the like when a brand filter is active, and shows it once the filter is cleared', async () => {
+    mountResults();
+    openSheet('Marque');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'nord' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Aimer' })[0]);
+    expect(await screen.findByRole('button', { name: 'Ne plus aimer' })).toBeTruthy();
+    expect(shownTitles()).toEqual(['Article 2', 'Article 4']);
+
+    openSheet('Marque');
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(shownTitles()).toEqual(['Article 1', 'Article 2', 'Article 3', 'Article 4']);
+    expect(screen.getAllByRole('button', { name: /aimer/i }).map((button) => button.props.accessibilityLabel)).toEqual([
+      'Aimer',
+      'Ne plus aimer',
+      'Aimer',
+      'Aimer',
+    ]);
+  });
+});
