@@ -4,10 +4,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { Catalogue } from './catalogue/catalogue';
+import { ensureCatalogue } from './catalogue/generate';
 import { allowedOrigins, BODY_LIMIT } from './config';
+import type { ServiceContext } from './context';
 import { Store } from './db';
 import { HttpError, sendError } from './http';
 import { registerAnalytics } from './routes/analytics';
+import { registerInspiration } from './routes/inspiration';
+import { registerSearch } from './routes/search';
+import { registerShop } from './routes/shop';
+import { registerUserData } from './routes/userData';
 
 export type ServerOptions = {
   /** 0 picks a free port. */
@@ -39,7 +46,19 @@ function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function buildApp(options: ServerOptions, store: Store): Promise<FastifyInstance> {
+let sharedCatalogue: Promise<Catalogue> | undefined;
+
+/** The catalogue is the same for every server of this process: load it once. */
+function loadCatalogue(): Promise<Catalogue> {
+  sharedCatalogue ??= ensureCatalogue().then((files) => new Catalogue(files));
+  sharedCatalogue.catch(() => {
+    sharedCatalogue = undefined;
+  });
+  return sharedCatalogue;
+}
+
+async function buildApp(options: ServerOptions, context: ServiceContext): Promise<FastifyInstance> {
+  const { store, catalogue } = context;
   const app = Fastify({ logger: options.quiet ? false : { level: 'warn' }, bodyLimit: BODY_LIMIT });
 
   const origins = new Set(allowedOrigins());
@@ -69,6 +88,25 @@ async function buildApp(options: ServerOptions, store: Store): Promise<FastifyIn
   });
 
   registerAnalytics(app, store);
+  registerSearch(app, context);
+  registerUserData(app, context);
+  registerInspiration(app, context);
+  registerShop(app, context);
+
+  const immutable = { maxAge: '1d', immutable: true };
+  await app.register(fastifyStatic, {
+    root: path.join(catalogue.dir, 'images'),
+    prefix: '/catalogue/images/',
+    decorateReply: false,
+    ...immutable,
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(catalogue.dir, 'inspiration'),
+    prefix: '/inspiration/',
+    decorateReply: false,
+    ...immutable,
+  });
+  await app.register(fastifyStatic, { root: context.photosDir, prefix: '/photos/', decorateReply: false, ...immutable });
 
   const webApp = hasWebApp(options.webDir) ? options.webDir : undefined;
   if (webApp) {
@@ -92,19 +130,28 @@ async function buildApp(options: ServerOptions, store: Store): Promise<FastifyIn
 /** Starts the reference backend; resolves once it listens. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
+  const catalogue = await loadCatalogue();
   const store = new Store(dataDir);
+  const host = options.host ?? 'localhost';
+  const context: ServiceContext = {
+    store,
+    catalogue,
+    photosDir: path.join(dataDir, 'photos'),
+    fallbackHost: `${displayHost(host)}:${options.port ?? 8787}`,
+  };
   let app: FastifyInstance;
   try {
-    app = await buildApp(options, store);
-    await app.listen({ port: options.port ?? 8787, host: options.host ?? 'localhost' });
+    app = await buildApp(options, context);
+    await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
     store.close();
     throw error;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
+  context.fallbackHost = `${displayHost(host)}:${port}`;
   return {
-    url: `http://${displayHost(options.host ?? 'localhost')}:${port}`,
+    url: `http://${displayHost(host)}:${port}`,
     port,
     async close() {
       await app.close();

@@ -1,0 +1,505 @@
+import sharp from 'sharp';
+
+/** Bump when the vector changes, so that cached catalogue vectors are computed again. */
+export const FEATURE_VERSION = 1;
+
+/** Pictures are analysed at this size (longest side), after the decoder's own fast shrinking. */
+export const WORK_SIZE = 128;
+const GRID = 16;
+const HUE_BINS = 12;
+const GREY_BINS = 4;
+const COLOUR_BINS = HUE_BINS * 2 + GREY_BINS;
+
+const SHAPE_WEIGHT = 1;
+const ASPECT_WEIGHT = 2;
+const COLOUR_WEIGHT = 1.6;
+const PATTERN_WEIGHT = 4;
+
+export const FEATURE_DIM = GRID * GRID + 1 + COLOUR_BINS + 3;
+
+export type Analysis =
+  | { found: false; reason: 'uniform' | 'no-garment' }
+  | { found: true; vector: Float32Array; colour: [number, number, number]; coverage: number };
+
+export type Pixels = { data: Uint8Array; width: number; height: number; channels: number };
+
+/** Decodes a picture at the analysis size. Throws when the bytes are not a picture sharp can read. */
+export async function decodeForAnalysis(input: Buffer | string): Promise<Pixels> {
+  const { data, info } = await sharp(input, { failOn: 'error', limitInputPixels: 100_000_000 })
+    .rotate()
+    .resize({ width: WORK_SIZE, height: WORK_SIZE, fit: 'inside' })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+}
+
+export async function analyseImage(input: Buffer | string): Promise<Analysis> {
+  return analysePixels(await decodeForAnalysis(input));
+}
+
+type Cluster = { r: number; g: number; b: number; count: number; tolerance: number };
+
+function distance3(r1: number, g1: number, b1: number, r2: number, g2: number, b2: number): number {
+  const dr = r1 - r2;
+  const dg = g1 - g2;
+  const db = b1 - b2;
+  return Math.sqrt(dr * dr + dg * dg + db * db);
+}
+
+/** Colours of the picture's frame, grouped: the background is what most of the frame shows. */
+function backgroundClusters(rgb: Float32Array, width: number, height: number): Cluster[] {
+  const border: number[] = [];
+  for (let x = 0; x < width; x++) border.push(x, (height - 1) * width + x);
+  for (let y = 1; y < height - 1; y++) border.push(y * width, y * width + width - 1);
+  const samples = border.map((p) => [rgb[p * 3], rgb[p * 3 + 1], rgb[p * 3 + 2]]);
+  const byLight = [...samples].sort((a, b) => a[0] + a[1] + a[2] - (b[0] + b[1] + b[2]));
+  const k = 4;
+  const centres = Array.from({ length: k }, (_, i) => [...byLight[Math.floor(((i + 0.5) / k) * byLight.length)]]);
+  const assignment = new Int32Array(samples.length);
+  for (let iteration = 0; iteration < 6; iteration++) {
+    const sums = centres.map(() => [0, 0, 0, 0]);
+    samples.forEach((s, i) => {
+      let best = 0;
+      let bestDistance = Infinity;
+      centres.forEach((c, j) => {
+        const d = distance3(s[0], s[1], s[2], c[0], c[1], c[2]);
+        if (d < bestDistance) {
+          bestDistance = d;
+          best = j;
+        }
+      });
+      assignment[i] = best;
+      const sum = sums[best];
+      sum[0] += s[0];
+      sum[1] += s[1];
+      sum[2] += s[2];
+      sum[3] += 1;
+    });
+    sums.forEach((sum, j) => {
+      if (sum[3] > 0) centres[j] = [sum[0] / sum[3], sum[1] / sum[3], sum[2] / sum[3]];
+    });
+  }
+  const clusters = centres.map(([r, g, b]) => ({ r, g, b, count: 0, spread: 0 }));
+  samples.forEach((s, i) => {
+    const c = clusters[assignment[i]];
+    c.count += 1;
+    c.spread += distance3(s[0], s[1], s[2], c.r, c.g, c.b);
+  });
+  const ordered = clusters.filter((c) => c.count > 0).sort((a, b) => b.count - a.count);
+  const kept = ordered.filter((c, i) => i === 0 || c.count >= 0.1 * samples.length);
+  return kept.map((c) => ({ r: c.r, g: c.g, b: c.b, count: c.count, tolerance: Math.max(26, 3 * (c.spread / c.count)) }));
+}
+
+/** 3 × 3 mean, as two passes of three taps. */
+function boxBlur(rgb: Float32Array, width: number, height: number): Float32Array {
+  const rows = new Float32Array(rgb.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 3;
+      const l = x > 0 ? o - 3 : o;
+      const r = x < width - 1 ? o + 3 : o;
+      rows[o] = (rgb[l] + rgb[o] + rgb[r]) / 3;
+      rows[o + 1] = (rgb[l + 1] + rgb[o + 1] + rgb[r + 1]) / 3;
+      rows[o + 2] = (rgb[l + 2] + rgb[o + 2] + rgb[r + 2]) / 3;
+    }
+  }
+  const out = new Float32Array(rgb.length);
+  const stride = width * 3;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 3;
+      const u = y > 0 ? o - stride : o;
+      const d = y < height - 1 ? o + stride : o;
+      out[o] = (rows[u] + rows[o] + rows[d]) / 3;
+      out[o + 1] = (rows[u + 1] + rows[o + 1] + rows[d + 1]) / 3;
+      out[o + 2] = (rows[u + 2] + rows[o + 2] + rows[d + 2]) / 3;
+    }
+  }
+  return out;
+}
+
+/** Least squares fit of a smooth (quadratic) shading to the frame's colours, for gradients and vignettes. */
+function smoothGround(rgb: Float32Array, width: number, height: number): { model: Float64Array; tolerance: number } | null {
+  const border: number[] = [];
+  for (let x = 0; x < width; x++) border.push(x, (height - 1) * width + x);
+  for (let y = 1; y < height - 1; y++) border.push(y * width, y * width + width - 1);
+  const terms = (p: number) => {
+    const x = (p % width) / width - 0.5;
+    const y = Math.floor(p / width) / height - 0.5;
+    return [1, x, y, x * x, y * y, x * y];
+  };
+  const n = 6;
+  const normal = new Float64Array(n * n);
+  const rhs = new Float64Array(n * 3);
+  for (const p of border) {
+    const t = terms(p);
+    for (let i = 0; i < n; i++) {
+      for (let j = 0; j < n; j++) normal[i * n + j] += t[i] * t[j];
+      for (let c = 0; c < 3; c++) rhs[i * 3 + c] += t[i] * rgb[p * 3 + c];
+    }
+  }
+  // Gaussian elimination with partial pivoting, three right-hand sides at once.
+  for (let col = 0; col < n; col++) {
+    let pivot = col;
+    for (let row = col + 1; row < n; row++) if (Math.abs(normal[row * n + col]) > Math.abs(normal[pivot * n + col])) pivot = row;
+    if (Math.abs(normal[pivot * n + col]) < 1e-9) return null;
+    for (let j = 0; j < n; j++) [normal[col * n + j], normal[pivot * n + j]] = [normal[pivot * n + j], normal[col * n + j]];
+    for (let c = 0; c < 3; c++) [rhs[col * 3 + c], rhs[pivot * 3 + c]] = [rhs[pivot * 3 + c], rhs[col * 3 + c]];
+    for (let row = 0; row < n; row++) {
+      if (row === col) continue;
+      const factor = normal[row * n + col] / normal[col * n + col];
+      if (factor === 0) continue;
+      for (let j = 0; j < n; j++) normal[row * n + j] -= factor * normal[col * n + j];
+      for (let c = 0; c < 3; c++) rhs[row * 3 + c] -= factor * rhs[col * 3 + c];
+    }
+  }
+  const model = new Float64Array(n * 3);
+  for (let i = 0; i < n; i++) for (let c = 0; c < 3; c++) model[i * 3 + c] = rhs[i * 3 + c] / normal[i * n + i];
+  const residuals = border.map((p) => {
+    const t = terms(p);
+    let sum = 0;
+    for (let c = 0; c < 3; c++) {
+      let v = 0;
+      for (let i = 0; i < n; i++) v += model[i * 3 + c] * t[i];
+      sum += (rgb[p * 3 + c] - v) ** 2;
+    }
+    return Math.sqrt(sum);
+  });
+  residuals.sort((a, b) => a - b);
+  // The fit stands for the background only where most of the frame follows it closely.
+  const typical = residuals[Math.floor(residuals.length * 0.75)];
+  if (typical > 20) return null;
+  return { model, tolerance: Math.max(24, 3 * typical) };
+}
+
+/** 1 where the garment is: what cannot be reached from the frame through background-like pixels. */
+export function garmentMask(rgb: Float32Array, width: number, height: number): Uint8Array {
+  const blurred = boxBlur(rgb, width, height);
+  const clusters = backgroundClusters(blurred, width, height);
+  const smooth = smoothGround(blurred, width, height);
+  const count = width * height;
+  const isBackground = new Uint8Array(count);
+  for (let p = 0; p < count; p++) {
+    const r = blurred[p * 3];
+    const g = blurred[p * 3 + 1];
+    const b = blurred[p * 3 + 2];
+    let near = false;
+    for (const c of clusters) {
+      if (distance3(r, g, b, c.r, c.g, c.b) <= c.tolerance) {
+        near = true;
+        break;
+      }
+    }
+    if (!near && smooth) {
+      const x = (p % width) / width - 0.5;
+      const y = Math.floor(p / width) / height - 0.5;
+      const m = smooth.model;
+      const xx = x * x;
+      const yy = y * y;
+      const xy = x * y;
+      const er = m[0] + m[3] * x + m[6] * y + m[9] * xx + m[12] * yy + m[15] * xy;
+      const eg = m[1] + m[4] * x + m[7] * y + m[10] * xx + m[13] * yy + m[16] * xy;
+      const eb = m[2] + m[5] * x + m[8] * y + m[11] * xx + m[14] * yy + m[17] * xy;
+      near = distance3(r, g, b, er, eg, eb) <= smooth.tolerance;
+    }
+    isBackground[p] = near ? 1 : 0;
+  }
+  const background = new Uint8Array(count);
+  const queue = new Int32Array(count);
+  let head = 0;
+  let tail = 0;
+  const visit = (q: number) => {
+    if (isBackground[q] && !background[q]) {
+      background[q] = 1;
+      queue[tail++] = q;
+    }
+  };
+  for (let x = 0; x < width; x++) {
+    visit(x);
+    visit((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y++) {
+    visit(y * width);
+    visit(y * width + width - 1);
+  }
+  while (head < tail) {
+    const p = queue[head++];
+    const x = p % width;
+    if (x > 0) visit(p - 1);
+    if (x < width - 1) visit(p + 1);
+    if (p >= width) visit(p - width);
+    if (p + width < count) visit(p + width);
+  }
+  const mask = new Uint8Array(count);
+  for (let p = 0; p < count; p++) mask[p] = background[p] ? 0 : 1;
+  return largestComponent(open(mask, width, height), width, height);
+}
+
+/** 3 × 3 erosion (`keepIfAll`) or dilation, as two passes; outside the picture counts as empty. */
+function morph(mask: Uint8Array, width: number, height: number, keepIfAll: boolean): Uint8Array {
+  const rows = new Uint8Array(mask.length);
+  const out = new Uint8Array(mask.length);
+  for (let y = 0; y < height; y++) {
+    const o = y * width;
+    for (let x = 0; x < width; x++) {
+      const l = x > 0 ? mask[o + x - 1] : 0;
+      const r = x < width - 1 ? mask[o + x + 1] : 0;
+      const c = mask[o + x];
+      rows[o + x] = keepIfAll ? l & c & r : l | c | r;
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x;
+      const u = y > 0 ? rows[p - width] : 0;
+      const d = y < height - 1 ? rows[p + width] : 0;
+      out[p] = keepIfAll ? u & rows[p] & d : u | rows[p] | d;
+    }
+  }
+  return out;
+}
+
+function open(mask: Uint8Array, width: number, height: number): Uint8Array {
+  return morph(morph(mask, width, height, true), width, height, false);
+}
+
+function largestComponent(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const labels = new Int32Array(mask.length);
+  const queue = new Int32Array(mask.length);
+  let best = 0;
+  let bestSize = 0;
+  let label = 0;
+  for (let start = 0; start < mask.length; start++) {
+    if (!mask[start] || labels[start]) continue;
+    label++;
+    let head = 0;
+    let tail = 0;
+    queue[tail++] = start;
+    labels[start] = label;
+    while (head < tail) {
+      const p = queue[head++];
+      const x = p % width;
+      const candidates = [x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1, p - width, p + width];
+      for (const q of candidates) {
+        if (q >= 0 && q < mask.length && mask[q] && !labels[q]) {
+          labels[q] = label;
+          queue[tail++] = q;
+        }
+      }
+    }
+    if (tail > bestSize) {
+      bestSize = tail;
+      best = label;
+    }
+  }
+  const out = new Uint8Array(mask.length);
+  if (best === 0) return out;
+  for (let p = 0; p < mask.length; p++) out[p] = labels[p] === best ? 1 : 0;
+  return out;
+}
+
+/** Occupancy of the garment on a square grid around it, after turning it upright when it leans. */
+function shapeGrid(mask: Uint8Array, width: number, height: number): { grid: Float32Array; aspect: number } {
+  let n = 0;
+  let sx = 0;
+  let sy = 0;
+  for (let p = 0; p < mask.length; p++) {
+    if (!mask[p]) continue;
+    const x = p % width;
+    n++;
+    sx += x;
+    sy += (p - x) / width;
+  }
+  const cx = sx / n;
+  const cy = sy / n;
+  let m20 = 0;
+  let m02 = 0;
+  let m11 = 0;
+  for (let p = 0; p < mask.length; p++) {
+    if (!mask[p]) continue;
+    const x = (p % width) - cx;
+    const y = Math.floor(p / width) - cy;
+    m20 += x * x;
+    m02 += y * y;
+    m11 += x * y;
+  }
+  const axis = 0.5 * Math.atan2(2 * m11, m20 - m02);
+  let lean = axis - Math.round(axis / (Math.PI / 2)) * (Math.PI / 2);
+  const anisotropy = Math.hypot(m20 - m02, 2 * m11) / (m20 + m02 || 1);
+  // Garments stand upright; only a slight, well-defined lean is undone.
+  if (anisotropy < 0.08 || Math.abs(lean) > (20 * Math.PI) / 180) lean = 0;
+  const cos = Math.cos(lean);
+  const sin = Math.sin(lean);
+  const xs = new Float32Array(n);
+  const ys = new Float32Array(n);
+  let i = 0;
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (let p = 0; p < mask.length; p++) {
+    if (!mask[p]) continue;
+    const dx = (p % width) - cx;
+    const dy = Math.floor(p / width) - cy;
+    const x = dx * cos + dy * sin;
+    const y = -dx * sin + dy * cos;
+    xs[i] = x;
+    ys[i] = y;
+    i++;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  const w = maxX - minX + 1;
+  const h = maxY - minY + 1;
+  const side = Math.max(w, h);
+  const midX = (minX + maxX) / 2;
+  const midY = (minY + maxY) / 2;
+  const raw = new Float32Array(GRID * GRID);
+  const scale = GRID / side;
+  for (let j = 0; j < n; j++) {
+    const gx = Math.min(GRID - 1e-3, Math.max(0, (xs[j] - midX) * scale + GRID / 2 - 0.5));
+    const gy = Math.min(GRID - 1e-3, Math.max(0, (ys[j] - midY) * scale + GRID / 2 - 0.5));
+    const x0 = Math.floor(gx);
+    const y0 = Math.floor(gy);
+    const fx = gx - x0;
+    const fy = gy - y0;
+    const x1 = Math.min(GRID - 1, x0 + 1);
+    const y1 = Math.min(GRID - 1, y0 + 1);
+    raw[y0 * GRID + x0] += (1 - fx) * (1 - fy);
+    raw[y0 * GRID + x1] += fx * (1 - fy);
+    raw[y1 * GRID + x0] += (1 - fx) * fy;
+    raw[y1 * GRID + x1] += fx * fy;
+  }
+  const cellArea = (side / GRID) ** 2;
+  const grid = new Float32Array(GRID * GRID);
+  for (let y = 0; y < GRID; y++) {
+    for (let x = 0; x < GRID; x++) {
+      let sum = 0;
+      let weight = 0;
+      for (let yy = y - 1; yy <= y + 1; yy++) {
+        for (let xx = x - 1; xx <= x + 1; xx++) {
+          if (yy < 0 || yy >= GRID || xx < 0 || xx >= GRID) continue;
+          const k = (yy === y ? 2 : 1) * (xx === x ? 2 : 1);
+          sum += k * raw[yy * GRID + xx];
+          weight += k;
+        }
+      }
+      grid[y * GRID + x] = Math.min(1, sum / weight / cellArea);
+    }
+  }
+  return { grid, aspect: Math.log(w / h) };
+}
+
+function colourHistogram(rgb: Float32Array, mask: Uint8Array): Float32Array {
+  const bins = new Float32Array(COLOUR_BINS);
+  let total = 0;
+  for (let p = 0; p < mask.length; p++) {
+    if (!mask[p]) continue;
+    const r = rgb[p * 3] / 255;
+    const g = rgb[p * 3 + 1] / 255;
+    const b = rgb[p * 3 + 2] / 255;
+    const max = Math.max(r, g, b);
+    const min = Math.min(r, g, b);
+    const v = max;
+    const s = max === 0 ? 0 : (max - min) / max;
+    total++;
+    if (s < 0.22 || v < 0.16) {
+      bins[HUE_BINS * 2 + Math.min(GREY_BINS - 1, Math.floor(v * GREY_BINS))] += 1;
+      continue;
+    }
+    let hue: number;
+    const c = max - min;
+    if (max === r) hue = ((g - b) / c + 6) % 6;
+    else if (max === g) hue = (b - r) / c + 2;
+    else hue = (r - g) / c + 4;
+    const position = (hue / 6) * HUE_BINS;
+    const low = Math.floor(position) % HUE_BINS;
+    const high = (low + 1) % HUE_BINS;
+    const t = position - Math.floor(position);
+    const band = v < 0.55 ? 0 : HUE_BINS;
+    bins[band + low] += 1 - t;
+    bins[band + high] += t;
+  }
+  for (let i = 0; i < COLOUR_BINS; i++) bins[i] = Math.sqrt(bins[i] / (total || 1));
+  return bins;
+}
+
+function patternEnergy(rgb: Float32Array, mask: Uint8Array, width: number, height: number): [number, number, number] {
+  const inner = morph(mask, width, height, true);
+  const light = new Float32Array(mask.length);
+  for (let p = 0; p < mask.length; p++) light[p] = 0.299 * rgb[p * 3] + 0.587 * rgb[p * 3 + 1] + 0.114 * rgb[p * 3 + 2];
+  let gx = 0;
+  let gy = 0;
+  let n = 0;
+  let sum = 0;
+  let sumSq = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const p = y * width + x;
+      if (!inner[p]) continue;
+      const l = light[p];
+      gx += Math.abs(light[p + 1] - light[p - 1]);
+      gy += Math.abs(light[p + width] - light[p - width]);
+      sum += l;
+      sumSq += l * l;
+      n++;
+    }
+  }
+  if (n === 0) return [0, 0, 0];
+  const mean = sum / n;
+  return [gx / n / 255, gy / n / 255, Math.sqrt(Math.max(0, sumSq / n - mean * mean)) / 255];
+}
+
+function medianColour(rgb: Float32Array, mask: Uint8Array): [number, number, number] {
+  const histograms = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
+  let n = 0;
+  for (let p = 0; p < mask.length; p++) {
+    if (!mask[p]) continue;
+    n++;
+    for (let c = 0; c < 3; c++) histograms[c][Math.max(0, Math.min(255, Math.round(rgb[p * 3 + c])))]++;
+  }
+  return histograms.map((histogram) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += histogram[v];
+      if (seen * 2 >= n) return v;
+    }
+    return 255;
+  }) as [number, number, number];
+}
+
+/** Finds the garment in a decoded picture and describes it by its shape and its colours. */
+export function analysePixels({ data, width, height, channels }: Pixels): Analysis {
+  const count = width * height;
+  const rgb = new Float32Array(count * 3);
+  const sums = [0, 0, 0];
+  const squares = [0, 0, 0];
+  for (let p = 0; p < count; p++) {
+    for (let c = 0; c < 3; c++) {
+      const v = data[p * channels + Math.min(c, channels - 1)];
+      rgb[p * 3 + c] = v;
+      sums[c] += v;
+      squares[c] += v * v;
+    }
+  }
+  const spread = Math.max(...sums.map((s, c) => Math.sqrt(Math.max(0, squares[c] / count - (s / count) ** 2))));
+  if (width < 8 || height < 8 || spread < 4) return { found: false, reason: 'uniform' };
+  const mask = garmentMask(rgb, width, height);
+  let area = 0;
+  for (let p = 0; p < count; p++) area += mask[p];
+  if (area < 0.02 * count) return { found: false, reason: 'no-garment' };
+
+  const { grid, aspect } = shapeGrid(mask, width, height);
+  const colours = colourHistogram(rgb, mask);
+  const pattern = patternEnergy(rgb, mask, width, height);
+  const vector = new Float32Array(FEATURE_DIM);
+  let o = 0;
+  for (const v of grid) vector[o++] = SHAPE_WEIGHT * v;
+  vector[o++] = ASPECT_WEIGHT * aspect;
+  for (const v of colours) vector[o++] = COLOUR_WEIGHT * v;
+  for (const v of pattern) vector[o++] = PATTERN_WEIGHT * v;
+  return { found: true, vector, colour: medianColour(rgb, mask), coverage: area / count };
+}
