@@ -1,4 +1,2 @@
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
-
-export const PhotoFlow = RoutePlaceholder;
-export const GalleryScreen = RoutePlaceholder;
+export { GalleryScreen } from './GalleryScreen';
+export { PhotoFlow } from './PhotoFlow';

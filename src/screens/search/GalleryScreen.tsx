@@ -1,0 +1,148 @@
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Image, Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '@/components/Icon';
+import { ScreenContainer } from '@/components/ScreenContainer';
+import { ThemedText } from '@/components/ThemedText';
+import { addPhotos, canAddPhotos, getPhotos, type LibraryPhoto } from '@/platform/photoLibrary';
+import { events, logEvent } from '@/services/analytics';
+import { theme } from '@/theme';
+
+import { requestCameraRollPermission } from './permissions';
+
+export const PAGE_SIZE = 50;
+const SPACING = 4;
+const TILE_HEIGHT = 150;
+const TILE_MIN_WIDTH = 120;
+const CONTAINER_PADDING = 8;
+
+type Props = { navigation: Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'> };
+
+/** The device's photos, 50 at a time; a tap on one opens its preview. */
+export function GalleryScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [photos, setPhotos] = useState<LibraryPhoto[]>();
+  const [cursor, setCursor] = useState('');
+  const [morePhotos, setMorePhotos] = useState(true);
+  // A page answer is kept only if no reload started after it was asked for.
+  const generation = useRef(0);
+  const loadingMore = useRef(false);
+
+  const loadFirstPage = useCallback(async () => {
+    const current = ++generation.current;
+    loadingMore.current = false;
+    try {
+      const page = await getPhotos({ first: PAGE_SIZE });
+      if (current !== generation.current) return;
+      setPhotos(page.photos);
+      setCursor(page.endCursor);
+      setMorePhotos(page.hasNextPage);
+    } catch {
+      // No photos to show; the grid stays as it is.
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      logEvent(events.openGallery);
+      (async () => {
+        if (Platform.OS !== 'ios') await requestCameraRollPermission();
+        await loadFirstPage();
+      })();
+    }, [loadFirstPage]),
+  );
+
+  const loadNextPage = async () => {
+    if (!morePhotos || loadingMore.current || !photos) return;
+    loadingMore.current = true;
+    const current = generation.current;
+    try {
+      const page = await getPhotos({ first: PAGE_SIZE, after: cursor });
+      if (current !== generation.current) return;
+      setPhotos((shown) => [...(shown ?? []), ...page.photos]);
+      setCursor(page.endCursor);
+      setMorePhotos(page.hasNextPage);
+    } catch {
+      // The photos already shown stay.
+    } finally {
+      if (current === generation.current) loadingMore.current = false;
+    }
+  };
+
+  const addFromPicker = async () => {
+    try {
+      if ((await addPhotos()) > 0) await loadFirstPage();
+    } catch (error) {
+      console.log('photos not added', error instanceof Error ? error.message : error);
+    }
+  };
+
+  const gridWidth = width - 2 * CONTAINER_PADDING;
+  const columns = Math.max(1, Math.floor((gridWidth - SPACING) / (TILE_MIN_WIDTH + SPACING)));
+  const tileWidth = (gridWidth - SPACING * (columns + 1)) / columns;
+
+  const open = (photo: LibraryPhoto) => {
+    navigation.goBack();
+    navigation.navigate('PhotoModal', { uri: photo.uri });
+  };
+
+  return (
+    <ScreenContainer>
+      <Modal visible animationType="slide" onRequestClose={() => navigation.goBack()}>
+        <View style={[styles.layer, { paddingTop: insets.top }]}>
+          <View style={styles.topRow}>
+            {canAddPhotos ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Ajouter une photo" hitSlop={8} onPress={addFromPicker}>
+                <View style={styles.add}>
+                  <Icon name="add" size={22} color={theme.colors.turquoise} />
+                  <ThemedText color="turquoise" weight="medium" size="label">
+                    Ajouter une photo
+                  </ThemedText>
+                </View>
+              </Pressable>
+            ) : null}
+            <View style={styles.spacer} />
+            <Pressable accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={8} onPress={() => navigation.goBack()}>
+              <Icon name="md-close" size={24} color={theme.colors.turquoise} />
+            </Pressable>
+          </View>
+          {photos ? (
+            <FlatList
+              testID="gallery-grid"
+              key={columns}
+              data={photos}
+              numColumns={columns}
+              keyExtractor={(photo) => photo.id}
+              contentContainerStyle={styles.grid}
+              onEndReachedThreshold={0.7}
+              onEndReached={loadNextPage}
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Choisir cette photo"
+                  style={[styles.tile, { width: tileWidth }]}
+                  onPress={() => open(item)}
+                >
+                  <Image source={{ uri: item.uri }} style={styles.photo} />
+                </Pressable>
+              )}
+            />
+          ) : null}
+        </View>
+      </Modal>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: 'white', paddingHorizontal: CONTAINER_PADDING },
+  topRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
+  spacer: { flex: 1 },
+  add: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  grid: { paddingHorizontal: SPACING / 2, paddingBottom: SPACING },
+  tile: { margin: SPACING / 2, height: TILE_HEIGHT, borderRadius: 4, backgroundColor: 'white', overflow: 'hidden' },
+  photo: { width: '100%', height: TILE_HEIGHT, borderRadius: 4 },
+});

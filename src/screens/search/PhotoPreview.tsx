@@ -1,0 +1,182 @@
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Dialog } from '@/components/Dialog';
+import { Icon } from '@/components/Icon';
+import { LoadingPulse } from '@/components/LoadingPulse';
+import { ThemedText } from '@/components/ThemedText';
+import type { MainStackParamList } from '@/navigation/types';
+import { resizeToJpeg } from '@/platform/imageManipulation';
+import { getImageSize, type ImageSize } from '@/platform/imageSize';
+import { events, logCountedEvent, userProperties } from '@/services/analytics';
+import { theme } from '@/theme';
+
+import { ImageCropper } from './ImageCropper';
+import { launchSearch, toBase64 } from './launchSearch';
+import { SearchActions } from './SearchActions';
+
+export type PhotoPreviewProps = {
+  uri: string;
+  takenUri: string;
+  setTakenUri: (uri: string) => void;
+  setVisible: (visible: boolean) => void;
+  navigation: Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
+  route: Pick<RouteProp<MainStackParamList, 'PhotoModal'>, 'params'>;
+};
+
+const CROP_COPY_WIDTH = 800;
+const CROP_COPY_HEIGHT = 1200;
+const ICON_SIZE = 26;
+
+/** The crop copy: the photo scaled into 800 × 1200, and its size. */
+async function prepareCropCopy(uri: string): Promise<{ copy: string; size: ImageSize }> {
+  const base64 = await toBase64(uri);
+  const copy = await resizeToJpeg(`data:image/jpeg;base64,${base64 ?? ''}`, CROP_COPY_WIDTH, CROP_COPY_HEIGHT, 100);
+  return { copy: copy.uri, size: await getImageSize(copy.uri) };
+}
+
+/** Shows the photo to search, with crop mode, the search launch, its busy state and its failure dialog. */
+export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigation, route }: PhotoPreviewProps) {
+  const insets = useSafeAreaInsets();
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [size, setSize] = useState<ImageSize>();
+  const [cropMode, setCropMode] = useState(false);
+  const [cropCopy, setCropCopy] = useState('');
+  const shown = uri || takenUri;
+  const firstShow = useRef({ params: route.params, shown });
+
+  useEffect(() => {
+    const { params, shown: photo } = firstShow.current;
+    let alive = true;
+    if (params && Object.keys(params).length > 0) {
+      setCropMode(params.cropper === true);
+      console.log('Cest defCrop, le path de limage', params);
+      prepareCropCopy(photo).then(
+        ({ copy, size: copySize }) => {
+          if (!alive) return;
+          setSize(copySize);
+          setCropCopy(copy);
+        },
+        (error: unknown) => console.log('preview not prepared', error instanceof Error ? error.message : error),
+      );
+    } else {
+      getImageSize(photo).then(
+        (photoSize) => alive && setSize(photoSize),
+        (error: unknown) => console.log('preview not prepared', error instanceof Error ? error.message : error),
+      );
+    }
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const search = (image: string) => {
+    logCountedEvent(events.searchStyle, userProperties.totalSearches);
+    return launchSearch(uri, takenUri, image, setBusy, setFailed, navigation);
+  };
+
+  const reopen = (params: MainStackParamList['PhotoModal']) => {
+    navigation.goBack();
+    navigation.navigate('PhotoModal', params);
+  };
+
+  const close = () => {
+    if (cropMode) {
+      reopen({ uri: shown, cropper: false });
+    } else {
+      setVisible(false);
+      navigation.goBack();
+    }
+  };
+
+  const searchColor = busy ? 'lightGrey' : 'turquoise';
+
+  return (
+    <View style={styles.page}>
+      {!cropMode && size && shown ? (
+        <>
+          <Image source={{ uri: shown }} resizeMode="cover" style={[StyleSheet.absoluteFill, { opacity: busy ? 0.4 : 1 }]} />
+          <View style={styles.footer}>
+            <SearchActions
+              takenUri={takenUri}
+              setTakenUri={setTakenUri}
+              onDone={() => search(shown)}
+              onSearch={searchColor}
+              onLoad={busy ? 'true' : 'false'}
+            />
+          </View>
+        </>
+      ) : null}
+      {cropMode && size && cropCopy ? (
+        <ImageCropper
+          imageUri={cropCopy}
+          imageWidth={size.width}
+          imageHeight={size.height - 2}
+          TOP_VALUE={0}
+          LEFT_VALUE={0}
+          BOTTOM_VALUE={0}
+          RIGHT_VALUE={0}
+          NOT_SELECTED_AREA_OPACITY={0.5}
+          BORDER_WIDTH={55}
+          FOOTER_HEIGHT={70}
+          footerComponent={<SearchActions takenUri={takenUri} setTakenUri={setTakenUri} onSearch={searchColor} />}
+          onDone={(cropped) => search(cropped)}
+          onCancel={() => reopen({ uri: shown })}
+        />
+      ) : null}
+      <View style={[styles.topIcons, { top: insets.top || 16 }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Fermer" style={styles.disc} onPress={close}>
+          <Icon name="md-close" size={ICON_SIZE} color={theme.colors.accent} />
+        </Pressable>
+        {!cropMode ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Recadrer"
+            style={styles.disc}
+            onPress={() => reopen({ uri: shown, cropper: true })}
+          >
+            <Icon name="md-crop" size={ICON_SIZE} color={theme.colors.accent} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Dialog
+        visible={failed}
+        title="Oups .."
+        actions={[
+          {
+            label: 'Ok',
+            onPress: () => {
+              setFailed(false);
+              navigation.goBack();
+            },
+          },
+        ]}
+      >
+        <ThemedText color="darkGrey">
+          {"Vesko n'a pas pu détecter l'habit sur la photo. Relance ta recherche en la redimensionnant à l'aide du cropper  "}
+          <Icon name="md-crop" size={ICON_SIZE} color={theme.colors.accent} />
+          {' , ou charge une nouvelle photo.'}
+        </ThemedText>
+      </Dialog>
+      {busy ? <LoadingPulse /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  topIcons: { position: 'absolute', right: 16, alignItems: 'flex-end', zIndex: 10 },
+  disc: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    marginBottom: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+});

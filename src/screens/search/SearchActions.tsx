@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import type { ColorName } from '@/theme';
+
+export type SearchActionsProps = {
+  /** The photo just taken; "Reprendre" needs it. */
+  takenUri: string;
+  setTakenUri: (uri: string) => void;
+  /** What "Lancer la recherche" does; the cropper hands its own. */
+  onDone?: () => void;
+  onCancel?: () => void;
+  /** Colour of the label "Lancer la recherche". */
+  onSearch: ColorName;
+  /** "false" allows "Reprendre". */
+  onLoad?: 'true' | 'false';
+};
+
+export const SEARCH_BAR_HEIGHT = 70;
+
+/** The preview's footer: "Reprendre" for a taken photo, then the bar that launches the search. */
+export function SearchActions({ takenUri, setTakenUri, onDone, onSearch, onLoad }: SearchActionsProps) {
+  return (
+    <View style={styles.footer}>
+      {takenUri && onLoad === 'false' ? (
+        <Pressable accessibilityRole="button" style={styles.retake} onPress={() => setTakenUri('')}>
+          <ThemedText color="accent" weight="medium">
+            Reprendre
+          </ThemedText>
+        </Pressable>
+      ) : null}
+      <Pressable accessibilityRole="button" style={styles.bar} onPress={onDone}>
+        <ThemedText size="medium" weight="medium" color={onSearch} align="center">
+          Lancer la recherche
+        </ThemedText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { width: '100%', justifyContent: 'flex-end' },
+  retake: {
+    alignSelf: 'center',
+    marginBottom: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  bar: {
+    width: '100%',
+    height: SEARCH_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+});
