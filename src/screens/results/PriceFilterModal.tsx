@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
@@ -35,15 +35,13 @@ export function PriceFilterModal({
   // Unset stands for the price limit.
   const [upper, setUpper] = useState<number | undefined>(undefined);
 
-  const applied = useRef({ selectedMinPrice, selectedPrice });
-  applied.current = { selectedMinPrice, selectedPrice };
-  // At every focus of the results screen the sheet starts again from the applied bounds.
+  // At every focus of the results screen the sheet starts again from the applied bounds (applying
+  // bounds while focused sets them to the sheet's own values, so the refresh then changes nothing).
   useFocusEffect(
     useCallback(() => {
-      const bounds = applied.current;
-      setLower(typeof bounds.selectedMinPrice === 'number' ? bounds.selectedMinPrice : 0);
-      setUpper(isBoundSet(bounds.selectedPrice) ? bounds.selectedPrice : undefined);
-    }, []),
+      setLower(typeof selectedMinPrice === 'number' ? selectedMinPrice : 0);
+      setUpper(isBoundSet(selectedPrice) ? selectedPrice : undefined);
+    }, [selectedMinPrice, selectedPrice]),
   );
 
   const shownUpper = upper ?? priceMax;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   PanResponder,
   StyleSheet,
@@ -25,6 +25,28 @@ export type RangeSliderProps = {
 
 const THUMB = 22;
 
+type SliderState = Pick<RangeSliderProps, 'min' | 'max' | 'step' | 'values' | 'onValuesChange'> & { width: number };
+
+function makeResponder(thumb: 0 | 1, latest: RefObject<SliderState>): PanResponderInstance {
+  let start = 0;
+  return PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () => {
+      start = latest.current.values[thumb];
+    },
+    onPanResponderMove: (_event, gesture) => {
+      const current = latest.current;
+      const value = valueAfterDrag(start, gesture.dx, current.width, current);
+      const next = moveThumb(current.values, thumb, value);
+      if (next[0] !== current.values[0] || next[1] !== current.values[1]) {
+        current.onValuesChange(next);
+      }
+    },
+  });
+}
+
 /** A track with two thumbs; the stretch between them is drawn in turquoise. */
 export function RangeSlider({
   min,
@@ -36,32 +58,13 @@ export function RangeSlider({
 }: RangeSliderProps) {
   const [width, setWidth] = useState(0);
   // The responders are made once; they read the latest props through this ref.
-  const latest = useRef({ min, max, step, values, onValuesChange, width });
-  latest.current = { min, max, step, values, onValuesChange, width };
-
-  const makeResponder = (thumb: 0 | 1): PanResponderInstance => {
-    let start = 0;
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
-        start = latest.current.values[thumb];
-      },
-      onPanResponderMove: (_event, gesture) => {
-        const current = latest.current;
-        const value = valueAfterDrag(start, gesture.dx, current.width, current);
-        const next = moveThumb(current.values, thumb, value);
-        if (next[0] !== current.values[0] || next[1] !== current.values[1]) {
-          current.onValuesChange(next);
-        }
-      },
-    });
-  };
-  const responders = useRef<[PanResponderInstance, PanResponderInstance]>(null);
-  if (!responders.current) {
-    responders.current = [makeResponder(0), makeResponder(1)];
-  }
+  const latest = useRef<SliderState>({ min, max, step, values, onValuesChange, width });
+  useLayoutEffect(() => {
+    latest.current = { min, max, step, values, onValuesChange, width };
+  });
+  // The ref is read only inside the gesture callbacks, never while drawing.
+  // eslint-disable-next-line react-hooks/refs
+  const [responders] = useState(() => [makeResponder(0, latest), makeResponder(1, latest)] as const);
 
   const onAction = (thumb: 0 | 1) => (event: AccessibilityActionEvent) => {
     const delta = event.nativeEvent.actionName === 'increment' ? step : -step;
@@ -79,7 +82,7 @@ export function RangeSlider({
       {([0, 1] as const).map((thumb) => (
         <View
           key={thumb}
-          {...responders.current![thumb].panHandlers}
+          {...responders[thumb].panHandlers}
           accessible
           accessibilityRole="adjustable"
           accessibilityLabel={labels[thumb]}

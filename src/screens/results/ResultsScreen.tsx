@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { ScreenContainer } from '@/components/ScreenContainer';
@@ -39,39 +39,33 @@ export function ResultsScreen({ route, navigation }: Props) {
   const [priceFilterMax, setPriceFilterMax] = useState<number | undefined>(undefined);
   const [scroll, setScroll] = useState(false);
 
-  const latest = useRef({ params: route.params, products });
-  latest.current = { params: route.params, products };
+  const params = route.params;
 
   // Every focus rebuilds the products from the route; the hearts already shown keep their state.
   useFocusEffect(
     useCallback(() => {
-      const { params, products: shown } = latest.current;
       if (params?.search) {
         setSearch(params.search);
       }
-      if (params?.dataProducts) {
-        const rebuilt = toGridProducts(params.dataProducts, params.requestId, shown);
-        setProducts(rebuilt);
-        setBrands((previous) => buildBrandList(rebuilt, previous));
+      const group = params?.dataProducts;
+      if (group) {
+        setProducts((shown) => toGridProducts(group, params.requestId, shown));
+        setBrands((previous) => buildBrandList(toGridProducts(group, params.requestId), previous));
       }
       setSentence(typeof params?.sentence === 'string' ? params.sentence : undefined);
-    }, []),
+    }, [params]),
   );
 
-  // The grid flips flags on records it shares with `products`; carry them over by image in case the
-  // list was rebuilt meanwhile, and redraw with a new array.
+  // The grid flips the flag on the record it shares with `products`; a record rebuilt meanwhile gets it
+  // by image. A new array redraws the grid.
   const onLikeChange = useCallback((list: GridProduct[]) => {
     const likedByImage = new Map(list.map((product) => [product.idImage, product.liked]));
-    const current = latest.current.products;
-    for (const product of current) {
-      const liked = likedByImage.get(product.idImage);
-      if (liked !== undefined) {
-        product.liked = liked;
-      }
-    }
-    const next = [...current];
-    setProducts(next);
-    setBrands((entries) => buildBrandList(next, entries));
+    setProducts((previous) =>
+      previous.map((product) => {
+        const liked = likedByImage.get(product.idImage);
+        return liked === undefined || liked === product.liked ? product : { ...product, liked };
+      }),
+    );
   }, []);
 
   const filteredProducts = useMemo(
