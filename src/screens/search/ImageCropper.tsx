@@ -190,7 +190,8 @@ export class ImageCropper extends Component<ImageCropperProps, State> {
     return isAllowedToMoveRightSide(this.frame, this.start, gesture.dx);
   }
 
-  private canStart = () => !this.isRectangleMoving;
+  /** The start test of every handle. */
+  canStart = () => !this.isRectangleMoving;
 
   /** Grant: every edge's offset becomes its start position and its base 0. */
   grant = () => {
@@ -217,6 +218,11 @@ export class ImageCropper extends Component<ImageCropperProps, State> {
 
   moveSide = (edge: EdgeName, gesture: Gesture) => {
     if (this.isAllowedToMove(edge, gesture)) this.moveEdge(edge, gesture);
+  };
+
+  moveCorner = (first: EdgeName, second: EdgeName, gesture: Gesture) => {
+    this.moveSide(first, gesture);
+    this.moveSide(second, gesture);
   };
 
   moveRectangle = (gesture: Gesture) => {
@@ -255,10 +261,7 @@ export class ImageCropper extends Component<ImageCropperProps, State> {
     return PanResponder.create({
       onStartShouldSetPanResponder: this.canStart,
       onPanResponderGrant: this.grant,
-      onPanResponderMove: (_event, gesture) => {
-        this.moveSide(first, gesture);
-        this.moveSide(second, gesture);
-      },
+      onPanResponderMove: (_event, gesture) => this.moveCorner(first, second, gesture),
       onPanResponderRelease: this.release,
     });
   }

@@ -1,0 +1,193 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+
+import { readFileAsBase64 } from '@/platform/fileReader';
+import { resizeToJpeg } from '@/platform/imageManipulation';
+import { getImageSize } from '@/platform/imageSize';
+import { requestAndroidPermission } from '@/platform/permissions';
+import { savePhoto } from '@/platform/photoLibrary';
+import { settings } from '@/services/settings';
+
+import { hasResults, launchSearch, searchSize, toBase64 } from './launchSearch';
+
+jest.mock('@/platform/imageSize', () => ({ getImageSize: jest.fn() }));
+jest.mock('@/platform/imageManipulation', () => ({ resizeToJpeg: jest.fn(), cropImage: jest.fn() }));
+jest.mock('@/platform/fileReader', () => ({ readFileAsBase64: jest.fn() }));
+jest.mock('@/platform/photoLibrary', () => ({ savePhoto: jest.fn() }));
+jest.mock('@/platform/permissions', () => ({ requestAndroidPermission: jest.fn() }));
+
+const size = jest.mocked(getImageSize);
+const resize = jest.mocked(resizeToJpeg);
+const read = jest.mocked(readFileAsBase64);
+const save = jest.mocked(savePhoto);
+const ask = jest.mocked(requestAndroidPermission);
+const fetchMock = jest.fn();
+
+function answer(body: unknown) {
+  fetchMock.mockResolvedValue({ text: () => Promise.resolve(JSON.stringify(body)) });
+}
+
+function run(photo: string, taken: string, cropped: string) {
+  const calls: string[] = [];
+  const setBusy = jest.fn((busy: boolean) => calls.push(`busy ${busy}`));
+  const setFailed = jest.fn((failed: boolean) => calls.push(`failed ${failed}`));
+  const navigation = {
+    goBack: jest.fn(() => calls.push('back')),
+    navigate: jest.fn((...args: unknown[]) => calls.push(`navigate ${JSON.stringify(args)}`)),
+  };
+  return { done: launchSearch(photo, taken, cropped, setBusy, setFailed, navigation), calls, navigation, setFailed };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '1/1/2026', time: '10:00' }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock.mockReset();
+  size.mockReset().mockResolvedValue({ width: 640, height: 480 });
+  resize.mockReset().mockResolvedValue({ uri: 'file:///resized.jpg', width: 640, height: 480 });
+  read.mockReset().mockImplementation(async (uri) => (uri === 'file:///resized.jpg' ? ' UkVTSVpFRA==\n' : 'U09VUkNF'));
+  save.mockReset().mockResolvedValue(undefined);
+  ask.mockReset().mockResolvedValue(true);
+  answer({ results: [{ class: 'Coat_women', items: [] }], sentence: 'Un manteau', request_id: 'r-1' });
+});
+
+it.each([
+  [4000, 3000, 800, 600],
+  [3024, 4032, 800, (800 * 4032) / 3024],
+  [800, 1000, 800, 1000],
+  [640, 480, 640, 480],
+])('sends a %i × %i photo scaled to %i × %f, re-encoded as JPEG at quality 100', async (w, h, tw, th) => {
+  size.mockResolvedValue({ width: w, height: h });
+  await run('file:///photo.jpg', '', '').done;
+  expect(resize).toHaveBeenCalledWith(expect.any(String), tw, th, 100);
+  expect(searchSize(3024, 4032).height).toBeCloseTo(1066.67, 2);
+});
+
+it('posts the identity block and the resized image, in that order, as the only body', async () => {
+  await run('file:///photo.jpg', '', '').done;
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  const [url, init] = fetchMock.mock.calls[0];
+  expect(url).toBe(`${settings.backendUrl}/prodv2/alibaba`);
+  expect(init).toEqual({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"not_connected_id":"device-1","facebook_id":"","email_id":"","google_id":"","apple_id":"","image64":"UkVTSVpFRA=="}',
+  });
+});
+
+describe('resizer input', () => {
+  const os = Platform.OS;
+  afterEach(() => Object.defineProperty(Platform, 'OS', { value: os, configurable: true }));
+
+  it('is the source as a JPEG data URI on Android, after asking for the storage permission', async () => {
+    await run('', 'file:///taken.jpg', 'file:///cropped.jpg').done;
+    expect(ask).toHaveBeenCalledWith('writePhotos', expect.objectContaining({ title: 'Accès aux photos' }));
+    expect(read).toHaveBeenCalledWith('file:///cropped.jpg');
+    expect(resize.mock.calls[0][0]).toBe('data:image/jpeg;base64,U09VUkNF');
+  });
+
+  it('is the source URI itself on iOS, with no permission asked', async () => {
+    Object.defineProperty(Platform, 'OS', { value: 'ios', configurable: true });
+    await run('https://example.test/photo.jpg', '', '').done;
+    expect(ask).not.toHaveBeenCalled();
+    expect(resize.mock.calls[0][0]).toBe('https://example.test/photo.jpg');
+  });
+});
+
+it.each([
+  ['a taken photo searched from its preview', '', 'file:///taken.jpg', 'file:///taken.jpg', ['file:///taken.jpg']],
+  ['a photo handed over after a crop', 'file:///taken.jpg', '', 'file:///cropped.jpg', []],
+  ['a gallery photo', 'file:///gallery.jpg', '', 'file:///gallery.jpg', []],
+])('saves into the gallery only a taken photo: %s', async (_case, photo, taken, cropped, saved) => {
+  await run(photo, taken, cropped).done;
+  expect(save.mock.calls.map(([uri]) => uri)).toEqual(saved);
+});
+
+it('goes on when the gallery save fails', async () => {
+  save.mockRejectedValue(new Error('refused'));
+  const { done, navigation } = run('', 'file:///taken.jpg', 'file:///taken.jpg');
+  await done;
+  expect(navigation.navigate).toHaveBeenCalled();
+});
+
+it('closes the photo flow and opens "Results" with the first group, the sentence and the request', async () => {
+  const { done, calls } = run('file:///photo.jpg', '', '');
+  await done;
+  expect(calls).toEqual([
+    'busy true',
+    'busy false',
+    'back',
+    `navigate ${JSON.stringify([
+      'Results',
+      { search: 'file:///resized.jpg', dataProducts: { class: 'Coat_women', items: [] }, sentence: 'Un manteau', requestId: 'r-1' },
+    ])}`,
+  ]);
+});
+
+it('opens "Results" without `dataProducts` when `results` is an empty array', async () => {
+  answer({ results: [], sentence: 'Rien', request_id: 7 });
+  const { done, navigation } = run('file:///photo.jpg', '', '');
+  await done;
+  const [, params] = navigation.navigate.mock.calls[0] as [string, object];
+  expect(params).toEqual({ search: 'file:///resized.jpg', sentence: 'Rien', requestId: 7 });
+  expect('dataProducts' in params).toBe(false);
+});
+
+it.each([{ sentence: 'Rien' }, { results: null }, { results: 0 }, { results: '' }, { results: false }, null])(
+  'raises the failure flag and opens nothing for %j',
+  async (body) => {
+    answer(body);
+    const { done, calls, navigation } = run('file:///photo.jpg', '', '');
+    await done;
+    expect(calls).toEqual(['busy true', 'busy false', 'failed true']);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  },
+);
+
+describe('a failing step', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log');
+  });
+
+  it.each([
+    ['the size query', () => size.mockRejectedValue(new Error('no size'))],
+    ['the resize', () => resize.mockRejectedValue(new Error('bad image'))],
+    ['the request', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
+    ['an answer that is not JSON', () => fetchMock.mockResolvedValue({ text: () => Promise.resolve('<html>') })],
+  ])('%s: clears busy, raises no failure, opens nothing, logs it', async (_step, breakIt) => {
+    breakIt();
+    const { done, calls } = run('file:///photo.jpg', '', '');
+    await done;
+    expect(calls).toEqual(['busy true', 'busy false']);
+    expect(log).toHaveBeenCalledWith('search failed', expect.any(String));
+  });
+});
+
+it('sends the request without `image64` when the resized copy cannot be read', async () => {
+  read.mockImplementation(async (uri) => {
+    if (uri === 'file:///resized.jpg') throw new Error('gone');
+    return 'U09VUkNF';
+  });
+  await run('file:///photo.jpg', '', '').done;
+  expect(JSON.parse(fetchMock.mock.calls[0][1].body)).not.toHaveProperty('image64');
+});
+
+describe('toBase64', () => {
+  it('trims the text and gives nothing for an unreadable file', async () => {
+    read.mockResolvedValueOnce('  QUJD \n');
+    await expect(toBase64('file:///a.jpg')).resolves.toBe('QUJD');
+    read.mockRejectedValueOnce(new Error('missing'));
+    await expect(toBase64('file:///b.jpg')).resolves.toBeUndefined();
+  });
+});
+
+it.each([
+  [{ results: [] }, true],
+  [{ results: [{}] }, true],
+  [{ results: null }, false],
+  [{}, false],
+  ['text', false],
+])('hasResults(%j) is %s', (body, expected) => {
+  expect(hasResults(body)).toBe(expected);
+});
