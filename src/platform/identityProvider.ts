@@ -1,7 +1,21 @@
 import { Amplify, type ResourcesConfig } from 'aws-amplify';
-import { parseAmplifyConfig } from 'aws-amplify/utils';
+import {
+  confirmResetPassword,
+  confirmSignUp as amplifyConfirmSignUp,
+  fetchAuthSession,
+  fetchUserAttributes,
+  resendSignUpCode,
+  resetPassword,
+  signIn as amplifySignIn,
+  signOut as amplifySignOut,
+  signUp as amplifySignUp,
+} from 'aws-amplify/auth';
+import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+import { Hub, parseAmplifyConfig } from 'aws-amplify/utils';
 
 import { settings } from '@/services/settings';
+
+import { tokenStorage } from './tokenStorage';
 
 /** The client configuration built from the identity-provider settings record. */
 export function identityProviderConfig(): ResourcesConfig {
@@ -23,7 +37,122 @@ export function configureIdentityProvider(): void {
   configured = true;
   try {
     Amplify.configure(identityProviderConfig());
+    if (tokenStorage) cognitoUserPoolsTokenProvider.setKeyValueStorage(tokenStorage);
   } catch (error) {
     console.log('identity provider configuration failed', error instanceof Error ? error.message : error);
   }
+}
+
+/** A failed operation: `message` is the provider's text (or the client's own, for input it rejects itself). */
+export class IdentityError extends Error {
+  constructor(message: string, name = 'IdentityError') {
+    super(message);
+    this.name = name;
+  }
+}
+
+function asIdentityError(error: unknown): IdentityError {
+  if (error instanceof IdentityError) return error;
+  if (error instanceof Error) return new IdentityError(typeof error.message === 'string' ? error.message : '', error.name);
+  return new IdentityError('');
+}
+
+async function run<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw asIdentityError(error);
+  }
+}
+
+export const NOT_CONFIRMED_MESSAGE = 'User is not confirmed.';
+
+/** Signs in with e-mail and password; an account still to confirm fails with "User is not confirmed.". */
+export function signIn(username: string, password: string): Promise<void> {
+  return run(async () => {
+    let result;
+    try {
+      result = await amplifySignIn({ username, password });
+    } catch (error) {
+      // Someone else's session is still held by the client: the user asked for this account, so end that one.
+      if (!(error instanceof Error) || error.name !== 'UserAlreadyAuthenticatedException') throw error;
+      await amplifySignOut();
+      result = await amplifySignIn({ username, password });
+    }
+    if (result.isSignedIn) return;
+    if (result.nextStep.signInStep === 'CONFIRM_SIGN_UP') throw new IdentityError(NOT_CONFIRMED_MESSAGE);
+    throw new IdentityError(`Unsupported sign-in step ${result.nextStep.signInStep}`);
+  });
+}
+
+export type SignUpRequest = { username: string; password: string; attributes: { name: string; email: string } };
+
+export function signUp({ username, password, attributes }: SignUpRequest): Promise<void> {
+  return run(async () => {
+    await amplifySignUp({ username, password, options: { userAttributes: { name: attributes.name, email: attributes.email } } });
+  });
+}
+
+export function confirmSignUp(username: string, code: string): Promise<void> {
+  return run(async () => {
+    await amplifyConfirmSignUp({ username, confirmationCode: code });
+  });
+}
+
+export function resendSignUp(username: string): Promise<void> {
+  return run(async () => {
+    await resendSignUpCode({ username });
+  });
+}
+
+/** Asks for a password-reset code, sent by e-mail. */
+export function forgotPassword(username: string): Promise<void> {
+  return run(async () => {
+    await resetPassword({ username });
+  });
+}
+
+export function forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void> {
+  return run(async () => {
+    await confirmResetPassword({ username, confirmationCode: code, newPassword });
+  });
+}
+
+export type CurrentUserInfo = {
+  /** The identity id: region, ":" and a UUID. */
+  id: string;
+  attributes: Record<string, string | undefined> & { identities?: string };
+};
+
+/**
+ * The signed-in user's identity id and attributes. Without an identity pool the client has no identity id:
+ * the id is then formed the same way from the region and the user's `sub`.
+ */
+export function currentUserInfo(): Promise<CurrentUserInfo> {
+  return run(async () => {
+    const attributes = await fetchUserAttributes();
+    let id: string | undefined;
+    if (settings.identity.aws_cognito_identity_pool_id) {
+      id = (await fetchAuthSession()).identityId;
+    } else if (attributes.sub) {
+      id = `${settings.identity.aws_cognito_region}:${attributes.sub}`;
+    }
+    if (!id) throw new IdentityError('No identity id for the current user');
+    return { id, attributes };
+  });
+}
+
+/** Signs out; succeeds also when no e-mail user is signed in. */
+export function signOut(): Promise<void> {
+  return run(() => amplifySignOut());
+}
+
+export type AuthEvent = { payload: { event: 'signIn' | 'signOut' } };
+
+/** Listens to sign-ins and sign-outs on the "auth" channel; returns the function that stops listening. */
+export function listenToAuth(listener: (event: AuthEvent) => void): () => void {
+  return Hub.listen('auth', ({ payload }) => {
+    if (payload.event === 'signedIn') listener({ payload: { event: 'signIn' } });
+    else if (payload.event === 'signedOut') listener({ payload: { event: 'signOut' } });
+  });
 }
