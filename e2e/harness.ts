@@ -5,12 +5,15 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/index';
+import { LOCAL_POOL, startUserPool, type RunningUserPool } from '../server/userPool';
 import { e2eBuildEnv, e2eWebDir, ensureWebBuild, rootDir } from '../scripts/buildWeb';
 
 export type RunningApp = {
   baseUrl: string;
   dataDir: string;
   server: RunningServer;
+  /** The local user pool, when asked for (on the port the web build's settings name). */
+  userPool?: RunningUserPool;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -48,8 +51,14 @@ export const VIEWPORT = { width: 360, height: 640 };
  * Starts the reference backend on a free port with a fresh data folder, and chromium on its address
  * in a 360 × 640 window with a fake camera.
  */
-export async function startApp({ dataDir }: { dataDir?: string } = {}): Promise<RunningApp> {
+export async function startApp({
+  dataDir,
+  userPool: withUserPool,
+}: { dataDir?: string; userPool?: boolean } = {}): Promise<RunningApp> {
   const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-e2e-'));
+  const userPool = withUserPool
+    ? await startUserPool({ dataDir: folder, port: LOCAL_POOL.port, host: '127.0.0.1', log: () => undefined })
+    : undefined;
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: folder, webDir: webAppDir(), quiet: true });
   const baseUrl = server.url.replace('127.0.0.1', 'localhost');
   const browser = await chromium.launch({
@@ -81,6 +90,7 @@ export async function startApp({ dataDir }: { dataDir?: string } = {}): Promise<
     baseUrl,
     dataDir: folder,
     server,
+    userPool,
     browser,
     context,
     page,
@@ -92,6 +102,7 @@ export async function startApp({ dataDir }: { dataDir?: string } = {}): Promise<
     close: async () => {
       await browser.close().catch(() => undefined);
       await server.close().catch(() => undefined);
+      await userPool?.close().catch(() => undefined);
       if (!dataDir) fs.rmSync(folder, { recursive: true, force: true });
     },
   };
@@ -106,8 +117,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** Starts the app with the tutorial already offered, as on every launch after the first. */
-export async function startReturningUser(): Promise<RunningApp> {
-  const app = await startApp();
+export async function startReturningUser(options: Parameters<typeof startApp>[0] = {}): Promise<RunningApp> {
+  const app = await startApp(options);
   await app.page.evaluate(() => localStorage.setItem('alreadyLaunched', 'true'));
   await app.page.reload();
   return app;
