@@ -18,6 +18,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       moduleNameMapper: alias,
+      // @fastify/static requires content-disposition, which ships as an ES module only.
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
     },
   ],
 };

@@ -59,7 +59,12 @@ function loadCatalogue(): Promise<Catalogue> {
 
 async function buildApp(options: ServerOptions, context: ServiceContext): Promise<FastifyInstance> {
   const { store, catalogue } = context;
-  const app = Fastify({ logger: options.quiet ? false : { level: 'warn' }, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.quiet ? false : { level: 'warn' },
+    bodyLimit: BODY_LIMIT,
+    // Closing must not wait on clients that keep their connection open.
+    forceCloseConnections: true,
+  });
 
   const origins = new Set(allowedOrigins());
   await app.register(cors, {

@@ -1,4 +1,4 @@
-import { FEATURE_DIM, type Analysis } from '../vision/features';
+import { COLOUR_SLICE, FEATURE_DIM, type Analysis } from '../vision/features';
 import { SimilarityIndex } from '../vision/similarityIndex';
 import type { CatalogueFiles } from './generate';
 import { nearestColour, type Colour } from './palette';
@@ -8,6 +8,8 @@ import { CLASSES, type CatalogueProduct, type GarmentClass, type InspirationPhot
 const VOTERS = 11;
 export const MIN_ITEMS = 20;
 export const MAX_ITEMS = 30;
+/** Within the found class, colour counts this much more than in the search itself. */
+const COLOUR_EMPHASIS = 4;
 
 export type Match = { className: GarmentClass; colour: Colour; products: CatalogueProduct[] };
 
@@ -17,18 +19,25 @@ export class Catalogue {
   readonly inspiration: InspirationPhoto[];
   readonly dir: string;
   private readonly index: SimilarityIndex;
+  private readonly vectors: Float32Array;
   private readonly byId = new Map<number, CatalogueProduct>();
 
   constructor(files: Pick<CatalogueFiles, 'dir' | 'products' | 'inspiration' | 'vectors'>) {
     this.products = files.products;
     this.inspiration = files.inspiration;
     this.dir = files.dir;
+    this.vectors = files.vectors;
     this.index = new SimilarityIndex(files.vectors, FEATURE_DIM);
     for (const product of files.products) this.byId.set(product.productID, product);
   }
 
   product(productID: number): CatalogueProduct | undefined {
     return this.byId.get(productID);
+  }
+
+  /** The `k` products nearest to an analysed photo, nearest first. */
+  nearest(analysis: Extract<Analysis, { found: true }>, k: number): CatalogueProduct[] {
+    return this.index.search(analysis.vector, k).map((n) => this.products[n.id]);
   }
 
   /**
@@ -49,10 +58,22 @@ export class Catalogue {
       neighbours = this.index.search(analysis.vector, Math.min(this.products.length, 3000), 3000);
       ofClass = neighbours.filter((n) => this.products[n.id].className === className);
     }
+    // The class is found by shape first; among its products, those of the photo's colours come first.
+    const colourDistance = (id: number) => {
+      let sum = 0;
+      for (let i = COLOUR_SLICE.start; i < COLOUR_SLICE.end; i++) {
+        const d = analysis.vector[i] - this.vectors[id * FEATURE_DIM + i];
+        sum += d * d;
+      }
+      return sum;
+    };
+    const ranked = ofClass
+      .map((n) => ({ id: n.id, score: n.distance + COLOUR_EMPHASIS * colourDistance(n.id) }))
+      .sort((a, b) => a.score - b.score);
     return {
       className,
       colour: nearestColour(analysis.colour),
-      products: ofClass.slice(0, MAX_ITEMS).map((n) => this.products[n.id]),
+      products: ranked.slice(0, MAX_ITEMS).map((n) => this.products[n.id]),
     };
   }
 }

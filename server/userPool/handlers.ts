@@ -76,7 +76,10 @@ function text(body: Body, member: string): string | undefined {
 function required(body: Body, member: string): string {
   const value = text(body, member);
   if (!value) {
-    throw new HostedError('InvalidParameterException', `1 validation error detected: Value at '${member}' failed to satisfy constraint: Member must not be null`);
+    throw new HostedError(
+      'InvalidParameterException',
+      `1 validation error detected: Value at '${member}' failed to satisfy constraint: Member must not be null`,
+    );
   }
   return value;
 }
@@ -122,7 +125,10 @@ function verifyAccessToken(token: string): string {
 
 /** The operations the identity client uses, each answering as the hosted service does. */
 export function createHandlers(services: Services, ctx: Context) {
-  const challenges = new Map<string, { username: string; clientId: string; challenge: ServerChallenge; expires: number }>();
+  const challenges = new Map<
+    string,
+    { username: string; clientId: string; challenge: ServerChallenge; expires: number }
+  >();
 
   async function checkAccessToken(token: string): Promise<void> {
     if (!(await services.cognito.getAppClient(ctx, verifyAccessToken(token)))) throw HostedError.of('badAccessToken');
@@ -135,7 +141,12 @@ export function createHandlers(services: Services, ctx: Context) {
     return { pool: await services.cognito.getUserPoolForClientId(ctx, clientId), clientId };
   }
 
-  async function tokensFor(pool: UserPoolService, clientId: string, user: User, source: 'Authentication' | 'RefreshTokens') {
+  async function tokensFor(
+    pool: UserPoolService,
+    clientId: string,
+    user: User,
+    source: 'Authentication' | 'RefreshTokens',
+  ) {
     const client = await services.cognito.getAppClient(ctx, clientId);
     if (!client) throw new HostedError('ResourceNotFoundException', `User pool client ${clientId} does not exist.`);
     const groups = await pool.listUserGroupMembership(ctx, user);
@@ -167,7 +178,8 @@ export function createHandlers(services: Services, ctx: Context) {
       });
       return { ...answer.AuthenticationResult, ExpiresIn: 3600, TokenType: 'Bearer' };
     } catch (error) {
-      if (error instanceof CognitoError && error.code === 'NotAuthorizedException') throw HostedError.of('badRefreshToken');
+      if (error instanceof CognitoError && error.code === 'NotAuthorizedException')
+        throw HostedError.of('badRefreshToken');
       throw error;
     }
   }
@@ -178,13 +190,20 @@ export function createHandlers(services: Services, ctx: Context) {
       const username = required(body, 'Username');
       const password = checkPassword(body.Password);
       if (await pool.getUserByUsername(ctx, username)) throw HostedError.of('emailExists');
-      const given = Array.isArray(body.UserAttributes) ? (body.UserAttributes as { Name?: unknown; Value?: unknown }[]) : [];
+      const given = Array.isArray(body.UserAttributes)
+        ? (body.UserAttributes as { Name?: unknown; Value?: unknown }[])
+        : [];
       const attributes = given
         .filter((attribute) => typeof attribute?.Name === 'string' && typeof attribute.Value === 'string')
         .filter((attribute) => WRITABLE_ATTRIBUTES.has(attribute.Name as string))
         .map((attribute) => ({ Name: attribute.Name as string, Value: attribute.Value as string }));
       // Nothing can sign in with this until the verifier replaces it, just below.
-      await SignUp(services)(ctx, { ClientId: clientId, Username: username, Password: `pending$${randomUUID()}`, UserAttributes: attributes });
+      await SignUp(services)(ctx, {
+        ClientId: clientId,
+        Username: username,
+        Password: `pending$${randomUUID()}`,
+        UserAttributes: attributes,
+      });
       const user = await pool.getUserByUsername(ctx, username);
       if (!user) throw new Error('the new user was not stored');
       // With e-mail as the sign-in name the user's own name is the sub, which SRP uses.
@@ -195,7 +214,9 @@ export function createHandlers(services: Services, ctx: Context) {
       return {
         UserConfirmed: false,
         UserSub: sub,
-        CodeDeliveryDetails: email ? { AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: email } : undefined,
+        CodeDeliveryDetails: email
+          ? { AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: email }
+          : undefined,
       };
     },
 
@@ -206,7 +227,10 @@ export function createHandlers(services: Services, ctx: Context) {
       const user = await pool.getUserByUsername(ctx, username);
       if (!user) throw HostedError.of('unknownUsername');
       if (user.UserStatus !== 'UNCONFIRMED') {
-        throw new HostedError('NotAuthorizedException', `User cannot be confirmed. Current status is ${user.UserStatus}`);
+        throw new HostedError(
+          'NotAuthorizedException',
+          `User cannot be confirmed. Current status is ${user.UserStatus}`,
+        );
       }
       return ConfirmSignUp(services)(ctx, { ClientId: clientId, Username: username, ConfirmationCode: code });
     },
@@ -241,15 +265,25 @@ export function createHandlers(services: Services, ctx: Context) {
       if (!user) throw HostedError.of('unknownUsername');
       if (!user.ConfirmationCode || user.ConfirmationCode !== code) throw HostedError.of('wrongCode');
       const stored = encodeVerifier(createVerifier(poolName(pool.options.Id), user.Username, password));
-      return ConfirmForgotPassword(services)(ctx, { ClientId: clientId, Username: username, ConfirmationCode: code, Password: stored });
+      return ConfirmForgotPassword(services)(ctx, {
+        ClientId: clientId,
+        Username: username,
+        ConfirmationCode: code,
+        Password: stored,
+      });
     },
 
     async InitiateAuth(body) {
       const { pool, clientId } = await poolFor(body);
       const flow = text(body, 'AuthFlow');
-      const parameters = (body.AuthParameters && typeof body.AuthParameters === 'object' ? body.AuthParameters : {}) as Body;
+      const parameters = (
+        body.AuthParameters && typeof body.AuthParameters === 'object' ? body.AuthParameters : {}
+      ) as Body;
       if (flow === 'REFRESH_TOKEN_AUTH' || flow === 'REFRESH_TOKEN') {
-        return { ChallengeParameters: {}, AuthenticationResult: await refresh(body, required(parameters, 'REFRESH_TOKEN')) };
+        return {
+          ChallengeParameters: {},
+          AuthenticationResult: await refresh(body, required(parameters, 'REFRESH_TOKEN')),
+        };
       }
       if (flow !== 'USER_SRP_AUTH' && flow !== 'USER_PASSWORD_AUTH') {
         throw new HostedError('InvalidParameterException', `Unsupported auth flow ${flow ?? ''}`.trim());
@@ -261,14 +295,20 @@ export function createHandlers(services: Services, ctx: Context) {
       if (!stored) throw HostedError.of('wrongPassword');
       if (flow === 'USER_PASSWORD_AUTH') {
         const password = text(parameters, 'PASSWORD') ?? '';
-        if (!verifierMatches(poolName(pool.options.Id), user.Username, password, stored)) throw HostedError.of('wrongPassword');
+        if (!verifierMatches(poolName(pool.options.Id), user.Username, password, stored))
+          throw HostedError.of('wrongPassword');
         return signedIn(pool, clientId, user);
       }
       const challenge = startChallenge(required(parameters, 'SRP_A'), stored);
       if (!challenge) throw new HostedError('InvalidParameterException', 'Invalid SRP_A value.');
       dropStaleChallenges();
       const session = randomUUID();
-      challenges.set(session, { username: user.Username, clientId, challenge, expires: Date.now() + CHALLENGE_LIFETIME_MS });
+      challenges.set(session, {
+        username: user.Username,
+        clientId,
+        challenge,
+        expires: Date.now() + CHALLENGE_LIFETIME_MS,
+      });
       return {
         ChallengeName: 'PASSWORD_VERIFIER',
         ChallengeParameters: {
@@ -290,8 +330,11 @@ export function createHandlers(services: Services, ctx: Context) {
       const session = text(body, 'Session') ?? '';
       const pending = challenges.get(session);
       challenges.delete(session);
-      if (!pending || pending.expires < Date.now() || pending.clientId !== clientId) throw HostedError.of('expiredSession');
-      const responses = (body.ChallengeResponses && typeof body.ChallengeResponses === 'object' ? body.ChallengeResponses : {}) as Body;
+      if (!pending || pending.expires < Date.now() || pending.clientId !== clientId)
+        throw HostedError.of('expiredSession');
+      const responses = (
+        body.ChallengeResponses && typeof body.ChallengeResponses === 'object' ? body.ChallengeResponses : {}
+      ) as Body;
       const user = await pool.getUserByUsername(ctx, pending.username);
       if (!user || text(responses, 'USERNAME') !== pending.username) throw HostedError.of('wrongPassword');
       const valid = answerIsValid(poolName(pool.options.Id), pending.username, pending.challenge, {
@@ -334,7 +377,8 @@ export function createHandlers(services: Services, ctx: Context) {
 
   return async function handle(target: string, body: unknown): Promise<Answer> {
     const run = targets[target];
-    if (!run) return { status: 400, body: { __type: 'UnknownOperationException', message: `Unknown operation ${target}` } };
+    if (!run)
+      return { status: 400, body: { __type: 'UnknownOperationException', message: `Unknown operation ${target}` } };
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       return { status: 400, body: { __type: 'SerializationException', message: 'Unreadable request.' } };
     }

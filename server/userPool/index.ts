@@ -158,7 +158,8 @@ function corsHeaders(request: http.IncomingMessage): Record<string, string> {
   return {
     'access-control-allow-origin': '*',
     'access-control-allow-methods': 'GET, POST, OPTIONS',
-    'access-control-allow-headers': typeof asked === 'string' && asked ? asked : 'content-type, x-amz-target, x-amz-user-agent',
+    'access-control-allow-headers':
+      typeof asked === 'string' && asked ? asked : 'content-type, x-amz-target, x-amz-user-agent',
     'access-control-max-age': '600',
   };
 }
@@ -231,8 +232,13 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
       })
       .catch(() => ({ status: 400, body: { __type: 'SerializationException', message: 'Unreadable request.' } }))
       .then(({ status, body }) => {
-        const headers: Record<string, string> = { ...cors, 'content-type': 'application/x-amz-json-1.1', 'x-amzn-requestid': randomUUID() };
-        if (status >= 400 && body && typeof body === 'object' && '__type' in body) headers['x-amzn-errortype'] = String(body.__type);
+        const headers: Record<string, string> = {
+          ...cors,
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amzn-requestid': randomUUID(),
+        };
+        if (status >= 400 && body && typeof body === 'object' && '__type' in body)
+          headers['x-amzn-errortype'] = String(body.__type);
         response.writeHead(status, headers);
         response.end(JSON.stringify(body, epochSeconds));
       });

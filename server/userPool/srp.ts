@@ -56,7 +56,12 @@ export function createVerifier(poolName: string, userIdForSrp: string, password:
   return { salt, verifier: modPow(g, x, N).toString(16) };
 }
 
-export function verifierMatches(poolName: string, userIdForSrp: string, password: string, stored: PasswordVerifier): boolean {
+export function verifierMatches(
+  poolName: string,
+  userIdForSrp: string,
+  password: string,
+  stored: PasswordVerifier,
+): boolean {
   const x = privateKey(poolName, userIdForSrp, password, stored.salt);
   return modPow(g, x, N).toString(16) === stored.verifier;
 }
@@ -107,7 +112,12 @@ function hkdf(ikm: Buffer, salt: Buffer): Buffer {
 export type ChallengeAnswer = { secretBlock: string; timestamp: string; signature: string };
 
 /** Checks the client's signature: only a client that knows the password derives the same key. */
-export function answerIsValid(poolName: string, userIdForSrp: string, challenge: ServerChallenge, answer: ChallengeAnswer): boolean {
+export function answerIsValid(
+  poolName: string,
+  userIdForSrp: string,
+  challenge: ServerChallenge,
+  answer: ChallengeAnswer,
+): boolean {
   if (answer.secretBlock !== challenge.secretBlock) return false;
   const u = BigInt(`0x${hashHex(paddedHex(challenge.A) + paddedHex(challenge.B))}`);
   if (u === 0n) return false;

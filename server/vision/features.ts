@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 /** Bump when the vector changes, so that cached catalogue vectors are computed again. */
-export const FEATURE_VERSION = 1;
+export const FEATURE_VERSION = 2;
 
 /** Pictures are analysed at this size (longest side), after the decoder's own fast shrinking. */
 export const WORK_SIZE = 128;
@@ -12,10 +12,12 @@ const COLOUR_BINS = HUE_BINS * 2 + GREY_BINS;
 
 const SHAPE_WEIGHT = 1;
 const ASPECT_WEIGHT = 2;
-const COLOUR_WEIGHT = 1.6;
+const COLOUR_WEIGHT = 0.65;
 const PATTERN_WEIGHT = 4;
 
 export const FEATURE_DIM = GRID * GRID + 1 + COLOUR_BINS + 3;
+/** Where the colour histogram sits in the vector. */
+export const COLOUR_SLICE = { start: GRID * GRID + 1, end: GRID * GRID + 1 + COLOUR_BINS };
 
 export type Analysis =
   | { found: false; reason: 'uniform' | 'no-garment' }

@@ -1,0 +1,26 @@
+/** A small JSON client for the server's tests. */
+export type Answer = { status: number; body: any; headers: Headers };
+
+export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  return postRaw(url, JSON.stringify(body), headers);
+}
+
+export async function postRaw(url: string, body: string, headers: Record<string, string> = {}): Promise<Answer> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Left as text: the caller checks what it expects.
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
+export const guest = (deviceId: string | null) => ({
+  not_connected_id: deviceId,
+  facebook_id: '',
+  email_id: '',
+  google_id: '',
+  apple_id: '',
+});
