@@ -8,7 +8,10 @@ import sharp from 'sharp';
 
 import { startReturningUser } from '../e2e/harness';
 
-const SIZES = process.argv.slice(2).map(Number).filter((size) => size > 0);
+const SIZES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((size) => size > 0);
 const LIST_SIZES = SIZES.length > 0 ? SIZES : [10, 100, 500];
 const PICTURES = 8;
 const SCROLL_STEP = 60; // layout units per frame, a brisk flick
@@ -76,13 +79,18 @@ function scrollAndRecord(page: Page, tile: string) {
       const selector = `[aria-label="${tile}"]`;
       const first = document.querySelector(selector) as HTMLElement;
       let scroller: HTMLElement | null = first;
-      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+      while (
+        scroller &&
+        !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))
+      ) {
         scroller = scroller.parentElement;
       }
       if (!scroller) throw new Error('no scrolling list found');
       const list = scroller;
       const longTasks: number[] = [];
-      const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => longTasks.push(entry.duration)));
+      const observer = new PerformanceObserver((entries) =>
+        entries.getEntries().forEach((entry) => longTasks.push(entry.duration)),
+      );
       observer.observe({ type: 'longtask', buffered: false });
       const intervals: number[] = [];
       let blank = 0;

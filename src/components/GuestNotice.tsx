@@ -44,7 +44,14 @@ function GuestNoticeBase({ visible, navigation, styles }: Props) {
       <ThemedText accessibilityLabel="Alert" align="center" color="white" size="petit">
         Attention, tes recherches ne seront pas sauvegardées.
       </ThemedText>
-      <ThemedText accessibilityLabel="Alert" align="center" color="accent" size="label" weight="medium" style={styles.action}>
+      <ThemedText
+        accessibilityLabel="Alert"
+        align="center"
+        color="accent"
+        size="label"
+        weight="medium"
+        style={styles.action}
+      >
         Je me connecte
       </ThemedText>
     </Pressable>

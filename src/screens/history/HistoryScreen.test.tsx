@@ -207,6 +207,18 @@ describe('HistoryScreen', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
+  it('fills the wall from the latest focus only when an older fetch answers late', async () => {
+    const older = deferred<object>();
+    const newer = deferred<object>();
+    fetchMock.mockReturnValueOnce(older.promise as never).mockReturnValueOnce(newer.promise as never);
+    const { refocus } = renderHistory();
+    await act(async () => undefined);
+    refocus();
+    await act(async () => newer.resolve({ historique: entries('e1', 'e2') }));
+    await act(async () => older.resolve({ historique: entries('e1') }));
+    expect(shownPhotos()).toEqual(['e2', 'e1']);
+  });
+
   it('draws entries that lack members and keeps them usable', async () => {
     jest.useFakeTimers();
     fetchMock.mockResolvedValue({ historique: [{ request_id: 'r-nourl' }, entry('e1'), null, { url: 5 }] });

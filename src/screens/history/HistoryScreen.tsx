@@ -1,5 +1,5 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { GuestNotice } from '@/components/GuestNotice';
@@ -24,13 +24,17 @@ function HistoryScreenBase({ navigation, styles, theme }: Props) {
   const [loggedHisto, setLoggedHisto] = useState(true);
   const [histoScreens, setHistoScreens] = useState<unknown[] | undefined>([]);
   const [isLoading, setIsLoading] = useState(false);
+  const latestFetch = useRef(0);
 
   useFocusEffect(
     useCallback(() => {
+      // Only the fetch of the latest focus may fill the wall: an older answer arriving late is stale.
+      const fetchNumber = ++latestFetch.current;
       setIsLoading(false);
       getUserInfos()
         .then((infos) => fetchHistory(infos))
         .then((answer) => {
+          if (fetchNumber !== latestFetch.current) return;
           setHistoScreens(historyOf(answer));
           setIsLoading(true);
         })
