@@ -10,6 +10,14 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// Native-only view: drawn as a plain view that keeps its props, so tests can read what it would load.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const WebView = (props: object) => createElement(View, { testID: 'web-view', ...props });
+  return { __esModule: true, WebView, default: WebView };
+});
+
 // The analytics SDK would post to a collector; tests look at the calls instead.
 jest.mock('@amplitude/analytics-react-native', () => {
   class Identify {

@@ -6,6 +6,14 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppRoot, startIdentityAndAnalytics } from './AppRoot';
 import { isMountedRef, navigate, navigationRef } from './navigation';
 
+// The shell alone: every route shows a probe that names it.
+jest.mock('@/navigation/screens', () => {
+  const { RouteProbe } = jest.requireActual('@/test/renderWithProviders');
+  const names = ['Home', 'Screens', 'Camera', 'Dressing', 'Settings', 'PhotoModal', 'Results', 'Browser'];
+  const more = ['Tutorial', 'Gallery', 'MyDressing', 'SignUp'];
+  return { screens: Object.fromEntries([...names, ...more].map((name) => [name, RouteProbe])) };
+});
+
 type Identify = { steps: [string, string, unknown][] };
 
 /** Every call made on the analytics client and the console, in order. */
