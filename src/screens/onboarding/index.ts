@@ -1,4 +1,2 @@
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
-
-export const HomeGate = RoutePlaceholder;
-export const TutorialScreen = RoutePlaceholder;
+export { HomeGate } from './HomeGate';
+export { TutorialScreen } from './TutorialScreen';

@@ -1,0 +1,31 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { theme } from '@/theme';
+
+import type { PhotoBox } from './inspirationRows';
+
+export type Navigator = Pick<NavigationProp<ParamListBase>, 'navigate'>;
+
+type Props = { uri: string; size: PhotoBox; navigation: Navigator };
+
+/** One photo of the stream; a tap opens it in the plain preview. */
+export const InspirationPhoto = memo(function InspirationPhoto({ uri, size, navigation }: Props) {
+  const box = { width: size.width, height: size.height, borderRadius: size.radius };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Rechercher cette photo"
+      onPress={() => navigation.navigate('PhotoModal', { uri })}
+      style={[styles.frame, box]}
+    >
+      <Image source={{ uri }} style={[styles.image, box]} resizeMode="cover" />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { margin: 1, overflow: 'hidden', backgroundColor: theme.colors.lightGrey },
+  image: {},
+});

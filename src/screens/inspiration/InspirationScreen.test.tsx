@@ -1,0 +1,206 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { HomeGate } from '@/screens/onboarding/HomeGate';
+import { fetchInspiration } from '@/services/backend';
+import { renderScreen } from '@/test/renderWithProviders';
+import { theme, windowSize } from '@/theme';
+
+import { inspirationCategories } from './inspirationCategories';
+import { photoBoxes } from './inspirationRows';
+
+jest.mock('@/services/backend', () => ({ fetchInspiration: jest.fn() }));
+
+const fetchMock = jest.mocked(fetchInspiration);
+
+/** Names starting with "E" are editorial; `index` is the name. */
+const photos = (...names: string[]) =>
+  names.map((name) => ({ uri: `http://photos/${name}.jpg`, edito: name.startsWith('E'), index: name }));
+const plainPhotos = (count: number, prefix = 'p') => photos(...Array.from({ length: count }, (_, n) => `${prefix}${n}`));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((ok) => {
+    resolve = ok;
+  });
+  return { promise, resolve };
+}
+
+const boxes = photoBoxes(windowSize.width);
+const widthName = (width: number) =>
+  width === boxes.large.width ? 'large' : width === boxes.plain.width ? 'small' : String(width);
+
+/** Each drawn photo as "name:large" or "name:small", in drawing order. */
+const shown = () =>
+  screen.queryAllByLabelText('Rechercher cette photo').map((frame) => {
+    const uri = (frame.children[0] as ReactTestInstance).props.source.uri as string;
+    return `${uri.slice(14, -4)}:${widthName(StyleSheet.flatten(frame.props.style).width)}`;
+  });
+const names = () => shown().map((entry) => entry.split(':')[0]);
+
+const tag = () => screen.getByRole('button', { name: 'Catégorie' });
+const list = () => screen.getByTestId('inspiration-list');
+/** Lets pending answers, store reads and the list's batched drawing settle. */
+const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
+
+async function renderHome(first: unknown = photos('a', 'b', 'c')) {
+  fetchMock.mockResolvedValueOnce(first as never);
+  renderScreen(HomeGate, { name: 'Home', otherRoutes: ['PhotoModal', 'Tutorial'] });
+  await settle();
+}
+
+async function applyCategories(...labels: string[]) {
+  fireEvent.press(tag());
+  for (const label of labels) fireEvent.press(screen.getByText(label));
+  fireEvent.press(screen.getByText('Afficher les résultats'));
+  await settle();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('alreadyLaunched', 'true');
+  fetchMock.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('InspirationScreen', () => {
+  it('loads the first page without classes and draws editorial rows large, left then right', async () => {
+    await renderHome(photos('a', 'E0', 'b', 'c', 'E1', 'd', 'e', 'f', 'E2', 'g'));
+    expect(fetchMock).toHaveBeenCalledWith([]);
+    expect(screen.getByText('Scanne notre sélection de vêtements et découvre de nouvelles pièces!')).toBeTruthy();
+    expect(shown()).toEqual([
+      ...['E0:large', 'a:small', 'b:small'],
+      ...['c:small', 'd:small', 'E1:large'],
+      ...['E2:large', 'e:small', 'f:small'],
+      'g:small',
+    ]);
+  });
+
+  it('draws an editorial row short of plain photos with what it has', async () => {
+    await renderHome(photos('E0', 'a', 'E1', 'E2'));
+    // Rows (E0 a E1) and (E2): one plain photo beside E0, then E2 alone at the right.
+    expect(shown()).toEqual(['E0:large', 'a:small', 'E2:large']);
+  });
+
+  it('opens a tapped photo in the plain preview', async () => {
+    await renderHome();
+    fireEvent.press(screen.getAllByLabelText('Rechercher cette photo')[1]);
+    expect(screen.getByText('route:PhotoModal {"uri":"http://photos/b.jpg"}')).toBeTruthy();
+  });
+
+  it('applies the chosen categories: their classes in table order, all rows replaced, the tag active', async () => {
+    await renderHome();
+    expect(tag().props.accessibilityState).toEqual({ selected: false });
+    fetchMock.mockResolvedValueOnce(photos('dress', 'skirt') as never);
+    await applyCategories('Jupe & Short', 'Robe');
+    expect(fetchMock).toHaveBeenLastCalledWith(['Dress_women', 'Skirt_women', 'Short_women']);
+    expect(names()).toEqual(['dress', 'skirt']);
+    expect(screen.queryByText('Afficher les résultats')).toBeNull();
+    expect(tag().props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('lists the eleven categories and inverts one per tap, selected ones in accent', async () => {
+    await renderHome();
+    fireEvent.press(tag());
+    const drawn = screen.root.findAll((node) => (node.type as unknown) === 'Text');
+    const order = inspirationCategories.map(({ label }) => drawn.indexOf(screen.getByText(label)));
+    expect([...order].sort((x, y) => x - y)).toEqual(order);
+    const look = (label: string) => {
+      const { color, fontWeight } = StyleSheet.flatten(screen.getByText(label).props.style);
+      return color === theme.colors.accent && fontWeight === theme.weights.medium ? 'selected' : 'plain';
+    };
+    fireEvent.press(screen.getByText('Robe'));
+    fireEvent.press(screen.getByText('Jean'));
+    fireEvent.press(screen.getByText('Robe'));
+    expect(inspirationCategories.map(({ label }) => look(label)).join(' ')).toBe(
+      'plain plain plain plain plain plain plain selected plain plain plain',
+    );
+  });
+
+  it.each([
+    ['a tap then the close icon', [] as string[], ['Robe'], true],
+    ['"Effacer" then the close icon', ['Robe'], ['Effacer'], false],
+  ])('after %s the photos stay and the tag follows the sheet', async (_, applied, taps, active) => {
+    await renderHome();
+    if (applied.length > 0) {
+      fetchMock.mockResolvedValueOnce(photos('dress') as never);
+      await applyCategories(...applied);
+    }
+    const before = names();
+    const requests = fetchMock.mock.calls.length;
+    fireEvent.press(tag());
+    for (const label of taps) fireEvent.press(screen.getByText(label));
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await settle();
+    expect(screen.queryByText('Afficher les résultats')).toBeNull();
+    expect(names()).toEqual(before);
+    expect(fetchMock).toHaveBeenCalledTimes(requests);
+    expect(tag().props.accessibilityState).toEqual({ selected: active });
+  });
+
+  it.each([
+    [63, 2],
+    [64, 1],
+  ])('near the end with %i rows held, sends %i requests in all', async (rows, requests) => {
+    await renderHome(plainPhotos(rows * 3));
+    fetchMock.mockResolvedValueOnce(photos('more') as never);
+    fireEvent(list(), 'endReached');
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(requests);
+    if (requests === 2) expect(fetchMock).toHaveBeenLastCalledWith([]);
+  });
+
+  it('appends each further page as rows of its own', async () => {
+    await renderHome(photos('a', 'b', 'c', 'd'));
+    fetchMock.mockResolvedValueOnce(photos('E5', 'e', 'f') as never);
+    fireEvent(list(), 'endReached');
+    await settle();
+    expect(shown()).toEqual(['a:small', 'b:small', 'c:small', 'd:small', 'E5:large', 'e:small', 'f:small']);
+  });
+
+  it('drops an answer that arrives after the filters changed', async () => {
+    const late = deferred<unknown>();
+    fetchMock.mockReturnValueOnce(late.promise as never);
+    renderScreen(HomeGate, { name: 'Home', otherRoutes: ['PhotoModal', 'Tutorial'] });
+    fetchMock.mockResolvedValueOnce(photos('dress') as never);
+    await applyCategories('Robe');
+    await act(async () => late.resolve(photos('old1', 'old2')));
+    expect(names()).toEqual(['dress']);
+  });
+
+  it.each([
+    ['an answer that is not a list', () => Promise.resolve({ photos: [] })],
+    ['entries without an address', () => Promise.resolve([{ edito: true, index: 9 }, { uri: null }])],
+    ['an empty list', () => Promise.resolve([])],
+    ['a failed request', () => Promise.reject(new SyntaxError('Unexpected token <'))],
+  ])('keeps the rows shown after %s', async (_, answer) => {
+    await renderHome();
+    fetchMock.mockImplementationOnce(answer as never);
+    fireEvent(list(), 'endReached');
+    await settle();
+    expect(names()).toEqual(['a', 'b', 'c']);
+  });
+
+  describe('on iOS', () => {
+    const os = Platform.OS;
+    beforeEach(() => Object.defineProperty(Platform, 'OS', { value: 'ios', configurable: true }));
+    afterEach(() => Object.defineProperty(Platform, 'OS', { value: os, configurable: true }));
+
+    it('loads more at the end of a scroll, spinning while under the cap, and treats any editorial photo as large', async () => {
+      await renderHome(photos('a', 'E0', 'E1', 'E2'));
+      // Rows (E0 a E1) and (E2): editorial because of any photo; E0 is the large one.
+      expect(shown()).toEqual(['E0:large', 'a:small', 'E2:large']);
+      expect(screen.queryByLabelText('Chargement')).toBeNull();
+      fetchMock.mockReturnValueOnce(new Promise(() => undefined));
+      fireEvent(list(), 'momentumScrollEnd');
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    });
+  });
+});

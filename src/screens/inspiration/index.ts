@@ -1,0 +1,1 @@
+export { InspirationScreen } from './InspirationScreen';

@@ -1,0 +1,116 @@
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { windowSize } from '@/theme';
+
+export type SlideShowProps<T extends { key: string }> = {
+  data: T[];
+  renderItem: (slide: T) => ReactNode;
+  renderNextButton: () => ReactNode;
+  renderDoneButton: () => ReactNode;
+  renderSkipButton: () => ReactNode;
+  /** Offers the skip button on every slide but the last, where the done button ends the show. */
+  showSkipButton?: boolean;
+  onDone: () => void;
+  onSkip: () => void;
+  dotColor: string;
+  activeDotColor: string;
+  /** Space below the row of buttons and dots. */
+  controlsBottom?: number;
+};
+
+/** Pages through `data` by swipe or by the next button, with a row of dots and next, done and skip buttons. */
+export function SlideShow<T extends { key: string }>({
+  data,
+  renderItem,
+  renderNextButton,
+  renderDoneButton,
+  renderSkipButton,
+  showSkipButton = false,
+  onDone,
+  onSkip,
+  dotColor,
+  activeDotColor,
+  controlsBottom = 16,
+}: SlideShowProps<T>) {
+  const [pageWidth, setPageWidth] = useState(windowSize.width);
+  const [current, setCurrent] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const last = data.length - 1;
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    if (width > 0 && width !== pageWidth) setPageWidth(width);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    const settled = Math.min(Math.max(page, 0), last);
+    if (settled !== current) setCurrent(settled);
+  };
+
+  const next = () => {
+    const page = Math.min(current + 1, last);
+    scroller.current?.scrollTo({ x: page * pageWidth, y: 0, animated: true });
+    setCurrent(page);
+  };
+
+  const isLast = current === last;
+  return (
+    <View style={styles.show} onLayout={onLayout}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+      >
+        {data.map((slide) => (
+          <View key={slide.key} style={[styles.page, { width: pageWidth }]}>
+            {renderItem(slide)}
+          </View>
+        ))}
+      </ScrollView>
+      <View style={[styles.controls, { bottom: controlsBottom }]}>
+        <View style={styles.dots}>
+          {data.map((slide, at) => (
+            <View
+              key={slide.key}
+              testID={at === current ? 'slide-dot-current' : 'slide-dot'}
+              style={[styles.dot, { backgroundColor: at === current ? activeDotColor : dotColor }]}
+            />
+          ))}
+        </View>
+        {showSkipButton && !isLast ? (
+          <Pressable accessibilityRole="button" style={[styles.button, styles.left]} onPress={onSkip}>
+            {renderSkipButton()}
+          </Pressable>
+        ) : null}
+        <Pressable accessibilityRole="button" style={[styles.button, styles.right]} onPress={isLast ? onDone : next}>
+          {isLast ? renderDoneButton() : renderNextButton()}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  show: { flex: 1 },
+  page: { flex: 1 },
+  controls: { position: 'absolute', left: 0, right: 0, height: 40, justifyContent: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginHorizontal: '7.5%' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  button: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  left: { left: 0 },
+  right: { right: 0 },
+});

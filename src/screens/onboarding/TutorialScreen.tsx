@@ -1,0 +1,88 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Image, Modal, View } from 'react-native';
+
+import { ThemedText } from '@/components/ThemedText';
+import { withStyles, type WithStylesProps } from '@/components/withStyles';
+import { events, logEvent } from '@/services/analytics';
+import type { Theme } from '@/theme';
+
+import { SlideShow } from './SlideShow';
+import { tutorialSlides, type TutorialSlide } from './tutorialSlides';
+
+const makeStyles = (theme: Theme) => ({
+  page: {
+    flex: 1,
+    backgroundColor: theme.colors.white,
+    justifyContent: 'space-around' as const,
+    alignItems: 'center' as const,
+  },
+  column: { width: '85%' as const, padding: 16, alignItems: 'center' as const },
+  title: { marginBottom: 24 },
+  text: { marginBottom: 32 },
+  picture: { width: 300, height: 300 },
+  next: { marginRight: 8 },
+  skip: { marginLeft: 8 },
+});
+
+function ButtonLabel({ label, style }: { label: string; style: object }) {
+  return (
+    <ThemedText align="center" color="accent" size="label" style={style}>
+      {label}
+    </ThemedText>
+  );
+}
+
+type Props = WithStylesProps<typeof makeStyles> & { navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> };
+
+/** The first-launch introduction to search, history and wishlist, ending on the home tab. */
+function TutorialScreenBase({ navigation, styles, theme }: Props) {
+  // The tab is reached through its stack route, which also takes the tutorial off the stack.
+  const goHome = () => navigation.navigate('Main', { screen: 'Home', merge: true }, { pop: true });
+  const finish = () => {
+    goHome();
+    logEvent(events.finishTutorial);
+  };
+  const skip = () => {
+    goHome();
+    logEvent(events.skipTutorial);
+  };
+
+  const renderSlide = (slide: TutorialSlide) => (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        {slide.title !== undefined ? (
+          <ThemedText align="center" color="accent" size="medium" weight="heavy" style={styles.title}>
+            {slide.title}
+          </ThemedText>
+        ) : null}
+        {slide.text !== undefined ? (
+          <ThemedText align="center" color="darkGrey" style={styles.text}>
+            {slide.text}
+          </ThemedText>
+        ) : null}
+        <Image source={slide.image} style={styles.picture} resizeMode="cover" />
+      </View>
+    </View>
+  );
+
+  return (
+    // Only the done and skip buttons end the tutorial; the back button does not.
+    <Modal visible animationType="slide" onRequestClose={() => undefined}>
+      <SlideShow
+        data={tutorialSlides}
+        renderItem={renderSlide}
+        renderNextButton={() => <ButtonLabel label="Suivant" style={styles.next} />}
+        renderDoneButton={() => <ButtonLabel label="C'est parti!" style={styles.next} />}
+        renderSkipButton={() => <ButtonLabel label="Passer" style={styles.skip} />}
+        showSkipButton
+        onDone={finish}
+        onSkip={skip}
+        dotColor={theme.colors.turquoise}
+        activeDotColor={theme.colors.darkPurple}
+        controlsBottom={48}
+      />
+    </Modal>
+  );
+}
+
+export const TutorialScreen = withStyles(makeStyles)(TutorialScreenBase);
