@@ -1,4 +1,2 @@
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
-
-export const ProfileScreen = RoutePlaceholder;
-export const SignUpScreen = RoutePlaceholder;
+export { ProfileScreen } from './ProfileScreen';
+export { SignUpScreen } from './SignUpScreen';

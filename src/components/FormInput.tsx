@@ -1,0 +1,41 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { theme } from '@/theme';
+
+type Props = {
+  inputValue: string;
+  inputChange: (text: string) => void;
+  placeHolder: string;
+  secureTextEntry?: boolean;
+};
+
+/** The single-line text field of the account forms: only its bottom border, purple while focused. */
+export function FormInput({ inputValue, inputChange, placeHolder, secureTextEntry }: Props) {
+  const [isFocused, setIsFocused] = useState<boolean>();
+  return (
+    <TextInput
+      value={inputValue}
+      onChangeText={inputChange}
+      placeholder={placeHolder}
+      accessibilityLabel={placeHolder}
+      secureTextEntry={secureTextEntry}
+      autoCapitalize="none"
+      onFocus={() => setIsFocused(true)}
+      onBlur={() => setIsFocused(false)}
+      style={[styles.input, { borderBottomColor: isFocused ? theme.colors.purple : theme.colors.lightGrey }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    height: 40,
+    width: '90%',
+    marginBottom: 30,
+    padding: theme.spacing.unit,
+    fontSize: 16,
+    borderBottomWidth: 1,
+    color: theme.colors.darkGrey,
+  },
+});

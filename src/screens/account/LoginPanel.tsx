@@ -1,0 +1,201 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { Dialog } from '@/components/Dialog';
+import { FormInput } from '@/components/FormInput';
+import { ThemedText } from '@/components/ThemedText';
+import { withStyles, type WithStylesProps } from '@/components/withStyles';
+import { confirmSignUp, forgotPassword, forgotPasswordSubmit, resendSignUp, signIn } from '@/platform/identityProvider';
+import { setLoggedIn } from '@/services/localStore';
+import type { Theme } from '@/theme';
+
+import { AccountButton, TextLink } from './AccountButton';
+import {
+  messageOf,
+  newPasswordErrorText,
+  resetCodeFailureText,
+  signInErrorText,
+  signInTexts,
+} from './accountMessages';
+import { RecoverySheet } from './RecoverySheet';
+import { SocialButtons } from './SocialButtons';
+
+const makeStyles = (theme: Theme) => ({
+  page: { flexGrow: 1, backgroundColor: theme.colors.white, alignItems: 'center' as const, paddingBottom: 16 },
+  title: { marginTop: 20 },
+  card: {
+    width: '90%' as const,
+    minHeight: '75%' as const,
+    backgroundColor: theme.colors.white,
+    borderRadius: theme.roundness,
+    paddingVertical: 16,
+    alignItems: 'center' as const,
+    justifyContent: 'space-between' as const,
+    shadowColor: theme.colors.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  button: { marginTop: 8, width: '90%' as const, marginBottom: 20, alignItems: 'center' as const },
+  field: { width: '100%' as const, alignItems: 'center' as const },
+  verification: { width: '100%' as const, alignItems: 'center' as const },
+});
+
+type Props = WithStylesProps<typeof makeStyles> & {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  setLogged: (logged: boolean) => void;
+};
+
+/** What the Profil tab shows while nobody is signed in: social and e-mail sign-in, recovery, sign-up. */
+function LoginPanelBase({ navigation, setLogged, styles }: Props) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [errorText, setErrorText] = useState<string>();
+  const [verificationError, setVerificationError] = useState<string>();
+  const [needsVerification, setNeedsVerification] = useState(false);
+  const [codeSent, setCodeSent] = useState<boolean>();
+  const [recoveryOpen, setRecoveryOpen] = useState(false);
+  const [hasCode, setHasCode] = useState<boolean>();
+  const [passwordChanged, setPasswordChanged] = useState(false);
+
+  const signInPress = async () => {
+    setErrorText(undefined);
+    setVerificationError(undefined);
+    try {
+      await signIn(email, password);
+      await setLoggedIn('true');
+    } catch (error) {
+      const message = messageOf(error);
+      setErrorText(signInErrorText(message));
+      if (signInErrorText(message) === signInTexts.notConfirmed) setNeedsVerification(true);
+    }
+    // With no e-mail typed, the provider's complaint is not worth reading.
+    if (email === '') setErrorText(' ');
+  };
+
+  const verifyEmail = async () => {
+    setErrorText(undefined);
+    setVerificationError(undefined);
+    setCodeSent(undefined);
+    try {
+      await confirmSignUp(email, code);
+      setNeedsVerification(false);
+    } catch (error) {
+      if (messageOf(error) !== undefined) setVerificationError('Code de vérification invalide.');
+    }
+  };
+
+  const resendCode = async () => {
+    setErrorText(undefined);
+    setVerificationError(undefined);
+    try {
+      await resendSignUp(email);
+      setCodeSent(true);
+    } catch {
+      // A code that could not be sent shows nothing.
+    }
+  };
+
+  const askForgotPassword = async (forEmail: string) => {
+    try {
+      await forgotPassword(forEmail);
+      setHasCode(true);
+      setErrorText(undefined);
+    } catch {
+      setHasCode(undefined);
+      setErrorText(resetCodeFailureText);
+    }
+  };
+
+  const resetPassword = async (forEmail: string, withCode: string, newPassword: string) => {
+    try {
+      await forgotPasswordSubmit(forEmail, withCode, newPassword);
+      setErrorText(undefined);
+      setRecoveryOpen(false);
+      setPasswordChanged(true);
+    } catch (error) {
+      setErrorText((current) => newPasswordErrorText(messageOf(error), current));
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ThemedText size="medium" color="accent" align="center" gutterBottom={2} style={styles.title}>
+        Connexion
+      </ThemedText>
+      <View style={styles.card}>
+        <SocialButtons setLogged={setLogged} />
+        <Dialog
+          visible={passwordChanged}
+          actions={[{ label: 'Ok', onPress: () => setPasswordChanged(false), color: 'accent', bold: true }]}
+        >
+          <ThemedText size="label" color="darkGrey" align="center">
+            Ton mot de passe a bien été modifié, tu peux te reconnecter et faire ton meilleur shopping 🛍
+          </ThemedText>
+        </Dialog>
+        <View style={styles.field}>
+          <FormInput inputValue={email} inputChange={setEmail} placeHolder="Email" />
+          {needsVerification ? null : (
+            <FormInput inputValue={password} inputChange={setPassword} placeHolder="Mot de passe" secureTextEntry />
+          )}
+          {errorText ? (
+            <ThemedText size="label" color="red" align="center">
+              {errorText}
+            </ThemedText>
+          ) : null}
+        </View>
+        {needsVerification ? null : <AccountButton label="Se connecter" onPress={signInPress} />}
+        <TextLink
+          label="Mot de passe oublié"
+          accessibilityLabel="Forget password"
+          size={14}
+          onPress={() => setRecoveryOpen(true)}
+        />
+        {needsVerification ? (
+          <View style={styles.verification}>
+            <FormInput inputValue={code} inputChange={setCode} placeHolder="Code de vérification" secureTextEntry />
+            {verificationError ? (
+              <ThemedText size="label" color="red" align="center">
+                {verificationError}
+              </ThemedText>
+            ) : null}
+            <AccountButton label="Vérifier mon email" height={32} onPress={verifyEmail} />
+            {codeSent ? (
+              <ThemedText size="label" color="green" align="center">
+                Code envoyé!
+              </ThemedText>
+            ) : null}
+            <TextLink label="Renvoyer un code" accessibilityLabel="Resend" color="darkGrey" onPress={resendCode} />
+          </View>
+        ) : null}
+        <RecoverySheet
+          visible={recoveryOpen}
+          hasCode={!!hasCode}
+          email={email}
+          setEmail={setEmail}
+          code={code}
+          setCode={setCode}
+          password={password}
+          setPassword={setPassword}
+          errorText={errorText}
+          onClose={() => {
+            setRecoveryOpen(false);
+            setHasCode(undefined);
+          }}
+          onCancel={() => setHasCode(undefined)}
+          onHasCode={() => setHasCode(true)}
+          askForgotPassword={askForgotPassword}
+          resetPassword={resetPassword}
+        />
+      </View>
+      <View style={styles.button}>
+        <AccountButton label="S'inscrire" onPress={() => navigation.navigate('SignUp')} />
+      </View>
+    </ScrollView>
+  );
+}
+
+export const LoginPanel = withStyles(makeStyles)(LoginPanelBase);

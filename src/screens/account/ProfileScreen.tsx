@@ -1,0 +1,139 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { ScreenContainer } from '@/components/ScreenContainer';
+import { ThemedText } from '@/components/ThemedText';
+import { withStyles, type WithStylesProps } from '@/components/withStyles';
+import { currentUserInfo, listenToAuth, signOut } from '@/platform/identityProvider';
+import { socialSignIn } from '@/platform/socialSignIn';
+import { deleteSocialId, getLoggedIn, getSocialId, setLoggedIn, setSocialId } from '@/services/localStore';
+import { settings } from '@/services/settings';
+import type { Theme } from '@/theme';
+
+import { LoginPanel } from './LoginPanel';
+import { googleConfig } from './SocialButtons';
+import { providerIdentityOf } from './socialIdentity';
+
+const makeStyles = (theme: Theme) => ({
+  blueButton: {
+    backgroundColor: theme.colors.accent,
+    height: 42,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+    borderRadius: 4,
+  },
+  title: { marginTop: 32, marginLeft: 16 },
+  body: { marginHorizontal: 16 },
+});
+
+type Props = WithStylesProps<typeof makeStyles> & { navigation: NavigationProp<ParamListBase> };
+
+/** Stores the provider and UUID of the e-mail user who just signed in; nothing when any step fails. */
+export async function recordProviderIdentity(): Promise<void> {
+  try {
+    const { provider, id } = providerIdentityOf(await currentUserInfo());
+    await setSocialId(provider, id);
+  } catch (error) {
+    console.log('provider identity not recorded', error instanceof Error ? error.name : '');
+  }
+}
+
+function facebookSignOut(): void {
+  socialSignIn.facebook.graphRequest('me/permissions/', 'DELETE', (error) => {
+    if (error) {
+      console.log('facebook permissions not revoked');
+      return;
+    }
+    socialSignIn.facebook.logOut();
+  });
+}
+
+async function googleSignOut(): Promise<void> {
+  await socialSignIn.google.revokeAccess();
+  await socialSignIn.google.signOut();
+}
+
+/** Signs out of the identity provider (its "signOut" switches the screen), then of the social provider used. */
+export async function signOutEverywhere(): Promise<void> {
+  try {
+    await signOut();
+  } catch (error) {
+    console.log('sign-out failed', error instanceof Error ? error.name : '');
+    return;
+  }
+  try {
+    const social = await getSocialId();
+    if (!social) throw new Error('no stored social identity');
+    const { provider } = social;
+    await deleteSocialId();
+    if (provider === 'Facebook') facebookSignOut();
+    else if (provider === 'Google') await googleSignOut();
+  } catch (error) {
+    console.log('social sign-out skipped', error instanceof Error ? error.message : '');
+  }
+}
+
+/** The Profil tab: the account view when signed in, else the sign-in panel. */
+function ProfileScreenBase({ navigation, styles }: Props) {
+  const [signedIn, setSignedIn] = useState<boolean>();
+
+  socialSignIn.google.configure(googleConfig());
+
+  useEffect(() => {
+    let live = true;
+    getLoggedIn().then(
+      (stored) => live && setSignedIn(stored),
+      (error: unknown) => console.log('logged in', error),
+    );
+    const stop = listenToAuth(({ payload }) => {
+      if (payload.event === 'signIn') {
+        recordProviderIdentity();
+        setSignedIn(true);
+        setLoggedIn('true');
+      } else if (payload.event === 'signOut') {
+        setSignedIn(false);
+        setLoggedIn('false');
+      }
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+
+  return (
+    <ScreenContainer>
+      {signedIn ? (
+        <View>
+          <ThemedText size="large" weight="heavy" color="turquoise" gutterBottom={3} style={styles.title}>
+            Profil
+          </ThemedText>
+          <View style={styles.body}>
+            <ThemedText size="label" color="darkGrey" gutterBottom={2}>
+              En ayant créé ton compte, tu peux désormais sauvegarder tes recherches et tes coups de coeur. Pour plus
+              d&apos;informations, tu peux nous écrire ici:
+            </ThemedText>
+            <ThemedText size="label" color="accent" align="center" gutterBottom={6}>
+              {settings.supportEmail}
+            </ThemedText>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Logout"
+              style={styles.blueButton}
+              onPress={signOutEverywhere}
+            >
+              <ThemedText color="white" align="center">
+                Déconnexion
+              </ThemedText>
+            </Pressable>
+          </View>
+        </View>
+      ) : (
+        <LoginPanel navigation={navigation} setLogged={setSignedIn} />
+      )}
+    </ScreenContainer>
+  );
+}
+
+export const ProfileScreen = withStyles(makeStyles)(ProfileScreenBase);

@@ -1,0 +1,87 @@
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { FormInput } from '@/components/FormInput';
+import { Icon } from '@/components/Icon';
+import { ThemedText } from '@/components/ThemedText';
+import { theme } from '@/theme';
+
+import { AccountButton, TextLink } from './AccountButton';
+
+type Props = {
+  visible: boolean;
+  /** The second stage: code and new password. */
+  hasCode: boolean;
+  email: string;
+  setEmail: (text: string) => void;
+  code: string;
+  setCode: (text: string) => void;
+  password: string;
+  setPassword: (text: string) => void;
+  errorText?: string;
+  onClose: () => void;
+  onCancel: () => void;
+  onHasCode: () => void;
+  askForgotPassword: (email: string) => void;
+  resetPassword: (email: string, code: string, password: string) => void;
+};
+
+/** Password recovery, a full-screen sheet sliding over the sign-in panel whose fields it shares. */
+export function RecoverySheet(props: Props) {
+  const { visible, hasCode, email, code, password, errorText } = props;
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={props.onClose}>
+      <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <ThemedText size="medium" color="turquoise" weight="medium">
+            Un petit oubli ?
+          </ThemedText>
+          <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={props.onClose} hitSlop={12}>
+            <Icon name="md-close" size={24} color={theme.colors.accent} />
+          </Pressable>
+        </View>
+        <ThemedText size="label" color="darkGrey" gutterBottom={3}>
+          {hasCode
+            ? 'Entre le code de vérification envoyé par mail et choisis un nouveau mot de passe.'
+            : 'Indique ton email pour vérifier ton compte et modifier ton mot de passe. '}
+        </ThemedText>
+        <View style={styles.fields}>
+          <FormInput inputValue={email} inputChange={props.setEmail} placeHolder="Email" />
+          {hasCode ? (
+            <>
+              <FormInput inputValue={code} inputChange={props.setCode} placeHolder="Code de vérification" secureTextEntry />
+              <FormInput
+                inputValue={password}
+                inputChange={props.setPassword}
+                placeHolder="Nouveau mot de passe"
+                secureTextEntry
+              />
+            </>
+          ) : null}
+          {errorText ? (
+            <ThemedText size="label" color="red" align="center" gutterBottom={2}>
+              {errorText}
+            </ThemedText>
+          ) : null}
+        </View>
+        {hasCode ? (
+          <View style={styles.row}>
+            <AccountButton label="Annuler" width={130} onPress={props.onCancel} />
+            <AccountButton label="Valider" width={130} onPress={() => props.resetPassword(email, code, password)} />
+          </View>
+        ) : (
+          <>
+            <AccountButton label="Verifier mon compte" onPress={() => props.askForgotPassword(email)} />
+            <TextLink label="J'ai déjà un code" accessibilityLabel="Forget password" size={16} onPress={props.onHasCode} />
+          </>
+        )}
+      </ScrollView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flexGrow: 1, backgroundColor: theme.colors.white, padding: 16, paddingTop: 32 },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 24 },
+  fields: { alignItems: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 16 },
+});

@@ -1,0 +1,153 @@
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { FormInput } from '@/components/FormInput';
+import { ScreenContainer } from '@/components/ScreenContainer';
+import { ThemedText } from '@/components/ThemedText';
+import { withStyles, type WithStylesProps } from '@/components/withStyles';
+import { confirmSignUp, resendSignUp, signIn, signUp } from '@/platform/identityProvider';
+import type { Theme } from '@/theme';
+
+import { AccountButton, TextLink } from './AccountButton';
+import { messageOf, signUpErrorText, signUpTexts } from './accountMessages';
+
+const makeStyles = (theme: Theme) => ({
+  page: { flexGrow: 1, alignItems: 'center' as const, justifyContent: 'center' as const, paddingVertical: 24 },
+  card: {
+    width: '90%' as const,
+    backgroundColor: theme.colors.white,
+    borderRadius: theme.roundness,
+    paddingVertical: 24,
+    alignItems: 'center' as const,
+    shadowColor: theme.colors.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  button: { width: '90%' as const, marginBottom: 20, marginTop: 8, alignItems: 'center' as const },
+  prompt: { paddingHorizontal: 16 },
+});
+
+type Props = WithStylesProps<typeof makeStyles> & {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
+};
+
+/** Creates an e-mail account, confirms it with the code sent by e-mail, then signs in. */
+function SignUpScreenBase({ navigation, styles }: Props) {
+  const [firstName, setFirstName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errorText, setErrorText] = useState<string>();
+  const [code, setCode] = useState('');
+  const [awaitingCode, setAwaitingCode] = useState(false);
+  const [verificationError, setVerificationError] = useState<string>();
+  const [codeSent, setCodeSent] = useState<boolean>();
+
+  // Back to the Profil tab, closing this screen.
+  const openProfile = () => navigation.dispatch(StackActions.popTo('Main', { screen: 'Settings' }));
+
+  const handleSignUp = async () => {
+    setVerificationError(undefined);
+    setErrorText(undefined);
+    if (!email || !password || !firstName) {
+      setErrorText(signUpTexts.missingField);
+      return;
+    }
+    try {
+      await signUp({ username: email, password, attributes: { name: firstName, email } });
+      setAwaitingCode(true);
+    } catch (error) {
+      const text = signUpErrorText(messageOf(error));
+      if (text) setErrorText(text);
+    }
+  };
+
+  const verifyEmail = async () => {
+    setErrorText(undefined);
+    setVerificationError(undefined);
+    setCodeSent(undefined);
+    if (!code || !email) {
+      setVerificationError('Code de vérification invalide');
+      return;
+    }
+    try {
+      await confirmSignUp(email, code);
+    } catch {
+      // A rejected code leaves the form as it is.
+      return;
+    }
+    try {
+      await signIn(email, password);
+    } catch (error) {
+      if (messageOf(error) !== undefined) setVerificationError('Code de vérification invalide.');
+    }
+    openProfile();
+  };
+
+  const resendCode = async () => {
+    setErrorText(undefined);
+    setVerificationError(undefined);
+    try {
+      await resendSignUp(email);
+      setCodeSent(true);
+    } catch {
+      // A code that could not be sent shows nothing.
+    }
+  };
+
+  return (
+    <ScreenContainer>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <ThemedText size="medium" color="accent" align="center" gutterBottom={3}>
+          Inscription
+        </ThemedText>
+        <View style={styles.card}>
+          {awaitingCode ? (
+            <ThemedText size="label" color="darkGrey" align="center" gutterBottom={2} style={styles.prompt}>
+              Valide ton email en saisissant le code que tu as reçu par mail
+            </ThemedText>
+          ) : (
+            <FormInput inputValue={firstName} inputChange={setFirstName} placeHolder="Prénom" />
+          )}
+          <FormInput inputValue={email} inputChange={setEmail} placeHolder="Email" />
+          {awaitingCode ? null : (
+            <FormInput inputValue={password} inputChange={setPassword} placeHolder="Mot de passe" secureTextEntry />
+          )}
+          {errorText ? (
+            <ThemedText size="label" color="red" align="center" style={styles.prompt}>
+              {errorText}
+            </ThemedText>
+          ) : null}
+          {awaitingCode ? (
+            <>
+              <FormInput inputValue={code} inputChange={setCode} placeHolder="Code de vérification" secureTextEntry />
+              {verificationError ? (
+                <ThemedText size="label" color="red" align="center">
+                  {verificationError}
+                </ThemedText>
+              ) : null}
+              <View style={styles.button}>
+                <AccountButton label="Vérifier mon email" height={32} onPress={verifyEmail} />
+              </View>
+              {codeSent ? (
+                <ThemedText size="label" color="green" align="center">
+                  Code envoyé!
+                </ThemedText>
+              ) : null}
+              <TextLink label="Renvoyer un code" accessibilityLabel="Resend" color="darkGrey" onPress={resendCode} />
+            </>
+          ) : (
+            <View style={styles.button}>
+              <AccountButton label="S'inscrire" onPress={handleSignUp} />
+            </View>
+          )}
+          <TextLink label="Connexion" accessibilityLabel="Login " onPress={openProfile} />
+        </View>
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+export const SignUpScreen = withStyles(makeStyles)(SignUpScreenBase);
