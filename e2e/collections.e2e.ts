@@ -155,6 +155,25 @@ describe('history and wishlist', () => {
     await screenshot(page, 'collections-guest-to-profile');
   });
 
+  it('the wishlist as the stack route "MyDressing" leads a guest to "Profil" as well, and leaves the stack', async () => {
+    await page.evaluate(() =>
+      (window as unknown as { __vesko: { navigate(name: string): void } }).__vesko.navigate('MyDressing'),
+    );
+    await page.getByRole('tab', { name: 'Profil' }).waitFor({ state: 'hidden' });
+    await shown(page.getByText(WISHLIST_SENTENCE)).waitFor();
+    const back = page.getByRole('link', { name: /back/ });
+    assert.equal(await back.count(), 1);
+    await screenshot(page, 'collections-my-dressing');
+    await shown(page.getByText('Je me connecte')).click();
+    await page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-label="Profil"]')?.getAttribute('aria-selected') === 'true',
+    );
+    await shown(page.getByText(WISHLIST_SENTENCE)).waitFor({ state: 'detached' });
+    // Back at the tabs themselves, not at a second copy of them pushed above the wishlist.
+    await page.getByRole('tab', { name: 'Profil' }).waitFor();
+    assert.equal(await back.count(), 0);
+  });
+
   it('shows the empty history once every photo is deleted', async () => {
     await selectTab(page, 'Histo');
     while ((await tiles(page).count()) > 0) {
