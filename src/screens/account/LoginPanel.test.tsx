@@ -1,0 +1,166 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as identity from '@/platform/identityProvider';
+import { getLoggedIn } from '@/services/localStore';
+import { renderScreen } from '@/test/renderWithProviders';
+
+import { LoginPanel } from './LoginPanel';
+import type { IdentityProviderDouble } from './testDoubles';
+
+jest.mock('@/platform/identityProvider', () => require('./testDoubles').identityProviderDouble());
+jest.mock('@/platform/socialSignIn', () => require('./testDoubles').socialSignInDouble());
+
+const provider = identity as unknown as IdentityProviderDouble;
+
+function Panel({ navigation }: { navigation: never }) {
+  return <LoginPanel navigation={navigation} setLogged={() => undefined} />;
+}
+
+function renderPanel() {
+  return renderScreen(Panel, { name: 'Settings', otherRoutes: ['SignUp'] });
+}
+
+const failWith = (message?: string) => () => Promise.reject(Object.assign(new Error(message ?? ''), {}));
+
+function type(placeholder: string, text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+}
+
+describe('LoginPanel', () => {
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    await AsyncStorage.clear();
+  });
+
+  it('signs in with the e-mail and password and stores the flag "true"', async () => {
+    renderPanel();
+    type('Email', 'ana@vesko.fr');
+    type('Mot de passe', 'secret1');
+    fireEvent.press(screen.getByText('Se connecter'));
+    await waitFor(() => expect(provider.signIn).toHaveBeenCalledWith('ana@vesko.fr', 'secret1'));
+    await waitFor(async () => expect(await getLoggedIn()).toBe(true));
+  });
+
+  it.each([
+    ['User does not exist.', "Ce compte n'existe pas."],
+    ['Incorrect username or password.', 'Ton mail ou mot de passe est erroné'],
+    ['', 'Error when signing in: '],
+  ])('shows a sign-in failure %p as %p', async (message, text) => {
+    provider.signIn.mockImplementationOnce(failWith(message));
+    renderPanel();
+    type('Email', 'ana@vesko.fr');
+    fireEvent.press(screen.getByText('Se connecter'));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('leaves a single space as the error text when no e-mail was typed', async () => {
+    provider.signIn.mockImplementationOnce(failWith('username is required to signIn'));
+    renderPanel();
+    fireEvent.press(screen.getByText('Se connecter'));
+    expect(await screen.findByText(' ')).toBeTruthy();
+    expect(screen.queryByText('Ton mail ou mot de passe est erroné')).toBeNull();
+  });
+
+  it('turns into the verification form for an unconfirmed account, and back after a good code', async () => {
+    provider.signIn.mockImplementationOnce(failWith('User is not confirmed.'));
+    renderPanel();
+    type('Email', 'ana@vesko.fr');
+    fireEvent.press(screen.getByText('Se connecter'));
+    expect(
+      await screen.findByText("Le compte n'est pas confirmé, renseigne le code de vérification reçu par mail."),
+    ).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Mot de passe')).toBeNull();
+    expect(screen.queryByText('Se connecter')).toBeNull();
+
+    provider.confirmSignUp.mockImplementationOnce(failWith('Invalid verification code provided, please try again.'));
+    type('Code de vérification', '000000');
+    fireEvent.press(screen.getByText('Vérifier mon email'));
+    expect(await screen.findByText('Code de vérification invalide.')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Resend'));
+    expect(await screen.findByText('Code envoyé!')).toBeTruthy();
+    expect(provider.resendSignUp).toHaveBeenCalledWith('ana@vesko.fr');
+
+    type('Code de vérification', '123456');
+    fireEvent.press(screen.getByText('Vérifier mon email'));
+    expect(await screen.findByText('Se connecter')).toBeTruthy();
+    expect(provider.confirmSignUp).toHaveBeenLastCalledWith('ana@vesko.fr', '123456');
+    expect(screen.getByPlaceholderText('Mot de passe')).toBeTruthy();
+    expect(screen.queryByText('Code envoyé!')).toBeNull();
+    expect(await getLoggedIn()).toBe(false);
+  });
+
+  it('walks the recovery sheet to the password-changed notice, sharing its fields with the panel', async () => {
+    renderPanel();
+    fireEvent.press(screen.getByLabelText('Forget password'));
+    expect(
+      await screen.findByText('Indique ton email pour vérifier ton compte et modifier ton mot de passe. '),
+    ).toBeTruthy();
+    const emails = () => screen.getAllByPlaceholderText('Email');
+    fireEvent.changeText(emails()[emails().length - 1], 'ana@vesko.fr');
+    fireEvent.press(screen.getByText('Verifier mon compte'));
+    expect(
+      await screen.findByText('Entre le code de vérification envoyé par mail et choisis un nouveau mot de passe.'),
+    ).toBeTruthy();
+    expect(provider.forgotPassword).toHaveBeenCalledWith('ana@vesko.fr');
+
+    type('Code de vérification', '654321');
+    type('Nouveau mot de passe', 'nouveau1');
+    fireEvent.press(screen.getByText('Valider'));
+    expect(
+      await screen.findByText(
+        'Ton mot de passe a bien été modifié, tu peux te reconnecter et faire ton meilleur shopping 🛍',
+      ),
+    ).toBeTruthy();
+    expect(provider.forgotPasswordSubmit).toHaveBeenCalledWith('ana@vesko.fr', '654321', 'nouveau1');
+    expect(screen.getAllByPlaceholderText('Email')[0].props.value).toBe('ana@vesko.fr');
+    expect(screen.getByPlaceholderText('Mot de passe').props.value).toBe('nouveau1');
+
+    fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() =>
+      expect(screen.queryByText(/Ton mot de passe a bien été modifié/)).toBeNull(),
+    );
+    // The code stage stays set after a change.
+    fireEvent.press(screen.getByLabelText('Forget password'));
+    expect(
+      await screen.findByText('Entre le code de vérification envoyé par mail et choisis un nouveau mot de passe.'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['Invalid verification code provided, please try again.', "Oups, le code de vérification n'est pas valide."],
+    [
+      "1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
+      'Ton nouveau mot de passe doit contenir au moins 6 caractères.',
+    ],
+    ['Username/client id combination not found.', 'Nouveau, on ne connait pas cet email.'],
+  ])('shows a rejected new password %p as %p, still visible after the sheet closes', async (message, text) => {
+    provider.forgotPasswordSubmit.mockImplementationOnce(failWith(message));
+    renderPanel();
+    fireEvent.press(screen.getByLabelText('Forget password'));
+    fireEvent.press(await screen.findByText("J'ai déjà un code"));
+    fireEvent.press(await screen.findByText('Valider'));
+    expect(await screen.findAllByText(text)).toHaveLength(2);
+    expect(provider.forgotPassword).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1));
+  });
+
+  it('tells an unknown e-mail when no reset code can be sent, and "Annuler" returns to the e-mail stage', async () => {
+    provider.forgotPassword.mockImplementationOnce(failWith('Username/client id combination not found.'));
+    renderPanel();
+    fireEvent.press(screen.getByLabelText('Forget password'));
+    fireEvent.press(await screen.findByText('Verifier mon compte'));
+    expect((await screen.findAllByText("Nouveau chez vesko ? Ce compte n'existe pas.")).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByText("J'ai déjà un code"));
+    fireEvent.press(await screen.findByText('Annuler'));
+    expect(await screen.findByText('Verifier mon compte')).toBeTruthy();
+  });
+
+  it('opens the sign-up screen', async () => {
+    renderPanel();
+    fireEvent.press(screen.getByText("S'inscrire"));
+    expect(await screen.findByText('route:SignUp')).toBeTruthy();
+  });
+});

@@ -1,0 +1,63 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Test doubles of the identity and social seams, for the account screens' tests.
+import { Pressable } from 'react-native';
+
+import type { AuthEvent } from '@/platform/identityProvider';
+
+export function identityProviderDouble() {
+  const listeners = new Set<(event: AuthEvent) => void>();
+  return {
+    signIn: jest.fn(() => Promise.resolve()),
+    signUp: jest.fn(() => Promise.resolve()),
+    confirmSignUp: jest.fn(() => Promise.resolve()),
+    resendSignUp: jest.fn(() => Promise.resolve()),
+    forgotPassword: jest.fn(() => Promise.resolve()),
+    forgotPasswordSubmit: jest.fn(() => Promise.resolve()),
+    currentUserInfo: jest.fn(() => Promise.reject(new Error('no user'))),
+    signOut: jest.fn(() => Promise.resolve()),
+    listenToAuth: jest.fn((listener: (event: AuthEvent) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+    /** Announces an event on the "auth" channel, as the client would. */
+    emitAuth(event: AuthEvent['payload']['event']) {
+      listeners.forEach((listener) => listener({ payload: { event } }));
+    },
+  };
+}
+
+export function socialSignInDouble() {
+  const { ThemedText } = require('@/components/ThemedText');
+  const button =
+    (label: string) =>
+    ({ onPress }: { onPress: () => void }) => (
+      <Pressable accessibilityRole="button" onPress={onPress}>
+        <ThemedText>{label}</ThemedText>
+      </Pressable>
+    );
+  return {
+    socialSignIn: {
+      facebook: {
+        logIn: jest.fn(() => Promise.resolve({ isCancelled: false })),
+        graphRequest: jest.fn(),
+        logOut: jest.fn(),
+      },
+      google: {
+        configure: jest.fn(),
+        hasPlayServices: jest.fn(() => Promise.resolve()),
+        signIn: jest.fn(() => Promise.resolve({ user: { id: 'google-user' } })),
+        revokeAccess: jest.fn(() => Promise.resolve()),
+        signOut: jest.fn(() => Promise.resolve()),
+        Button: button('Google button'),
+      },
+      apple: {
+        isAvailable: jest.fn(() => Promise.resolve(true)),
+        signIn: jest.fn(() => Promise.resolve({ user: '001234.abcdef0123456789.1234' })),
+        Button: button('Apple button'),
+      },
+    },
+  };
+}
+
+export type IdentityProviderDouble = ReturnType<typeof identityProviderDouble>;
+export type SocialSignInDouble = ReturnType<typeof socialSignInDouble>['socialSignIn'];
