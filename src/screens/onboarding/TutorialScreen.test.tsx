@@ -1,0 +1,108 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MainStack } from '@/navigation/MainStack';
+import * as analytics from '@/services/analytics';
+import { fetchInspiration } from '@/services/backend';
+import { renderWithProviders } from '@/test/renderWithProviders';
+import { theme } from '@/theme';
+
+jest.mock('@/services/backend', () => ({ fetchInspiration: jest.fn() }));
+
+// The real home tab and tutorial in the real stack; every other route is a probe.
+jest.mock('@/navigation/screens', () => {
+  const { RouteProbe } = jest.requireActual('@/test/renderWithProviders');
+  const { HomeGate, TutorialScreen } = jest.requireActual('@/screens/onboarding');
+  const others = ['Screens', 'Camera', 'Dressing', 'Settings', 'PhotoModal', 'Results', 'Browser', 'Gallery', 'MyDressing', 'SignUp'];
+  return {
+    screens: { ...Object.fromEntries(others.map((name) => [name, RouteProbe])), Home: HomeGate, Tutorial: TutorialScreen },
+  };
+});
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(500));
+const SENTENCE = 'Scanne notre sélection de vêtements et découvre de nouvelles pièces!';
+
+async function firstLaunch() {
+  const ref = createNavigationContainerRef<any>();
+  renderWithProviders(<MainStack />, { navigationRef: ref });
+  await settle();
+  const stack = () => ref.getRootState().routes.map((route) => route.name);
+  const focusedTab = () => ref.getCurrentRoute()?.name;
+  return { stack, focusedTab, navigation: ref };
+}
+
+/** Which dot is the current one, as "○●○○", checking both colours. */
+function dots() {
+  return screen
+    .getAllByTestId(/^slide-dot/)
+    .map((dot) => {
+      const colour = StyleSheet.flatten(dot.props.style).backgroundColor;
+      if (colour === theme.colors.darkPurple) return '●';
+      return colour === theme.colors.turquoise ? '○' : '?';
+    })
+    .join('');
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  jest.mocked(fetchInspiration).mockReset().mockResolvedValue([{ uri: 'http://photos/a.jpg', edito: false, index: 1 }] as never);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('TutorialScreen', () => {
+  it('shows the four slides with their texts and pictures', async () => {
+    await firstLaunch();
+    expect(screen.getByText("C'est parti !")).toBeTruthy();
+    expect(screen.getByText('Ici, prends une photo ou ouvre ta galerie et lance une recherche !')).toBeTruthy();
+    expect(screen.getByText('Retrouve ton historique de recherche dans cet onglet.')).toBeTruthy();
+    expect(screen.getByText('Les vêtements likés sont dans ta Wishlist !')).toBeTruthy();
+    const pictures = screen.root.findAll(
+      (node) => (node.type as unknown) === 'Image' && StyleSheet.flatten(node.props.style)?.width === 300,
+    );
+    expect(pictures).toHaveLength(4);
+    // Slides "3" and "5" keep an empty title line; slide "1" has a picture alone.
+    expect(screen.getAllByText('')).toHaveLength(2);
+  });
+
+  it.each([
+    ['"C\'est parti!" from the last slide', 3, "C'est parti!", 'finish tutorial'],
+    ['"Passer"', 0, 'Passer', 'skip tutorial'],
+  ])('opens over the tabs on the first launch and %s lands on the home tab', async (_, nexts, button, event) => {
+    const { stack, focusedTab } = await firstLaunch();
+    expect(stack()).toEqual(['Main', 'Tutorial']);
+    expect(dots()).toBe('●○○○');
+    for (let step = 0; step < nexts; step += 1) fireEvent.press(screen.getByText('Suivant'));
+    if (nexts === 3) {
+      expect(dots()).toBe('○○○●');
+      expect(screen.queryByText('Suivant')).toBeNull();
+      expect(screen.queryByText('Passer')).toBeNull();
+    }
+    const logged: string[] = [];
+    jest.spyOn(analytics, 'logEvent').mockImplementation((name) => void logged.push(`${name} on ${stack().join(',')}`));
+    fireEvent.press(screen.getByText(button));
+    await settle();
+    expect(logged).toEqual([`${event} on Main`]);
+    expect(focusedTab()).toBe('Home');
+    expect(screen.getByText(SENTENCE)).toBeTruthy();
+    expect(screen.queryByText('Suivant')).toBeNull();
+  });
+
+  it('leaves the home filters as they were when it ends', async () => {
+    const { navigation } = await firstLaunch();
+    const tabs = navigation.getRootState().routes[0].state!;
+    const setFilters = CommonActions.setParams({ filters: ['Jean_women'] });
+    act(() => navigation.dispatch({ ...setFilters, source: tabs.routes[0].key, target: tabs.key }));
+    await settle();
+    fireEvent.press(screen.getByText('Passer'));
+    await settle();
+    expect(jest.mocked(fetchInspiration).mock.calls).toEqual([[[]], [['Jean_women']]]);
+    expect(screen.getByLabelText('Rechercher cette photo')).toBeTruthy();
+  });
+});
