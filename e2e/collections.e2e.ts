@@ -185,4 +185,15 @@ describe('history and wishlist', () => {
     await shown(page.getByText(HISTORY_SENTENCE)).waitFor();
     await screenshot(page, 'collections-history-empty');
   });
+
+  it('hides the banner at the next focus once the stored flag says signed in', async () => {
+    await page.evaluate(() => localStorage.setItem('loggedIn', JSON.stringify('true')));
+    await selectTab(page, 'Envies');
+    await shown(page.getByText(WISHLIST_SENTENCE)).waitFor();
+    await banner(page).waitFor({ state: 'detached' });
+    await selectTab(page, 'Histo');
+    await shown(page.getByText(HISTORY_SENTENCE)).waitFor();
+    assert.equal(await shown(page.getByLabel('Alert')).count(), 0);
+    await screenshot(page, 'collections-signed-in');
+  });
 });
