@@ -28,7 +28,7 @@ async function firstLaunch() {
   const ref = createNavigationContainerRef<any>();
   renderWithProviders(<MainStack />, { navigationRef: ref });
   await settle();
-  const stack = () => ref.getRootState().routes.map((route) => route.name);
+  const stack = () => ref.getRootState()?.routes.map((route) => route.name);
   const focusedTab = () => ref.getCurrentRoute()?.name;
   return { stack, focusedTab, navigation: ref };
 }
@@ -96,7 +96,7 @@ describe('TutorialScreen', () => {
 
   it('leaves the home filters as they were when it ends', async () => {
     const { navigation } = await firstLaunch();
-    const tabs = navigation.getRootState().routes[0].state!;
+    const tabs = navigation.getRootState()!.routes[0].state!;
     const setFilters = CommonActions.setParams({ filters: ['Jean_women'] });
     act(() => navigation.dispatch({ ...setFilters, source: tabs.routes[0].key, target: tabs.key }));
     await settle();
