@@ -37,4 +37,9 @@ module.exports = defineConfig([
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**/*.{ts,tsx}'],
     ...testingLibrary.configs['flat/react'],
   },
+  {
+    // jest.mock factories load their doubles lazily.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testDoubles.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -53,7 +53,8 @@ export class IdentityError extends Error {
 
 function asIdentityError(error: unknown): IdentityError {
   if (error instanceof IdentityError) return error;
-  if (error instanceof Error) return new IdentityError(typeof error.message === 'string' ? error.message : '', error.name);
+  if (error instanceof Error)
+    return new IdentityError(typeof error.message === 'string' ? error.message : '', error.name);
   return new IdentityError('');
 }
 
@@ -89,7 +90,11 @@ export type SignUpRequest = { username: string; password: string; attributes: { 
 
 export function signUp({ username, password, attributes }: SignUpRequest): Promise<void> {
   return run(async () => {
-    await amplifySignUp({ username, password, options: { userAttributes: { name: attributes.name, email: attributes.email } } });
+    await amplifySignUp({
+      username,
+      password,
+      options: { userAttributes: { name: attributes.name, email: attributes.email } },
+    });
   });
 }
 

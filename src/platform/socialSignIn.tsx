@@ -3,7 +3,13 @@ import { GoogleSignin, GoogleSigninButton } from '@react-native-google-signin/go
 import { GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { AppleButtonProps, GoogleButtonProps, GoogleConfig, GraphCallback, SocialSignIn } from './socialSignInTypes';
+import type {
+  AppleButtonProps,
+  GoogleButtonProps,
+  GoogleConfig,
+  GraphCallback,
+  SocialSignIn,
+} from './socialSignInTypes';
 
 export type * from './socialSignInTypes';
 
@@ -38,7 +44,9 @@ export const socialSignIn: SocialSignIn = {
       return { isCancelled: result.isCancelled };
     },
     graphRequest(path: string, httpMethod: 'GET' | 'DELETE', callback: GraphCallback) {
-      const request = new GraphRequest(path, { httpMethod }, (error, result) => callback(error ?? null, result ?? null));
+      const request = new GraphRequest(path, { httpMethod }, (error, result) =>
+        callback(error ?? null, result ?? null),
+      );
       new GraphRequestManager().addRequest(request).start();
     },
     logOut() {

@@ -118,9 +118,7 @@ describe('LoginPanel', () => {
     expect(screen.getByPlaceholderText('Mot de passe').props.value).toBe('nouveau1');
 
     fireEvent.press(screen.getByText('Ok'));
-    await waitFor(() =>
-      expect(screen.queryByText(/Ton mot de passe a bien été modifié/)).toBeNull(),
-    );
+    await waitFor(() => expect(screen.queryByText(/Ton mot de passe a bien été modifié/)).toBeNull());
     // The code stage stays set after a change.
     fireEvent.press(screen.getByLabelText('Forget password'));
     expect(

@@ -11,13 +11,7 @@ import { setLoggedIn } from '@/services/localStore';
 import type { Theme } from '@/theme';
 
 import { AccountButton, TextLink } from './AccountButton';
-import {
-  messageOf,
-  newPasswordErrorText,
-  resetCodeFailureText,
-  signInErrorText,
-  signInTexts,
-} from './accountMessages';
+import { messageOf, newPasswordErrorText, resetCodeFailureText, signInErrorText, signInTexts } from './accountMessages';
 import { RecoverySheet } from './RecoverySheet';
 import { SocialButtons } from './SocialButtons';
 

@@ -48,7 +48,12 @@ export function RecoverySheet(props: Props) {
           <FormInput inputValue={email} inputChange={props.setEmail} placeHolder="Email" />
           {hasCode ? (
             <>
-              <FormInput inputValue={code} inputChange={props.setCode} placeHolder="Code de vérification" secureTextEntry />
+              <FormInput
+                inputValue={code}
+                inputChange={props.setCode}
+                placeHolder="Code de vérification"
+                secureTextEntry
+              />
               <FormInput
                 inputValue={password}
                 inputChange={props.setPassword}
@@ -71,7 +76,12 @@ export function RecoverySheet(props: Props) {
         ) : (
           <>
             <AccountButton label="Verifier mon compte" onPress={() => props.askForgotPassword(email)} />
-            <TextLink label="J'ai déjà un code" accessibilityLabel="Forget password" size={16} onPress={props.onHasCode} />
+            <TextLink
+              label="J'ai déjà un code"
+              accessibilityLabel="Forget password"
+              size={16}
+              onPress={props.onHasCode}
+            />
           </>
         )}
       </ScrollView>

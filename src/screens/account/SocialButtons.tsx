@@ -12,7 +12,10 @@ import { appleIdOf } from './socialIdentity';
 
 type SetLogged = (logged: boolean) => void;
 
-export const googleConfig = () => ({ webClientId: settings.googleWebClientId, iosClientId: settings.googleIosClientId });
+export const googleConfig = () => ({
+  webClientId: settings.googleWebClientId,
+  iosClientId: settings.googleIosClientId,
+});
 
 /**
  * Starts the Graph request for the profile and resolves once it is started. On an answer the profile id is
@@ -134,7 +137,11 @@ export function SocialButtons({ setLogged }: { setLogged: SetLogged }) {
   return (
     <>
       <FacebookButton setLogged={setLogged} />
-      {Platform.OS === 'ios' ? <AppleSignInButton setLogged={setLogged} /> : <GoogleSignInButton setLogged={setLogged} />}
+      {Platform.OS === 'ios' ? (
+        <AppleSignInButton setLogged={setLogged} />
+      ) : (
+        <GoogleSignInButton setLogged={setLogged} />
+      )}
     </>
   );
 }

@@ -26,7 +26,10 @@ describe('account messages', () => {
 
   it.each([
     ['An account with the given email already exists.', 'Erreur: Cet email existe déjà.'],
-    ['Password did not conform with policy', 'Erreur: Vérifie ton email et/ou ton mot de passe (minimum 6 caractères).'],
+    [
+      'Password did not conform with policy',
+      'Erreur: Vérifie ton email et/ou ton mot de passe (minimum 6 caractères).',
+    ],
     [undefined, undefined],
   ])('sign-up failure %p shows %p', (message, text) => {
     expect(signUpErrorText(message)).toBe(text);

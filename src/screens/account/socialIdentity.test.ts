@@ -10,7 +10,10 @@ describe('providerIdentityOf', () => {
   const id = 'eu-west-1:1b4e28ba-2fa1-11d2-883f-0016d3cca427';
 
   it.each([
-    [{ id, attributes: {} }, { provider: 'Email', id: '1b4e28ba-2fa1-11d2-883f-0016d3cca427' }],
+    [
+      { id, attributes: {} },
+      { provider: 'Email', id: '1b4e28ba-2fa1-11d2-883f-0016d3cca427' },
+    ],
     [
       { id, attributes: { identities: '[{"providerName":"Google","userId":"1"}]' } },
       { provider: 'Google', id: '1b4e28ba-2fa1-11d2-883f-0016d3cca427' },

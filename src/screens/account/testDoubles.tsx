@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Test doubles of the identity and social seams, for the account screens' tests.
 import { Pressable } from 'react-native';
 
@@ -28,13 +27,14 @@ export function identityProviderDouble() {
 
 export function socialSignInDouble() {
   const { ThemedText } = require('@/components/ThemedText');
-  const button =
-    (label: string) =>
-    ({ onPress }: { onPress: () => void }) => (
-      <Pressable accessibilityRole="button" onPress={onPress}>
-        <ThemedText>{label}</ThemedText>
-      </Pressable>
-    );
+  const button = (label: string) =>
+    function SocialButtonDouble({ onPress }: { onPress: () => void }) {
+      return (
+        <Pressable accessibilityRole="button" onPress={onPress}>
+          <ThemedText>{label}</ThemedText>
+        </Pressable>
+      );
+    };
   return {
     socialSignIn: {
       facebook: {

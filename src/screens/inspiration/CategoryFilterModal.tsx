@@ -71,12 +71,21 @@ function CategoryFilterModalBase({
     <Modal visible={modalVisible} animationType="slide" onRequestClose={() => setModalVisible(false)}>
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.topRow}>
-          <Pressable accessibilityRole="button" style={styles.clear} onPress={() => setCategories(clearCategories(categories))}>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.clear}
+            onPress={() => setCategories(clearCategories(categories))}
+          >
             <ThemedText size="label" color="accent">
               Effacer
             </ThemedText>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={8} onPress={() => setModalVisible(false)}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            hitSlop={8}
+            onPress={() => setModalVisible(false)}
+          >
             <Icon name="md-close" size={24} color={theme.colors.accent} />
           </Pressable>
         </View>

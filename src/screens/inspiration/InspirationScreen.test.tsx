@@ -18,7 +18,8 @@ const fetchMock = jest.mocked(fetchInspiration);
 /** Names starting with "E" are editorial; `index` is the name. */
 const photos = (...names: string[]) =>
   names.map((name) => ({ uri: `http://photos/${name}.jpg`, edito: name.startsWith('E'), index: name }));
-const plainPhotos = (count: number, prefix = 'p') => photos(...Array.from({ length: count }, (_, n) => `${prefix}${n}`));
+const plainPhotos = (count: number, prefix = 'p') =>
+  photos(...Array.from({ length: count }, (_, n) => `${prefix}${n}`));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -55,7 +55,9 @@ function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
       .then((answer) => {
         const rows = pageRows(answer);
         if (rows.length === 0) return;
-        setStream((held) => (held.classes === classList ? { classes: classList, rows: [...held.rows, ...rows] } : held));
+        setStream((held) =>
+          held.classes === classList ? { classes: classList, rows: [...held.rows, ...rows] } : held,
+        );
       })
       .catch((error: unknown) => console.log('inspiration', error));
   }, []);

@@ -9,7 +9,13 @@ import { photoBoxes, type PhotoRowData } from './inspirationRows';
 const boxes = photoBoxes(windowSize.width);
 
 /** A plain row: its photos side by side from the left. */
-export const PhotoRow = memo(function PhotoRow({ photos, navigation }: { photos: PhotoRowData; navigation: Navigator }) {
+export const PhotoRow = memo(function PhotoRow({
+  photos,
+  navigation,
+}: {
+  photos: PhotoRowData;
+  navigation: Navigator;
+}) {
   return (
     <View style={styles.row}>
       {photos.map((photo, at) => (

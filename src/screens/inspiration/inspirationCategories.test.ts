@@ -32,8 +32,14 @@ describe('category list', () => {
   it.each([
     [['Robe'], ['Dress_women']],
     [['Jupe & Short'], ['Skirt_women', 'Short_women']],
-    [['Jupe & Short', 'Robe'], ['Dress_women', 'Skirt_women', 'Short_women']],
-    [['Manteau & Veste', 'Combinaison'], ['Coat_women', 'Jacket_women', 'Playsuit_women']],
+    [
+      ['Jupe & Short', 'Robe'],
+      ['Dress_women', 'Skirt_women', 'Short_women'],
+    ],
+    [
+      ['Manteau & Veste', 'Combinaison'],
+      ['Coat_women', 'Jacket_women', 'Playsuit_women'],
+    ],
     [[], []],
   ])('selecting %j sends %j', (labels, classes) => {
     expect(flattenFilters(selectedFilters(labelled(...labels)))).toEqual(classes);

@@ -11,7 +11,11 @@ import {
 } from './inspirationRows';
 
 /** "E0" is editorial, "a" plain; `index` is the name. */
-const photo = (name: string): InspirationPhoto => ({ uri: `http://photos/${name}.jpg`, edito: name.startsWith('E'), index: name });
+const photo = (name: string): InspirationPhoto => ({
+  uri: `http://photos/${name}.jpg`,
+  edito: name.startsWith('E'),
+  index: name,
+});
 const answerOf = (...names: string[]) => names.map((name) => ({ ...photo(name) }));
 const names = (rows: InspirationPhoto[][]) => rows.map((row) => row.map((entry) => entry.index).join(' '));
 
@@ -58,7 +62,12 @@ describe('pageRows', () => {
   });
 
   it('keeps the order of each kind', () => {
-    expect(interleaveEditos(answerOf('E1', 'a', 'E0', 'b')).map((entry) => entry.index)).toEqual(['E1', 'a', 'b', 'E0']);
+    expect(interleaveEditos(answerOf('E1', 'a', 'E0', 'b')).map((entry) => entry.index)).toEqual([
+      'E1',
+      'a',
+      'b',
+      'E0',
+    ]);
   });
 });
 
@@ -85,7 +94,14 @@ describe('drawing rows', () => {
   });
 
   it('keys rows by their first index elsewhere than on iOS, keeping keys unique', () => {
-    const rows = [row('a', 'b'), row('c'), row('a'), [{ uri: 'u', edito: false, index: undefined }], [{ uri: 'v', edito: false, index: { n: 1 } }], [{ uri: 'w', edito: false, index: 3 }]];
+    const rows = [
+      row('a', 'b'),
+      row('c'),
+      row('a'),
+      [{ uri: 'u', edito: false, index: undefined }],
+      [{ uri: 'v', edito: false, index: { n: 1 } }],
+      [{ uri: 'w', edito: false, index: 3 }],
+    ];
     expect(rowKeys(rows, 'other')).toEqual(['a', 'c', 'a#2', 'undefined', '{"n":1}', '3']);
     expect(rowKeys(rows, 'ios')).toEqual(['0', '1', '2', '3', '4', '5']);
   });

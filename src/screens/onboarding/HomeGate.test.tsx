@@ -21,7 +21,10 @@ const tutorialShown = () => screen.queryByText('route:Tutorial') !== null;
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  jest.mocked(fetchInspiration).mockReset().mockResolvedValue([] as never);
+  jest
+    .mocked(fetchInspiration)
+    .mockReset()
+    .mockResolvedValue([] as never);
 });
 
 afterEach(() => {

@@ -15,9 +15,24 @@ jest.mock('@/services/backend', () => ({ fetchInspiration: jest.fn() }));
 jest.mock('@/navigation/screens', () => {
   const { RouteProbe } = jest.requireActual('@/test/renderWithProviders');
   const { HomeGate, TutorialScreen } = jest.requireActual('@/screens/onboarding');
-  const others = ['Screens', 'Camera', 'Dressing', 'Settings', 'PhotoModal', 'Results', 'Browser', 'Gallery', 'MyDressing', 'SignUp'];
+  const others = [
+    'Screens',
+    'Camera',
+    'Dressing',
+    'Settings',
+    'PhotoModal',
+    'Results',
+    'Browser',
+    'Gallery',
+    'MyDressing',
+    'SignUp',
+  ];
   return {
-    screens: { ...Object.fromEntries(others.map((name) => [name, RouteProbe])), Home: HomeGate, Tutorial: TutorialScreen },
+    screens: {
+      ...Object.fromEntries(others.map((name) => [name, RouteProbe])),
+      Home: HomeGate,
+      Tutorial: TutorialScreen,
+    },
   };
 });
 
@@ -28,7 +43,7 @@ async function firstLaunch() {
   const ref = createNavigationContainerRef<any>();
   renderWithProviders(<MainStack />, { navigationRef: ref });
   await settle();
-  const stack = () => ref.getRootState()?.routes.map((route) => route.name);
+  const stack = () => (ref.getRootState()?.routes ?? []).map((route) => route.name);
   const focusedTab = () => ref.getCurrentRoute()?.name;
   return { stack, focusedTab, navigation: ref };
 }
@@ -48,7 +63,10 @@ function dots() {
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  jest.mocked(fetchInspiration).mockReset().mockResolvedValue([{ uri: 'http://photos/a.jpg', edito: false, index: 1 }] as never);
+  jest
+    .mocked(fetchInspiration)
+    .mockReset()
+    .mockResolvedValue([{ uri: 'http://photos/a.jpg', edito: false, index: 1 }] as never);
 });
 
 afterEach(() => {

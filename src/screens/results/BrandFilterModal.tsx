@@ -34,7 +34,7 @@ export function BrandFilterModal({ visible, brands, setBrands, onClose, navigati
             key={entry.name}
             onPress={() => setBrands(toggleBrand(brands, index))}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: entry.selected }}
+            aria-checked={entry.selected}
             style={styles.row}
           >
             <ThemedText

@@ -36,7 +36,8 @@ function FilterTag({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      accessibilityLabel={label}
+      aria-selected={active}
       style={[styles.tag, { width }, active ? styles.activeTag : styles.inactiveTag]}
     >
       <ThemedText size="petit" weight="light" align="center" color={active ? 'white' : 'black'}>

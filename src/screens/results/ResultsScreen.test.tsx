@@ -53,7 +53,7 @@ function mountResults(
 }
 
 const shownTitles = () => screen.queryAllByText(/^Article \d$/).map((node) => node.props.children);
-const tag = (name: 'Prix' | 'Marque') => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+const tag = (name: 'Prix' | 'Marque') => screen.getByRole('button', { name });
 
 function openSheet(name: 'Prix' | 'Marque') {
   fireEvent.press(tag(name));
@@ -77,8 +77,8 @@ describe('ResultsScreen', () => {
     expect(screen.getByLabelText('Photo recherchée').props.source).toEqual({ uri: 'blob:photo' });
     expect(screen.getByText('Total : 4')).toBeTruthy();
     expect(shownTitles()).toEqual(['Article 1', 'Article 2', 'Article 3', 'Article 4']);
-    expect(tag('Prix').props.accessibilityState).toMatchObject({ selected: false });
-    expect(tag('Marque').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByRole('button', { name: 'Prix', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Marque', selected: false })).toBeTruthy();
   });
 
   it('shows the header and the filter bar only when there are no products', () => {
@@ -100,7 +100,7 @@ describe('ResultsScreen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'alba' }));
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(screen.getByText('Total : 4')).toBeTruthy();
-    expect(tag('Marque').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: 'Marque', selected: true })).toBeTruthy();
 
     openSheet('Marque');
     fireEvent.press(screen.getByRole('checkbox', { name: 'alba' }));
@@ -109,7 +109,7 @@ describe('ResultsScreen', () => {
 
     openSheet('Marque');
     fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
-    expect(screen.getAllByRole('checkbox').every((row) => !row.props.accessibilityState.checked)).toBe(true);
+    expect(screen.queryAllByRole('checkbox', { checked: true })).toHaveLength(0);
     expect(screen.getByText('Total : 4')).toBeTruthy();
   });
 
@@ -122,7 +122,7 @@ describe('ResultsScreen', () => {
     expect(screen.getByText('2 à 997 €')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(screen.getByText('Total : 4')).toBeTruthy();
-    expect(tag('Prix').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByRole('button', { name: 'Prix', selected: false })).toBeTruthy();
     openSheet('Prix');
     expect(screen.getByText('2 à 997 €')).toBeTruthy();
   });
@@ -136,7 +136,7 @@ describe('ResultsScreen', () => {
     expect(screen.getByText('Total : 4')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Afficher les résultats' }));
     expect(shownTitles()).toEqual(['Article 1', 'Article 2', 'Article 3']);
-    expect(tag('Prix').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: 'Prix', selected: true })).toBeTruthy();
   });
 
   it('after a product page, keeps the hearts, the brand filter and the applied price bounds', async () => {

@@ -75,13 +75,7 @@ export function CameraScreen({ navigation, setTakenUri, setVisible }: CameraScre
     <View style={styles.page}>
       <GestureDetector gesture={pinch}>
         <View style={styles.fill} collapsable={false}>
-          <CameraSurface
-            ref={camera}
-            front={front}
-            flash={flash}
-            zoom={zoom}
-            androidPermission={cameraPermission}
-          />
+          <CameraSurface ref={camera} front={front} flash={flash} zoom={zoom} androidPermission={cameraPermission} />
         </View>
       </GestureDetector>
       <View style={[styles.topBar, { top: insets.top, left: insets.left + 16, right: insets.right + 16 }]}>
@@ -112,12 +106,25 @@ export function CameraScreen({ navigation, setTakenUri, setVisible }: CameraScre
         >
           <Icon name="md-images" size={40} color={theme.colors.accent} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Prendre la photo" style={styles.shutter} onPress={takePicture} />
-        <Pressable accessibilityRole="button" accessibilityLabel="Changer de caméra" hitSlop={8} onPress={() => setFront(!front)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Prendre la photo"
+          style={styles.shutter}
+          onPress={takePicture}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Changer de caméra"
+          hitSlop={8}
+          onPress={() => setFront(!front)}
+        >
           <Icon name="ios-reverse-camera" size={40} color={theme.colors.accent} />
         </Pressable>
       </View>
-      <Dialog visible={hintShown === true} actions={[{ label: 'Ok', color: 'accent', bold: true, onPress: confirmHint }]}>
+      <Dialog
+        visible={hintShown === true}
+        actions={[{ label: 'Ok', color: 'accent', bold: true, onPress: confirmHint }]}
+      >
         <ThemedText size="label" color="darkGrey" align="center">
           Pense bien à prendre la photo en portrait et non en paysage.
         </ThemedText>

@@ -54,7 +54,16 @@ type Props = {
 const BRACKET_COLOR = 'rgba(250, 250, 250, 0.65)';
 
 /** Draws the image, the shades, the invisible handles and the framed rectangle; holds no state. */
-export function CropperView({ imageUri, footerComponent, shadeOpacity, screen, styles: box, handlers, onDone, onCancel }: Props) {
+export function CropperView({
+  imageUri,
+  footerComponent,
+  shadeOpacity,
+  screen,
+  styles: box,
+  handlers,
+  onDone,
+  onCancel,
+}: Props) {
   const shade = { backgroundColor: 'black', opacity: shadeOpacity };
   return (
     <View style={styles.container}>
@@ -65,20 +74,74 @@ export function CropperView({ imageUri, footerComponent, shadeOpacity, screen, s
           resizeMode="cover"
           style={[box.getImageStyle(), styles.image]}
         />
-        <Animated.View style={box.getFooterStyle()}>{cloneElement(footerComponent, { onDone, onCancel })}</Animated.View>
-        <Animated.View pointerEvents="none" style={[box.getTopOuterStyle(), shade]} {...handlers.topOuter.panHandlers} />
-        <Animated.View pointerEvents="none" style={[box.getLeftOuterStyle(), shade]} {...handlers.leftOuter.panHandlers} />
-        <Animated.View pointerEvents="none" style={[box.getBottomOuterStyle(), shade]} {...handlers.bottomOuter.panHandlers} />
-        <Animated.View pointerEvents="none" style={[box.getRightOuterStyle(), shade]} {...handlers.rightOuter.panHandlers} />
-        <Animated.View testID="cropper-top-side" style={[box.getTopSideStyle(), styles.side]} {...handlers.topSide.panHandlers} />
-        <Animated.View testID="cropper-left-side" style={[box.getLeftSideStyle(), styles.side]} {...handlers.leftSide.panHandlers} />
-        <Animated.View testID="cropper-bottom-side" style={[box.getBottomSideStyle(), styles.side]} {...handlers.bottomSide.panHandlers} />
-        <Animated.View testID="cropper-right-side" style={[box.getRightSideStyle(), styles.side]} {...handlers.rightSide.panHandlers} />
-        <Animated.View testID="cropper-top-left" style={[box.getTopLeftStyle(), styles.corner]} {...handlers.topLeft.panHandlers} />
-        <Animated.View testID="cropper-bottom-left" style={[box.getBottomLeftStyle(), styles.corner]} {...handlers.bottomLeft.panHandlers} />
-        <Animated.View testID="cropper-bottom-right" style={[box.getBottomRightStyle(), styles.corner]} {...handlers.bottomRight.panHandlers} />
-        <Animated.View testID="cropper-top-right" style={[box.getTopRightStyle(), styles.corner]} {...handlers.topRight.panHandlers} />
-        <Animated.View testID="cropper-rectangle" style={[box.getRectangleStyle(), styles.rectangle]} {...handlers.rectangle.panHandlers}>
+        <Animated.View style={box.getFooterStyle()}>
+          {cloneElement(footerComponent, { onDone, onCancel })}
+        </Animated.View>
+        <Animated.View
+          pointerEvents="none"
+          style={[box.getTopOuterStyle(), shade]}
+          {...handlers.topOuter.panHandlers}
+        />
+        <Animated.View
+          pointerEvents="none"
+          style={[box.getLeftOuterStyle(), shade]}
+          {...handlers.leftOuter.panHandlers}
+        />
+        <Animated.View
+          pointerEvents="none"
+          style={[box.getBottomOuterStyle(), shade]}
+          {...handlers.bottomOuter.panHandlers}
+        />
+        <Animated.View
+          pointerEvents="none"
+          style={[box.getRightOuterStyle(), shade]}
+          {...handlers.rightOuter.panHandlers}
+        />
+        <Animated.View
+          testID="cropper-top-side"
+          style={[box.getTopSideStyle(), styles.side]}
+          {...handlers.topSide.panHandlers}
+        />
+        <Animated.View
+          testID="cropper-left-side"
+          style={[box.getLeftSideStyle(), styles.side]}
+          {...handlers.leftSide.panHandlers}
+        />
+        <Animated.View
+          testID="cropper-bottom-side"
+          style={[box.getBottomSideStyle(), styles.side]}
+          {...handlers.bottomSide.panHandlers}
+        />
+        <Animated.View
+          testID="cropper-right-side"
+          style={[box.getRightSideStyle(), styles.side]}
+          {...handlers.rightSide.panHandlers}
+        />
+        <Animated.View
+          testID="cropper-top-left"
+          style={[box.getTopLeftStyle(), styles.corner]}
+          {...handlers.topLeft.panHandlers}
+        />
+        <Animated.View
+          testID="cropper-bottom-left"
+          style={[box.getBottomLeftStyle(), styles.corner]}
+          {...handlers.bottomLeft.panHandlers}
+        />
+        <Animated.View
+          testID="cropper-bottom-right"
+          style={[box.getBottomRightStyle(), styles.corner]}
+          {...handlers.bottomRight.panHandlers}
+        />
+        <Animated.View
+          testID="cropper-top-right"
+          style={[box.getTopRightStyle(), styles.corner]}
+          {...handlers.topRight.panHandlers}
+        />
+        <Animated.View
+          testID="cropper-rectangle"
+          style={[box.getRectangleStyle(), styles.rectangle]}
+          {...handlers.rectangle.panHandlers}
+        >
           <View pointerEvents="none" style={styles.half} />
           <View pointerEvents="none" style={styles.half} />
           <View pointerEvents="none" style={[styles.bracket, styles.topLeft]} />

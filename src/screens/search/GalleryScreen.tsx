@@ -95,7 +95,12 @@ export function GalleryScreen({ navigation }: Props) {
         <View style={[styles.layer, { paddingTop: insets.top }]}>
           <View style={styles.topRow}>
             {canAddPhotos ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Ajouter une photo" hitSlop={8} onPress={addFromPicker}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Ajouter une photo"
+                hitSlop={8}
+                onPress={addFromPicker}
+              >
                 <View style={styles.add}>
                   <Icon name="add" size={22} color={theme.colors.turquoise} />
                   <ThemedText color="turquoise" weight="medium" size="label">
@@ -105,7 +110,12 @@ export function GalleryScreen({ navigation }: Props) {
               </Pressable>
             ) : null}
             <View style={styles.spacer} />
-            <Pressable accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={8} onPress={() => navigation.goBack()}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              hitSlop={8}
+              onPress={() => navigation.goBack()}
+            >
               <Icon name="md-close" size={24} color={theme.colors.turquoise} />
             </Pressable>
           </View>

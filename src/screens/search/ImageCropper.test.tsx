@@ -15,7 +15,6 @@ Dimensions.set({
   window: { width: 360, height: 640, scale: 2, fontScale: 1 },
   screen: { width: 360, height: 640, scale: 2, fontScale: 1 },
 });
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the window is set
 const { ImageCropper } = require('./ImageCropper') as typeof import('./ImageCropper');
 
 const crop = jest.mocked(cropImage);

@@ -144,7 +144,7 @@ export class ImageCropper extends Component<ImageCropperProps, State> {
     if (!term.plus && !term.minus) return term.constant;
     const plus = term.plus ? this.state[term.plus] : undefined;
     const minus = term.minus ? this.state[term.minus] : undefined;
-    const base = plus && minus ? Animated.subtract(plus, minus) : plus ?? Animated.multiply(minus!, -1);
+    const base = plus && minus ? Animated.subtract(plus, minus) : (plus ?? Animated.multiply(minus!, -1));
     return term.constant === 0 ? base : Animated.add(base, term.constant);
   }
 

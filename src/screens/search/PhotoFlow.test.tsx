@@ -65,10 +65,16 @@ const press = async (name: string) => {
 beforeEach(async () => {
   await AsyncStorage.setItem('shownMsg', 'true');
   await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '1/1/2026', time: '10:00' }));
-  size.mockReset().mockImplementation(async (uri) => (uri.startsWith('blob:copy') ? { width: 600, height: 800 } : { width: 3000, height: 4000 }));
-  resize.mockReset().mockImplementation(async (_uri, width, height) =>
-    height === 1200 ? { uri: 'blob:copy', width: 600, height: 800 } : { uri: 'blob:resized', width, height },
-  );
+  size
+    .mockReset()
+    .mockImplementation(async (uri) =>
+      uri.startsWith('blob:copy') ? { width: 600, height: 800 } : { width: 3000, height: 4000 },
+    );
+  resize
+    .mockReset()
+    .mockImplementation(async (_uri, width, height) =>
+      height === 1200 ? { uri: 'blob:copy', width: 600, height: 800 } : { uri: 'blob:resized', width, height },
+    );
   crop.mockReset().mockResolvedValue('blob:cropped');
   read.mockReset().mockResolvedValue('QUJD');
   save.mockReset().mockResolvedValue(undefined);

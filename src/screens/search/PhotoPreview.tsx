@@ -98,7 +98,11 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigatio
     <View style={styles.page}>
       {!cropMode && size && shown ? (
         <>
-          <Image source={{ uri: shown }} resizeMode="cover" style={[StyleSheet.absoluteFill, { opacity: busy ? 0.4 : 1 }]} />
+          <Image
+            source={{ uri: shown }}
+            resizeMode="cover"
+            style={[StyleSheet.absoluteFill, { opacity: busy ? 0.4 : 1 }]}
+          />
           <View style={styles.footer}>
             <SearchActions
               takenUri={takenUri}
@@ -156,7 +160,9 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigatio
         ]}
       >
         <ThemedText color="darkGrey">
-          {"Vesko n'a pas pu détecter l'habit sur la photo. Relance ta recherche en la redimensionnant à l'aide du cropper  "}
+          {
+            "Vesko n'a pas pu détecter l'habit sur la photo. Relance ta recherche en la redimensionnant à l'aide du cropper  "
+          }
           <Icon name="md-crop" size={ICON_SIZE} color={theme.colors.accent} />
           {' , ou charge une nouvelle photo.'}
         </ThemedText>

@@ -20,7 +20,12 @@ const zeros = { top: 0, left: 0, bottom: 0, right: 0 };
 
 describe('getCropperLimits', () => {
   it.each([
-    [800, 1000, { TOP_LIMIT: 128.75, BOTTOM_LIMIT: 198.75, LEFT_LIMIT: 55, RIGHT_LIMIT: 55 }, [55, 305, 128.75, 441.25]],
+    [
+      800,
+      1000,
+      { TOP_LIMIT: 128.75, BOTTOM_LIMIT: 198.75, LEFT_LIMIT: 55, RIGHT_LIMIT: 55 },
+      [55, 305, 128.75, 441.25],
+    ],
     [800, 600, { TOP_LIMIT: 191.25, BOTTOM_LIMIT: 261.25, LEFT_LIMIT: 55, RIGHT_LIMIT: 55 }, [55, 305, 191.25, 378.75]],
     [600, 1200, { TOP_LIMIT: 55, BOTTOM_LIMIT: 125, LEFT_LIMIT: 65, RIGHT_LIMIT: 65 }, [65, 295, 55, 515]],
   ])('places a %i × %i image in its box on 360 × 640', (width, height, limits, [x0, x1, y0, y1]) => {

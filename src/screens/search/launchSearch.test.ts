@@ -119,7 +119,12 @@ it('closes the photo flow and opens "Results" with the first group, the sentence
     'back',
     `navigate ${JSON.stringify([
       'Results',
-      { search: 'file:///resized.jpg', dataProducts: { class: 'Coat_women', items: [] }, sentence: 'Un manteau', requestId: 'r-1' },
+      {
+        search: 'file:///resized.jpg',
+        dataProducts: { class: 'Coat_women', items: [] },
+        sentence: 'Un manteau',
+        requestId: 'r-1',
+      },
     ])}`,
   ]);
 });
