@@ -77,7 +77,10 @@ function scrollAndRecord(page: Page, tile: string) {
   return page.evaluate(
     async ({ tile, step, limit }) => {
       const selector = `[aria-label="${tile}"]`;
-      const first = document.querySelector(selector) as HTMLElement;
+      // Tabs stay mounted under an aria-hidden layer, and the home's photos carry the same label.
+      const shownTiles = () =>
+        Array.from(document.querySelectorAll(selector)).filter((node) => !node.closest('[aria-hidden="true"]'));
+      const first = shownTiles()[0] as HTMLElement;
       let scroller: HTMLElement | null = first;
       while (
         scroller &&
@@ -100,7 +103,7 @@ function scrollAndRecord(page: Page, tile: string) {
           intervals.push(now - last);
           last = now;
           const view = list.getBoundingClientRect();
-          const visible = Array.from(list.querySelectorAll(selector)).some((node) => {
+          const visible = shownTiles().some((node) => {
             const box = node.parentElement!.getBoundingClientRect();
             return box.bottom > view.top && box.top < view.bottom;
           });
@@ -130,7 +133,7 @@ function scrollAndRecord(page: Page, tile: string) {
         blankFrames: blank,
         longTasks: longTasks.length,
         longTaskMs: longTasks.reduce((sum, duration) => sum + duration, 0),
-        mountedAtEnd: document.querySelectorAll(selector).length,
+        mountedAtEnd: shownTiles().length,
         domNodes: document.getElementsByTagName('*').length,
         heapMb: memory ? memory.usedJSHeapSize / 2 ** 20 : NaN,
       };
@@ -144,10 +147,13 @@ async function measure(page: Page, target: Screen): Promise<Figures> {
   await page.getByRole('tab', { name: target.tab }).waitFor();
   const started = Date.now();
   await page.getByRole('tab', { name: target.tab }).click();
-  await page.locator(`[aria-label="${target.tile}"]`).first().waitFor();
+  await page.locator(`[aria-label="${target.tile}"]:not([aria-hidden="true"] *)`).first().waitFor();
   const openMs = Date.now() - started;
   await page.waitForTimeout(500);
-  const mountedAtOpen = await page.locator(`[aria-label="${target.tile}"]`).count();
+  const mountedAtOpen = await page.$$eval(
+    `[aria-label="${target.tile}"]`,
+    (nodes) => nodes.filter((node) => !node.closest('[aria-hidden="true"]')).length,
+  );
   const scrolled = await scrollAndRecord(page, target.tile);
   return { openMs, mountedAtOpen, ...scrolled };
 }

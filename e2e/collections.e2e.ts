@@ -94,7 +94,7 @@ describe('history and wishlist', () => {
     await selectTab(page, 'Histo');
     await tiles(page).first().waitFor();
     const photos = await wallPhotos(page);
-    assert.equal(photos.length, 1);
+    assert.equal(photos.length, 1, JSON.stringify(photos));
     assert.ok(photos[0]?.endsWith(`/photos/${searches[0]}.jpg`));
     await page.waitForTimeout(300);
     await screenshot(page, 'collections-history-after-delete');
