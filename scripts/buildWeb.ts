@@ -18,6 +18,7 @@ const SOURCES = [
   '.env',
   'babel.config.js',
   'metro.config.js',
+  'public',
 ];
 
 function newestChange(target: string): number {
