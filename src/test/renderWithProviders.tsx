@@ -1,6 +1,11 @@
-import { NavigationContainer, useRoute, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useRoute,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -44,19 +49,41 @@ export function RouteProbe() {
 
 const Stack = createStackNavigator();
 
+/** A route that `refocus` visits and leaves again. */
+const AWAY = 'Away';
+
 /**
  * Renders `component` as the route `name` of a real stack, beside probe routes named in `otherRoutes`.
+ * `refocus` takes the screen out of focus and back, as a visit to another screen does.
  */
 export function renderScreen(
   component: ComponentType<any>,
   { name = 'Screen', params, otherRoutes = [] }: { name?: string; params?: object; otherRoutes?: string[] } = {},
 ) {
-  return renderWithProviders(
+  const navigationRef = createNavigationContainerRef<any>();
+  const view = renderWithProviders(
     <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
       <Stack.Screen name={name} component={component} initialParams={params} />
-      {otherRoutes.map((route) => (
+      {[...otherRoutes, AWAY].map((route) => (
         <Stack.Screen key={route} name={route} component={RouteProbe} />
       ))}
     </Stack.Navigator>,
+    { navigationRef },
   );
+  const refocus = () => {
+    act(() => navigationRef.navigate(AWAY));
+    act(() => navigationRef.goBack());
+  };
+  return { ...view, navigationRef, refocus };
+}
+
+/** A promise with its settle functions, to answer a request at the moment a test chooses. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }

@@ -1,13 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as analytics from '@/services/analytics';
 import { deleteHistory, fetchHistory } from '@/services/backend';
 import * as localStore from '@/services/localStore';
-import { renderWithProviders, RouteProbe } from '@/test/renderWithProviders';
+import { deferred, renderScreen } from '@/test/renderWithProviders';
 
 import { HistoryScreen } from './HistoryScreen';
 
@@ -21,36 +19,8 @@ const EMPTY_SENTENCE = 'Tu retrouveras ici les styles 💃🏼 que tu auras scan
 const entry = (name: string) => ({ url: `http://photos/${name}.jpg`, request_id: `r-${name}` });
 const entries = (...names: string[]) => names.map(entry);
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-const Stack = createStackNavigator();
-
 function renderHistory() {
-  const ref = createNavigationContainerRef();
-  renderWithProviders(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Screens" component={HistoryScreen} />
-        <Stack.Screen name="PhotoModal" component={RouteProbe} />
-        <Stack.Screen name="Settings" component={RouteProbe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { navigation: false },
-  );
-  return {
-    refocus: () => {
-      act(() => ref.navigate('Settings' as never));
-      act(() => ref.goBack());
-    },
-  };
+  return renderScreen(HistoryScreen, { name: 'Screens', otherRoutes: ['PhotoModal', 'Settings'] });
 }
 
 /** The photos of the wall in reading order (row by row, left then right). */

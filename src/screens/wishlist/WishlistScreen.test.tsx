@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as analytics from '@/services/analytics';
 import { addWishlistItem, deleteWishlistItem, fetchWishlist } from '@/services/backend';
 import * as localStore from '@/services/localStore';
-import { renderWithProviders, RouteProbe } from '@/test/renderWithProviders';
+import { deferred, renderScreen } from '@/test/renderWithProviders';
 
 import { WishlistScreen } from './WishlistScreen';
 
@@ -35,32 +33,8 @@ const entry = (name: string) => ({
 });
 const wishlist = (...names: string[]) => ({ wishlist: names.map(entry) });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
-
-const Stack = createStackNavigator();
-
 function renderWishlist() {
-  const ref = createNavigationContainerRef();
-  renderWithProviders(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Dressing" component={WishlistScreen} />
-        <Stack.Screen name="Browser" component={RouteProbe} />
-        <Stack.Screen name="Settings" component={RouteProbe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { navigation: false },
-  );
-  return {
-    refocus: () => {
-      act(() => ref.navigate('Settings' as never));
-      act(() => ref.goBack());
-    },
-  };
+  return renderScreen(WishlistScreen, { name: 'Dressing', otherRoutes: ['Browser', 'Settings'] });
 }
 
 const shownTitles = () => screen.getAllByText(/^Manteau/).map((title) => title.props.children);
