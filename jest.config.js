@@ -21,5 +21,14 @@ module.exports = {
       // @fastify/static requires content-disposition, which ships as an ES module only.
       transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
     },
+    {
+      // The app's identity seam on the real client, against the local user pool.
+      displayName: 'identity',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/userPool/**/*.seam.ts'],
+      moduleNameMapper: alias,
+      // The settings read process.env through expo's environment module, an ES module.
+      transformIgnorePatterns: ['node_modules/(?!(expo/virtual)/)'],
+    },
   ],
 };

@@ -49,10 +49,15 @@ describe('social sign-in', () => {
     await waitFor(async () => expect(await getSocialId()).toEqual({ provider: 'Facebook', id: '10224' }));
   });
 
-  it('undoes a Facebook sign-in whose profile request fails', async () => {
+  it.each([
+    ['after the login has shown the account', false],
+    ['at once, before the login goes on', true],
+  ])('undoes a Facebook sign-in whose profile request fails %s', async (_when, atOnce) => {
+    if (atOnce)
+      social.facebook.graphRequest.mockImplementationOnce((_path, _method, answer) => answer('offline', null));
     const setLogged = jest.fn();
     await handleFacebookLogin({ provider: 'Facebook' }, setLogged);
-    graphCall()[2]({ message: 'network' }, null);
+    if (!atOnce) graphCall()[2]({ message: 'network' }, null);
     expect(setLogged).toHaveBeenLastCalledWith(false);
     expect(social.facebook.logOut).toHaveBeenCalled();
     await waitFor(async () => expect(await AsyncStorage.getItem('loggedIn')).toBe('"false"'));

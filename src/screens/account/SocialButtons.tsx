@@ -42,12 +42,17 @@ export async function handleFacebookLogin({ provider }: { provider: 'Facebook' }
   try {
     const result = await socialSignIn.facebook.logIn(['public_profile', 'email']);
     if (result.isCancelled) return;
-    let flagWritten: Promise<void> = Promise.resolve();
+    let flagWritten: Promise<void> | undefined;
+    let undone = false;
     await getPublicProfile(provider, () => {
-      flagWritten.then(() => setLoggedIn('false'));
+      undone = true;
+      // "false" must land after "true" when the answer comes back before that write has finished.
+      (flagWritten ?? Promise.resolve()).then(() => setLoggedIn('false'));
       setLogged(false);
       socialSignIn.facebook.logOut();
     });
+    // A request that failed at once has been undone already: nothing to show.
+    if (undone) return;
     flagWritten = setLoggedIn('true');
     setLogged(true);
   } catch {

@@ -1,0 +1,129 @@
+// The app's identity seam, on the real aws-amplify client, against the local user pool.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type * as Seam from '@/platform/identityProvider';
+
+import { startUserPool, type RunningUserPool } from './index';
+
+jest.mock('react-native', () => ({ Platform: { OS: 'node' } }));
+// The client's own in-memory storage stands in for the phone's secure store.
+jest.mock('@/platform/tokenStorage', () => ({ tokenStorage: undefined }));
+
+const EMAIL = 'lea@vesko.test';
+const PASSWORD = 'secret-1';
+const NEW_PASSWORD = 'secret-2';
+
+let pool: RunningUserPool;
+let dataDir: string;
+let seam: typeof Seam;
+const events: string[] = [];
+
+/** The latest code the pool "e-mailed" to the address. */
+function latestCode(email: string, purpose: 'inscription' | 'mot de passe'): string {
+  const sent = pool.codeBook.list().find((entry) => entry.email === email && entry.purpose === purpose);
+  if (!sent) throw new Error(`no ${purpose} code for ${email}`);
+  return sent.code;
+}
+
+/** A code of the right shape that is not the one sent. */
+const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+async function failure(operation: Promise<unknown>): Promise<string> {
+  try {
+    await operation;
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('the operation succeeded');
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-identity-'));
+  pool = await startUserPool({ dataDir, port: 0, host: '127.0.0.1', log: () => undefined });
+  Object.assign(process.env, {
+    EXPO_PUBLIC_IDENTITY_REGION: 'eu-west-1',
+    EXPO_PUBLIC_IDENTITY_USER_POOL_ID: pool.userPoolId,
+    EXPO_PUBLIC_IDENTITY_USER_POOL_CLIENT_ID: pool.clientId,
+    EXPO_PUBLIC_IDENTITY_POOL_ID: '',
+    EXPO_PUBLIC_IDENTITY_USER_POOL_ENDPOINT: pool.endpoint,
+  });
+  // Settings are read once, when first loaded: load the seam after the pool's address is known.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  seam = require('@/platform/identityProvider');
+  // The client warns that the pool is not the hosted service's address, as it should be here.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  seam.configureIdentityProvider();
+  warn.mockRestore();
+  seam.listenToAuth(({ payload }) => events.push(payload.event));
+});
+
+afterAll(async () => {
+  await seam?.signOut().catch(() => undefined);
+  await pool?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('identity seam against the local user pool', () => {
+  it('signs up, refuses a wrong code and a sign-in before confirmation, then confirms and signs in', async () => {
+    await seam.signUp({ username: EMAIL, password: PASSWORD, attributes: { name: 'Léa', email: EMAIL } });
+    expect(
+      await failure(seam.signUp({ username: EMAIL, password: PASSWORD, attributes: { name: 'Léa', email: EMAIL } })),
+    ).toBe('An account with the given email already exists.');
+    expect(await failure(seam.signIn(EMAIL, PASSWORD))).toBe('User is not confirmed.');
+
+    await seam.resendSignUp(EMAIL);
+    const code = latestCode(EMAIL, 'inscription');
+    expect(await failure(seam.confirmSignUp(EMAIL, wrongCode(code)))).toBe(
+      'Invalid verification code provided, please try again.',
+    );
+    await seam.confirmSignUp(EMAIL, code);
+
+    await seam.signIn(EMAIL, PASSWORD);
+    const info = await seam.currentUserInfo();
+    expect(info.attributes).toMatchObject({ email: EMAIL, name: 'Léa' });
+    expect(info.id).toBe(`eu-west-1:${info.attributes.sub}`);
+    expect(info.id.slice(10)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+
+    await seam.signOut();
+    // Signing out with nobody signed in succeeds too, and is announced as well.
+    await seam.signOut();
+    expect(events).toEqual(['signIn', 'signOut', 'signOut']);
+    await expect(seam.currentUserInfo()).rejects.toThrow();
+  });
+
+  it.each([
+    ['a wrong password', EMAIL, 'wrong-password', 'Incorrect username or password.'],
+    ['an unknown user', 'nobody@vesko.test', PASSWORD, 'User does not exist.'],
+  ])('refuses a sign-in with %s', async (_case, email, password, message) => {
+    expect(await failure(seam.signIn(email, password))).toBe(message);
+  });
+
+  it('refuses to send a reset code for an unknown user', async () => {
+    expect(await failure(seam.forgotPassword('nobody@vesko.test'))).not.toBe('');
+  });
+
+  it('resets a password with the code sent, after refusing a wrong code, a short password and an unknown user', async () => {
+    await seam.forgotPassword(EMAIL);
+    const code = latestCode(EMAIL, 'mot de passe');
+    const cases: [string, string, string, string][] = [
+      [EMAIL, wrongCode(code), NEW_PASSWORD, 'Invalid verification code provided, please try again.'],
+      [
+        EMAIL,
+        code,
+        'abc',
+        "1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
+      ],
+      ['nobody@vesko.test', code, NEW_PASSWORD, 'Username/client id combination not found.'],
+    ];
+    for (const [email, withCode, password, message] of cases) {
+      expect(await failure(seam.forgotPasswordSubmit(email, withCode, password))).toBe(message);
+    }
+    await seam.forgotPasswordSubmit(EMAIL, code, NEW_PASSWORD);
+
+    expect(await failure(seam.signIn(EMAIL, PASSWORD))).toBe('Incorrect username or password.');
+    await seam.signIn(EMAIL, NEW_PASSWORD);
+    expect((await seam.currentUserInfo()).attributes.email).toBe(EMAIL);
+  });
+});
