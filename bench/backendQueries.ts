@@ -13,7 +13,18 @@ import { Random } from '../server/random';
  */
 export type HeldOutQuery = { className: GarmentClass; jpeg: Buffer; width: number; height: number };
 
-const GROUNDS = ['#d8cfc0', '#b9b2a6', '#8c7b68', '#c9d3da', '#e8e2d6', '#5d6166', '#a7b8a0', '#d9c4c9', '#efe9df', '#9fa7b3'];
+const GROUNDS = [
+  '#d8cfc0',
+  '#b9b2a6',
+  '#8c7b68',
+  '#c9d3da',
+  '#e8e2d6',
+  '#5d6166',
+  '#a7b8a0',
+  '#d9c4c9',
+  '#efe9df',
+  '#9fa7b3',
+];
 
 function texturedGround(width: number, height: number, random: Random, avoid: string): Buffer {
   const fitting = GROUNDS.filter((hex) => {
@@ -37,7 +48,7 @@ function texturedGround(width: number, height: number, random: Random, avoid: st
     for (let x = 0; x < width; x++) {
       const t = (y / height) * gradient;
       let shift = (random.next() - 0.5) * 2 * noise;
-      if (stripes) shift += Math.sin((x + y * 0.3) / stripes.period * Math.PI * 2) * stripes.amplitude;
+      if (stripes) shift += Math.sin(((x + y * 0.3) / stripes.period) * Math.PI * 2) * stripes.amplitude;
       for (const blob of blobs) {
         const d2 = ((x - blob.x) ** 2 + (y - blob.y) ** 2) / (blob.r * blob.r);
         if (d2 < 9) shift += blob.a * Math.exp(-d2);
@@ -92,7 +103,12 @@ export async function heldOutQuery(index: number, seed = 4242): Promise<HeldOutQ
   const cropRight = Math.round(random.range(0, 0.8) * Math.max(0, width - left - rw - 4));
   const cropBottom = Math.round(random.range(0, 0.8) * Math.max(0, height - top - rh - 4));
   const jpeg = await sharp(scene, { raw: { width, height, channels: 3 } })
-    .extract({ left: cropLeft, top: cropTop, width: width - cropLeft - cropRight, height: height - cropTop - cropBottom })
+    .extract({
+      left: cropLeft,
+      top: cropTop,
+      width: width - cropLeft - cropRight,
+      height: height - cropTop - cropBottom,
+    })
     .resize({ width: 800 })
     .jpeg({ quality: random.int(50, 85) })
     .toBuffer({ resolveWithObject: true });

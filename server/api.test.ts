@@ -17,7 +17,8 @@ let server: RunningServer;
 let dataDir: string;
 let catalogue: CatalogueFiles;
 
-const search = (identity: object, image64: string) => postJson(`${server.url}/prodv2/alibaba`, { ...identity, image64 });
+const search = (identity: object, image64: string) =>
+  postJson(`${server.url}/prodv2/alibaba`, { ...identity, image64 });
 const userData = (identity: object, etat: string, extra: object = {}) =>
   postJson(`${server.url}/prodv2/user_data_management`, { ...identity, etat, ...extra });
 const inspiration = (classes: unknown) => postJson(`${server.url}/prodv2/inspiration`, { class: classes });
@@ -47,7 +48,9 @@ async function alteredPicture(className: GarmentClass): Promise<string> {
 }
 
 async function blankPicture(colour: string): Promise<string> {
-  const jpeg = await sharp({ create: { width: 600, height: 800, channels: 3, background: colour } }).jpeg().toBuffer();
+  const jpeg = await sharp({ create: { width: 600, height: 800, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
   return jpeg.toString('base64');
 }
 
@@ -63,14 +66,17 @@ afterAll(async () => {
 });
 
 describe('search', () => {
-  it.each(CLASSES.map((className) => [className]))('finds %s from one of its catalogue pictures and from an altered copy', async (className) => {
-    for (const image64 of [cataloguePicture(className), await alteredPicture(className)]) {
-      const { status, body } = await search(guest('device-search'), image64);
-      expect(status).toBe(200);
-      expect(body.results).toHaveLength(1);
-      expect(body.results[0].class).toBe(className);
-    }
-  });
+  it.each(CLASSES.map((className) => [className]))(
+    'finds %s from one of its catalogue pictures and from an altered copy',
+    async (className) => {
+      for (const image64 of [cataloguePicture(className), await alteredPicture(className)]) {
+        const { status, body } = await search(guest('device-search'), image64);
+        expect(status).toBe(200);
+        expect(body.results).toHaveLength(1);
+        expect(body.results[0].class).toBe(className);
+      }
+    },
+  );
 
   it('answers products with their members, ids unique in the search and addresses on our own origin', async () => {
     const { body } = await search(guest('device-members'), cataloguePicture('Dress_women'));
@@ -101,7 +107,10 @@ describe('search', () => {
     expect(html).toContain('lang="fr"');
   });
 
-  it.each([['white', '#ffffff'], ['grey', '#7f7f7f']])('answers a %s uniform photo without results and records nothing', async (_name, colour) => {
+  it.each([
+    ['white', '#ffffff'],
+    ['grey', '#7f7f7f'],
+  ])('answers a %s uniform photo without results and records nothing', async (_name, colour) => {
     const identity = guest('device-blank');
     const { status, body } = await search(identity, await blankPicture(colour));
     expect(status).toBe(200);
@@ -125,7 +134,9 @@ describe('history and wishlist', () => {
     const identity = guest('device-order');
     const first = (await search(identity, cataloguePicture('Skirt_women'))).body.request_id;
     const second = (await search(identity, cataloguePicture('Jean_women'))).body.request_id;
-    const listed = (await userData(identity, 'gethisto')).body.historique.map((entry: { request_id: string }) => entry.request_id);
+    const listed = (await userData(identity, 'gethisto')).body.historique.map(
+      (entry: { request_id: string }) => entry.request_id,
+    );
     expect(listed).toEqual([first, second]);
     const afterDelete = await userData(identity, 'delete_historique', { request_id: first });
     expect(afterDelete.body.historique.map((entry: { request_id: string }) => entry.request_id)).toEqual([second]);
@@ -144,7 +155,9 @@ describe('history and wishlist', () => {
       { ...b, type: 'Shirt_women', request_id: answer.request_id },
     ]);
     await userData(identity, 'delete_wishlist', { request_id: answer.request_id, image_id: a.id });
-    expect((await userData(identity, 'getwishlist')).body.wishlist.map((entry: { id: string }) => entry.id)).toEqual([b.id]);
+    expect((await userData(identity, 'getwishlist')).body.wishlist.map((entry: { id: string }) => entry.id)).toEqual([
+      b.id,
+    ]);
   });
 
   it('refuses a wishlist addition for a search or product it does not know', async () => {
@@ -206,7 +219,12 @@ describe('inspiration', () => {
     for (let i = 0; i < 4; i++) pages.push((await inspiration([])).body);
     for (const page of pages) {
       expect(page).toHaveLength(12);
-      for (const entry of page) expect(entry).toEqual({ uri: expect.stringMatching(/^http:\/\/localhost:\d+\/inspiration\//), edito: expect.any(Boolean), index: expect.any(Number) });
+      for (const entry of page)
+        expect(entry).toEqual({
+          uri: expect.stringMatching(/^http:\/\/localhost:\d+\/inspiration\//),
+          edito: expect.any(Boolean),
+          index: expect.any(Number),
+        });
       const editos = page.filter((entry: { edito: boolean }) => entry.edito).length;
       expect(editos * 2).toBeLessThanOrEqual(12 - editos);
     }
@@ -236,32 +254,83 @@ describe('bad input', () => {
 
   beforeAll(async () => {
     const answer = (await search(identity, cataloguePicture('Playsuit_women'))).body;
-    await userData(identity, 'add_wishlist', { request_id: answer.request_id, image_id: answer.results[0].items[0].id });
+    await userData(identity, 'add_wishlist', {
+      request_id: answer.request_id,
+      image_id: answer.results[0].items[0].id,
+    });
     before = {
       historique: (await userData(identity, 'gethisto')).body.historique,
       wishlist: (await userData(identity, 'getwishlist')).body.wishlist,
     };
   });
 
-  const png = () => sharp({ create: { width: 20, height: 20, channels: 3, background: '#123456' } }).png().toBuffer();
-  const truncatedJpeg = async () => (await sharp({ create: { width: 200, height: 200, channels: 3, background: '#aa3344' } }).jpeg().toBuffer()).subarray(0, 60);
+  const png = () =>
+    sharp({ create: { width: 20, height: 20, channels: 3, background: '#123456' } })
+      .png()
+      .toBuffer();
+  const truncatedJpeg = async () =>
+    (
+      await sharp({ create: { width: 200, height: 200, channels: 3, background: '#aa3344' } })
+        .jpeg()
+        .toBuffer()
+    ).subarray(0, 60);
 
   it.each([
     ['a body that is not JSON', 'alibaba', async () => '{"not_connected_id": "x", ', 400],
     ['a JSON array body', 'user_data_management', async () => '[1, 2]', 400],
-    ['a device identity of the wrong type', 'user_data_management', async () => JSON.stringify({ ...identity, not_connected_id: 12, etat: 'gethisto' }), 400],
-    ['a provider identity of the wrong type', 'alibaba', async () => JSON.stringify({ ...identity, email_id: { a: 1 }, image64: 'abcd' }), 400],
-    ['an unknown etat', 'user_data_management', async () => JSON.stringify({ ...identity, etat: 'drop_everything' }), 400],
+    [
+      'a device identity of the wrong type',
+      'user_data_management',
+      async () => JSON.stringify({ ...identity, not_connected_id: 12, etat: 'gethisto' }),
+      400,
+    ],
+    [
+      'a provider identity of the wrong type',
+      'alibaba',
+      async () => JSON.stringify({ ...identity, email_id: { a: 1 }, image64: 'abcd' }),
+      400,
+    ],
+    [
+      'an unknown etat',
+      'user_data_management',
+      async () => JSON.stringify({ ...identity, etat: 'drop_everything' }),
+      400,
+    ],
     ['a missing etat', 'user_data_management', async () => JSON.stringify(identity), 400],
-    ['a request_id of the wrong type', 'user_data_management', async () => JSON.stringify({ ...identity, etat: 'delete_historique', request_id: { $ne: 1 } }), 400],
+    [
+      'a request_id of the wrong type',
+      'user_data_management',
+      async () => JSON.stringify({ ...identity, etat: 'delete_historique', request_id: { $ne: 1 } }),
+      400,
+    ],
     ['a missing image64', 'alibaba', async () => JSON.stringify(identity), 422],
     ['an image64 that is a number', 'alibaba', async () => JSON.stringify({ ...identity, image64: 42 }), 400],
-    ['an image64 that is not base64', 'alibaba', async () => JSON.stringify({ ...identity, image64: '*** not base64 ***' }), 422],
-    ['an image64 that is a PNG', 'alibaba', async () => JSON.stringify({ ...identity, image64: (await png()).toString('base64') }), 422],
-    ['an image64 that is a broken JPEG', 'alibaba', async () => JSON.stringify({ ...identity, image64: (await truncatedJpeg()).toString('base64') }), 422],
+    [
+      'an image64 that is not base64',
+      'alibaba',
+      async () => JSON.stringify({ ...identity, image64: '*** not base64 ***' }),
+      422,
+    ],
+    [
+      'an image64 that is a PNG',
+      'alibaba',
+      async () => JSON.stringify({ ...identity, image64: (await png()).toString('base64') }),
+      422,
+    ],
+    [
+      'an image64 that is a broken JPEG',
+      'alibaba',
+      async () => JSON.stringify({ ...identity, image64: (await truncatedJpeg()).toString('base64') }),
+      422,
+    ],
     ['a class member that is not a list', 'inspiration', async () => JSON.stringify({ class: 'Dress_women' }), 400],
     ['an unknown class name', 'inspiration', async () => JSON.stringify({ class: ['Hat_women'] }), 400],
-    ['a body over the size limit', 'alibaba', async () => JSON.stringify({ ...identity, image64: 'A'.repeat(BODY_LIMIT + 10) }), 413],
+    [
+      'a body over the size limit',
+      'alibaba',
+      async () => JSON.stringify({ ...identity, image64: 'A'.repeat(BODY_LIMIT + 10) }),
+      413,
+    ],
   ])('answers %s with a JSON error and changes nothing', async (_name, endpoint, makeBody, status) => {
     const answer = await postRaw(`${server.url}/prodv2/${endpoint}`, await makeBody());
     expect(answer.status).toBe(status);
@@ -279,9 +348,18 @@ describe('analytics collector', () => {
       { event_type: 'open app', user_id: 'u1', time: 1 },
       { event_type: 'search style', user_id: 'u1', time: 2 },
     ];
-    const answer = await postJson(`${server.url}/analytics/2/httpapi`, { api_key: key, events, options: { min_id_length: 1 } });
+    const answer = await postJson(`${server.url}/analytics/2/httpapi`, {
+      api_key: key,
+      events,
+      options: { min_id_length: 1 },
+    });
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ code: 200, events_ingested: 2, payload_size_bytes: expect.any(Number), server_upload_time: expect.any(Number) });
+    expect(answer.body).toEqual({
+      code: 200,
+      events_ingested: 2,
+      payload_size_bytes: expect.any(Number),
+      server_upload_time: expect.any(Number),
+    });
     const stored = await (await fetch(`${server.url}/analytics/events`)).json();
     expect(stored.slice(-2)).toEqual(events);
   });
@@ -313,10 +391,15 @@ describe('persistence', () => {
   it('keeps history and wishlist across a restart', async () => {
     const identity = guest('device-restart');
     const answer = (await search(identity, cataloguePicture('Suit_women'))).body;
-    await userData(identity, 'add_wishlist', { request_id: answer.request_id, image_id: answer.results[0].items[3].id });
+    await userData(identity, 'add_wishlist', {
+      request_id: answer.request_id,
+      image_id: answer.results[0].items[3].id,
+    });
     await server.close();
     server = await startServer({ port: 0, dataDir, quiet: true });
-    expect((await userData(identity, 'gethisto')).body.historique.map((entry: { request_id: string }) => entry.request_id)).toEqual([answer.request_id]);
+    expect(
+      (await userData(identity, 'gethisto')).body.historique.map((entry: { request_id: string }) => entry.request_id),
+    ).toEqual([answer.request_id]);
     const wishlist = (await userData(identity, 'getwishlist')).body.wishlist;
     expect(wishlist).toHaveLength(1);
     expect(wishlist[0].image).toMatch(new RegExp(`^${server.url}/`));
@@ -325,24 +408,35 @@ describe('persistence', () => {
   it('keeps what was answered when the process is killed outright', async () => {
     const killedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-kill-'));
     const script = `require(${JSON.stringify(path.join(__dirname, 'index.ts'))}).startServer({ port: 0, dataDir: ${JSON.stringify(killedDir)}, quiet: true }).then((s) => console.log(s.url))`;
-    const child = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const url = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
       child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
     const identity = guest('device-killed');
-    const answer = (await postJson(`${url}/prodv2/alibaba`, { ...identity, image64: cataloguePicture('Tshirt_women') })).body;
-    await postJson(`${url}/prodv2/user_data_management`, { ...identity, etat: 'add_wishlist', request_id: answer.request_id, image_id: answer.results[0].items[0].id });
+    const answer = (await postJson(`${url}/prodv2/alibaba`, { ...identity, image64: cataloguePicture('Tshirt_women') }))
+      .body;
+    await postJson(`${url}/prodv2/user_data_management`, {
+      ...identity,
+      etat: 'add_wishlist',
+      request_id: answer.request_id,
+      image_id: answer.results[0].items[0].id,
+    });
     const exited = new Promise((resolve) => child.on('exit', resolve));
     child.kill('SIGKILL');
     await exited;
 
     const revived = await startServer({ port: 0, dataDir: killedDir, quiet: true });
     try {
-      const history = (await postJson(`${revived.url}/prodv2/user_data_management`, { ...identity, etat: 'gethisto' })).body.historique;
+      const history = (await postJson(`${revived.url}/prodv2/user_data_management`, { ...identity, etat: 'gethisto' }))
+        .body.historique;
       expect(history.map((entry: { request_id: string }) => entry.request_id)).toEqual([answer.request_id]);
       expect((await fetch(history[0].url)).status).toBe(200);
-      const wishlist = (await postJson(`${revived.url}/prodv2/user_data_management`, { ...identity, etat: 'getwishlist' })).body.wishlist;
+      const wishlist = (
+        await postJson(`${revived.url}/prodv2/user_data_management`, { ...identity, etat: 'getwishlist' })
+      ).body.wishlist;
       expect(wishlist).toHaveLength(1);
     } finally {
       await revived.close();
@@ -357,7 +451,12 @@ describe('web app', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Vesko app</title>');
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
-    const web = await startServer({ port: 0, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-webdata-')), webDir, quiet: true });
+    const web = await startServer({
+      port: 0,
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-webdata-')),
+      webDir,
+      quiet: true,
+    });
     try {
       for (const route of ['/', '/Main/History']) {
         const page = await fetch(`${web.url}${route}`);

@@ -24,12 +24,23 @@ export type ServerOptions = {
   /** The exported web app; the server runs without it. */
   webDir?: string;
   quiet?: boolean;
+  /** Another catalogue than the generated one (benchmarks use larger ones). */
+  catalogue?: Catalogue;
 };
 
 export type RunningServer = { url: string; port: number; close(): Promise<void> };
 
 /** Paths that never fall back to the web app's page. */
-const SERVICE_PREFIXES = ['/prodv2/', '/analytics/', '/catalogue/', '/photos/', '/inspiration/', '/shop/', '/_expo/', '/assets/'];
+const SERVICE_PREFIXES = [
+  '/prodv2/',
+  '/analytics/',
+  '/catalogue/',
+  '/photos/',
+  '/inspiration/',
+  '/shop/',
+  '/_expo/',
+  '/assets/',
+];
 /** Pictures load into a canvas from any origin; they are public. */
 const PUBLIC_MEDIA = ['/catalogue/', '/photos/', '/inspiration/'];
 
@@ -111,7 +122,12 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
     decorateReply: false,
     ...immutable,
   });
-  await app.register(fastifyStatic, { root: context.photosDir, prefix: '/photos/', decorateReply: false, ...immutable });
+  await app.register(fastifyStatic, {
+    root: context.photosDir,
+    prefix: '/photos/',
+    decorateReply: false,
+    ...immutable,
+  });
 
   const webApp = hasWebApp(options.webDir) ? options.webDir : undefined;
   if (webApp) {
@@ -135,7 +151,7 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
 /** Starts the reference backend; resolves once it listens. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
-  const catalogue = await loadCatalogue();
+  const catalogue = options.catalogue ?? (await loadCatalogue());
   const store = new Store(dataDir);
   const host = options.host ?? 'localhost';
   const context: ServiceContext = {

@@ -59,10 +59,14 @@ export class Catalogue {
       ofClass = neighbours.filter((n) => this.products[n.id].className === className);
     }
     // The class is found by shape first; among its products, those of the photo's colours come first.
+    const { start, end } = COLOUR_SLICE;
+    const dim = FEATURE_DIM;
+    const { vectors } = this;
+    const query = analysis.vector;
     const colourDistance = (id: number) => {
       let sum = 0;
-      for (let i = COLOUR_SLICE.start; i < COLOUR_SLICE.end; i++) {
-        const d = analysis.vector[i] - this.vectors[id * FEATURE_DIM + i];
+      for (let i = start; i < end; i++) {
+        const d = query[i] - vectors[id * dim + i];
         sum += d * d;
       }
       return sum;

@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { catalogueCacheRoot } from '../config';
@@ -36,7 +38,8 @@ function patternsFor(className: GarmentClass, random: Random): Pattern {
   if (className === 'Jean_women') return random.chance(0.75) ? 'denim' : 'uni';
   if (className === 'Suit_women') return random.pick(['uni', 'uni', 'carreaux', 'chine'] as const);
   const pattern = random.chance(0.45) ? 'uni' : random.pick(PATTERNS);
-  return pattern === 'denim' && !['Jacket_women', 'Shirt_women', 'Short_women', 'Skirt_women', 'Dress_women'].includes(className)
+  return pattern === 'denim' &&
+    !['Jacket_women', 'Shirt_women', 'Short_women', 'Skirt_women', 'Dress_women'].includes(className)
     ? 'uni'
     : pattern;
 }
@@ -135,19 +138,88 @@ function specHash(spec: CatalogueSpec): string {
     .slice(0, 16);
 }
 
+/** Part of the catalogue's work given to one process: pictures to draw, or product vectors to compute. */
+export type Slice =
+  | { kind: 'render'; dir: string; spec: CatalogueSpec; products: [number, number]; inspiration: [number, number] }
+  | { kind: 'vectors'; dir: string; products: [number, number]; out: string };
+
+/** Draws the product pictures and inspiration photos of the given index ranges into `dir`. */
+export async function renderSlice(slice: Extract<Slice, { kind: 'render' }>): Promise<void> {
+  const { dir, spec } = slice;
+  const products = range(slice.products).map((i) => planProduct(spec.seed, i));
+  const inspiration = planInspiration(spec).slice(...slice.inspiration);
+  await mapLimit(products, 4, async (product) => {
+    const picture = await productPicture(product.look, product.background, PICTURE_WIDTH);
+    await picture.jpeg({ quality: 82 }).toFile(path.join(dir, 'images', product.file));
+  });
+  await mapLimit(inspiration, 4, async (photo) => {
+    const picture = await inspirationPicture(photo.look, photo.edito, photo.tints, INSPIRATION_SIZE);
+    await picture.jpeg({ quality: 82 }).toFile(path.join(dir, 'inspiration', photo.file));
+  });
+}
+
+/** The vectors of the catalogue's products in the given index range, analysed from their picture files. */
+export async function vectorSlice(dir: string, products: CatalogueProduct[], [from, to]: [number, number]) {
+  const vectors = new Float32Array((to - from) * FEATURE_DIM);
+  await mapLimit(products.slice(from, to), 4, async (product, index) => {
+    const analysis = await analyseImage(path.join(dir, 'images', product.file));
+    if (!analysis.found) throw new Error(`No garment found in catalogue picture ${product.file}`);
+    vectors.set(analysis.vector, index * FEATURE_DIM);
+  });
+  return vectors;
+}
+
+function range([from, to]: [number, number]): number[] {
+  return Array.from({ length: Math.max(0, to - from) }, (_, i) => from + i);
+}
+
+/** `count` split into `parts` consecutive ranges. */
+function split(count: number, parts: number): [number, number][] {
+  const size = Math.ceil(count / parts);
+  return Array.from({ length: parts }, (_, i): [number, number] => [
+    Math.min(count, i * size),
+    Math.min(count, (i + 1) * size),
+  ]);
+}
+
+/** Drawing and analysing run in JavaScript: spread them over processes, leaving a core to the rest. */
+function workerCount(): number {
+  const configured = Number(process.env.VESKO_CATALOGUE_WORKERS);
+  if (Number.isInteger(configured) && configured >= 1) return configured;
+  return Math.max(1, Math.min(8, os.availableParallelism() - 1));
+}
+
+function runSlice(slice: Slice): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--require', require.resolve('tsx/cjs'), path.join(__dirname, 'worker.ts'), JSON.stringify(slice)],
+      { stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`Catalogue worker failed (${signal ?? code})`)),
+    );
+  });
+}
+
 async function renderCatalogue(dir: string, spec: CatalogueSpec): Promise<void> {
   const products = Array.from({ length: spec.products }, (_, i) => planProduct(spec.seed, i));
   const inspiration = planInspiration(spec);
   fs.mkdirSync(path.join(dir, 'images'), { recursive: true });
   fs.mkdirSync(path.join(dir, 'inspiration'), { recursive: true });
-  await mapLimit(products, 8, async (product) => {
-    const picture = await productPicture(product.look, product.background, PICTURE_WIDTH);
-    await picture.jpeg({ quality: 82 }).toFile(path.join(dir, 'images', product.file));
-  });
-  await mapLimit(inspiration, 8, async (photo) => {
-    const picture = await inspirationPicture(photo.look, photo.edito, photo.tints, INSPIRATION_SIZE);
-    await picture.jpeg({ quality: 82 }).toFile(path.join(dir, 'inspiration', photo.file));
-  });
+  const workers = workerCount();
+  const productRanges = split(products.length, workers);
+  const inspirationRanges = split(inspiration.length, workers);
+  const slices = productRanges.map((productRange, i) => ({
+    kind: 'render' as const,
+    dir,
+    spec,
+    products: productRange,
+    inspiration: inspirationRanges[i],
+  }));
+  if (workers === 1) await renderSlice(slices[0]);
+  else await Promise.all(slices.map(runSlice));
   const strip = <T extends { look: unknown }>({ look: _look, ...rest }: T) => rest;
   const record = {
     products: products.map(({ background: _background, ...rest }) => strip(rest)),
@@ -157,12 +229,28 @@ async function renderCatalogue(dir: string, spec: CatalogueSpec): Promise<void> 
 }
 
 async function computeVectors(dir: string, products: CatalogueProduct[]): Promise<Float32Array> {
+  const workers = workerCount();
+  if (workers === 1) return vectorSlice(dir, products, [0, products.length]);
   const vectors = new Float32Array(products.length * FEATURE_DIM);
-  await mapLimit(products, 8, async (product, index) => {
-    const analysis = await analyseImage(path.join(dir, 'images', product.file));
-    if (!analysis.found) throw new Error(`No garment found in catalogue picture ${product.file}`);
-    vectors.set(analysis.vector, index * FEATURE_DIM);
-  });
+  const tag = `${process.pid}-${crypto.randomBytes(4).toString('hex')}`;
+  const slices = split(products.length, workers).map((productRange, i) => ({
+    kind: 'vectors' as const,
+    dir,
+    products: productRange,
+    out: path.join(dir, `.vectors-${tag}-${i}.part`),
+  }));
+  try {
+    await Promise.all(slices.map(runSlice));
+    for (const slice of slices) {
+      const bytes = fs.readFileSync(slice.out);
+      vectors.set(
+        new Float32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4),
+        slice.products[0] * FEATURE_DIM,
+      );
+    }
+  } finally {
+    for (const slice of slices) fs.rmSync(slice.out, { force: true });
+  }
   return vectors;
 }
 
@@ -180,7 +268,10 @@ export async function ensureCatalogue(root = catalogueCacheRoot(), spec = DEFAUL
   const dir = path.join(root, specHash(spec));
   if (!fs.existsSync(path.join(dir, 'catalogue.json'))) {
     fs.mkdirSync(root, { recursive: true });
-    const temporary = path.join(root, `.building-${specHash(spec)}-${process.pid}-${crypto.randomBytes(4).toString('hex')}`);
+    const temporary = path.join(
+      root,
+      `.building-${specHash(spec)}-${process.pid}-${crypto.randomBytes(4).toString('hex')}`,
+    );
     try {
       await renderCatalogue(temporary, spec);
       try {
@@ -206,6 +297,7 @@ export async function ensureCatalogue(root = catalogueCacheRoot(), spec = DEFAUL
     vectors = await computeVectors(dir, record.products);
     writeAtomically(vectorFile, Buffer.from(vectors.buffer, vectors.byteOffset, vectors.byteLength));
   }
-  if (vectors.length !== record.products.length * FEATURE_DIM) throw new Error(`Catalogue vectors in ${dir} do not match`);
+  if (vectors.length !== record.products.length * FEATURE_DIM)
+    throw new Error(`Catalogue vectors in ${dir} do not match`);
   return { dir, products: record.products, inspiration: record.inspiration, vectors };
 }

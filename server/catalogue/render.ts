@@ -55,7 +55,8 @@ function fabric(look: GarmentLook, random: Random): (u: number, v: number, out: 
     case 'uni':
       return (_u, _v, out) => set(out, base);
     case 'rayures':
-      return (_u, v, out) => (mod(v, size) > size * 0.55 && mod(v, size) < size * 0.9 ? set(out, accent) : set(out, base));
+      return (_u, v, out) =>
+        mod(v, size) > size * 0.55 && mod(v, size) < size * 0.9 ? set(out, accent) : set(out, base);
     case 'carreaux':
       return (u, v, out) => mix(out, (mod(u, size) < size / 2 ? 0.45 : 0) + (mod(v, size) < size / 2 ? 0.45 : 0));
     case 'pois':
@@ -111,7 +112,10 @@ export async function renderGarment(
   ground: Ground | null,
 ): Promise<Buffer> {
   const random = new Random(look.seed);
-  const shape = await sharp(Buffer.from(shapeSvg(look, random, width, height, at))).ensureAlpha().raw().toBuffer();
+  const shape = await sharp(Buffer.from(shapeSvg(look, random, width, height, at)))
+    .ensureAlpha()
+    .raw()
+    .toBuffer();
   const paint = fabric(look, random);
   const baseHex = colourByKey(look.colour).hex;
   const line = hexToRgb(shade(baseHex, baseHex === '#1e1e20' ? 0.3 : -0.45));
@@ -176,7 +180,12 @@ export async function productPicture(look: GarmentLook, background: string, widt
 }
 
 /** An inspiration photo, square: plain ones on a soft tint, editorial ones larger on a two-tone scene. */
-export async function inspirationPicture(look: GarmentLook, edito: boolean, tints: [string, string], size: number): Promise<Sharp> {
+export async function inspirationPicture(
+  look: GarmentLook,
+  edito: boolean,
+  tints: [string, string],
+  size: number,
+): Promise<Sharp> {
   const fraction = edito ? 0.92 : 0.8;
   const scale = (size * fraction) / CANVAS.height;
   const at = { offsetX: (size - CANVAS.width * scale) / 2, offsetY: (size - CANVAS.height * scale) / 2, scale };

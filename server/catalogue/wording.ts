@@ -5,33 +5,127 @@ import type { GarmentClass } from './types';
 
 /** Invented shops' brands; a few are written differently by different shops, as real feeds do. */
 export const BRANDS = [
-  'Maison Lune', 'MAISON LUNE', 'Atelier Nord', 'atelier nord', 'Les Tisseuses', 'Sézane Rive', 'Boréal',
-  'BORÉAL', 'Petit Jour', 'Clémentine & Co', 'Rue des Lilas', 'rue des lilas', 'Onze Paris', 'Mistral',
-  'Cotonnade', 'Brume', 'Sable Doré', 'Jeanne Garance', 'Loulou Marin', 'Vent du Sud', 'Nuits Blanches',
-  'Fil à Fil', 'FIL À FIL', 'Coquelicot', 'Héloïse B.', 'Terre de Sienne', 'Bleu Céleste', 'Amandine',
-  'Les Copines', 'Studio Oberkampf', 'Paloma', 'Garçonne', 'Belle Île', 'Comptoir 47', 'Nébuleuse', 'Azur Atelier',
+  'Maison Lune',
+  'MAISON LUNE',
+  'Atelier Nord',
+  'atelier nord',
+  'Les Tisseuses',
+  'Sézane Rive',
+  'Boréal',
+  'BORÉAL',
+  'Petit Jour',
+  'Clémentine & Co',
+  'Rue des Lilas',
+  'rue des lilas',
+  'Onze Paris',
+  'Mistral',
+  'Cotonnade',
+  'Brume',
+  'Sable Doré',
+  'Jeanne Garance',
+  'Loulou Marin',
+  'Vent du Sud',
+  'Nuits Blanches',
+  'Fil à Fil',
+  'FIL À FIL',
+  'Coquelicot',
+  'Héloïse B.',
+  'Terre de Sienne',
+  'Bleu Céleste',
+  'Amandine',
+  'Les Copines',
+  'Studio Oberkampf',
+  'Paloma',
+  'Garçonne',
+  'Belle Île',
+  'Comptoir 47',
+  'Nébuleuse',
+  'Azur Atelier',
 ];
 
 type Noun = { word: string; feminine: boolean };
 
 const NOUNS: Record<GarmentClass, Noun[]> = {
-  Coat_women: [{ word: 'Manteau', feminine: false }, { word: 'Trench', feminine: false }, { word: 'Caban', feminine: false }],
-  Jacket_women: [{ word: 'Veste', feminine: true }, { word: 'Blouson', feminine: false }, { word: 'Blazer', feminine: false }],
-  Sweater_women: [{ word: 'Pull', feminine: false }, { word: 'Pull col rond', feminine: false }, { word: 'Gilet', feminine: false }],
-  Dress_women: [{ word: 'Robe', feminine: true }, { word: 'Robe midi', feminine: true }, { word: 'Robe patineuse', feminine: true }],
-  Sweatshirt_women: [{ word: 'Sweat à capuche', feminine: false }, { word: 'Hoodie', feminine: false }],
-  Shirt_women: [{ word: 'Chemise', feminine: true }, { word: 'Chemise oversize', feminine: true }, { word: 'Blouse', feminine: true }],
-  Suit_women: [{ word: 'Tailleur pantalon', feminine: false }, { word: 'Costume', feminine: false }, { word: 'Ensemble tailleur', feminine: false }],
-  Tshirt_women: [{ word: 'T-shirt', feminine: false }, { word: 'Tee-shirt col rond', feminine: false }, { word: 'Top', feminine: false }],
-  Polo_women: [{ word: 'Polo', feminine: false }, { word: 'Polo manches courtes', feminine: false }],
-  Jean_women: [{ word: 'Jean slim', feminine: false }, { word: 'Jean droit', feminine: false }, { word: 'Jean skinny', feminine: false }],
-  Trouser_women: [{ word: 'Pantalon large', feminine: false }, { word: 'Pantalon fluide', feminine: false }, { word: 'Pantalon à pinces', feminine: false }],
-  Skirt_women: [{ word: 'Jupe', feminine: true }, { word: 'Jupe trapèze', feminine: true }, { word: 'Jupe plissée', feminine: true }],
-  Short_women: [{ word: 'Short', feminine: false }, { word: 'Short en lin', feminine: false }, { word: 'Bermuda', feminine: false }],
-  Playsuit_women: [{ word: 'Combishort', feminine: false }, { word: 'Combinaison courte', feminine: true }],
+  Coat_women: [
+    { word: 'Manteau', feminine: false },
+    { word: 'Trench', feminine: false },
+    { word: 'Caban', feminine: false },
+  ],
+  Jacket_women: [
+    { word: 'Veste', feminine: true },
+    { word: 'Blouson', feminine: false },
+    { word: 'Blazer', feminine: false },
+  ],
+  Sweater_women: [
+    { word: 'Pull', feminine: false },
+    { word: 'Pull col rond', feminine: false },
+    { word: 'Gilet', feminine: false },
+  ],
+  Dress_women: [
+    { word: 'Robe', feminine: true },
+    { word: 'Robe midi', feminine: true },
+    { word: 'Robe patineuse', feminine: true },
+  ],
+  Sweatshirt_women: [
+    { word: 'Sweat à capuche', feminine: false },
+    { word: 'Hoodie', feminine: false },
+  ],
+  Shirt_women: [
+    { word: 'Chemise', feminine: true },
+    { word: 'Chemise oversize', feminine: true },
+    { word: 'Blouse', feminine: true },
+  ],
+  Suit_women: [
+    { word: 'Tailleur pantalon', feminine: false },
+    { word: 'Costume', feminine: false },
+    { word: 'Ensemble tailleur', feminine: false },
+  ],
+  Tshirt_women: [
+    { word: 'T-shirt', feminine: false },
+    { word: 'Tee-shirt col rond', feminine: false },
+    { word: 'Top', feminine: false },
+  ],
+  Polo_women: [
+    { word: 'Polo', feminine: false },
+    { word: 'Polo manches courtes', feminine: false },
+  ],
+  Jean_women: [
+    { word: 'Jean slim', feminine: false },
+    { word: 'Jean droit', feminine: false },
+    { word: 'Jean skinny', feminine: false },
+  ],
+  Trouser_women: [
+    { word: 'Pantalon large', feminine: false },
+    { word: 'Pantalon fluide', feminine: false },
+    { word: 'Pantalon à pinces', feminine: false },
+  ],
+  Skirt_women: [
+    { word: 'Jupe', feminine: true },
+    { word: 'Jupe trapèze', feminine: true },
+    { word: 'Jupe plissée', feminine: true },
+  ],
+  Short_women: [
+    { word: 'Short', feminine: false },
+    { word: 'Short en lin', feminine: false },
+    { word: 'Bermuda', feminine: false },
+  ],
+  Playsuit_women: [
+    { word: 'Combishort', feminine: false },
+    { word: 'Combinaison courte', feminine: true },
+  ],
 };
 
-const MATERIALS = ['en coton', 'en laine', 'en lin', 'en viscose', 'en coton bio', 'en maille', 'en velours', 'en denim', 'en satin'];
+const MATERIALS = [
+  'en coton',
+  'en laine',
+  'en lin',
+  'en viscose',
+  'en coton bio',
+  'en maille',
+  'en velours',
+  'en denim',
+  'en satin',
+];
 
 const PATTERN_WORDS: Record<Pattern, string> = {
   uni: '',
@@ -60,10 +154,20 @@ export function titleOf(className: GarmentClass, colour: Colour, pattern: Patter
 }
 
 const PRICE_RANGES: Record<GarmentClass, [number, number]> = {
-  Coat_women: [79, 390], Jacket_women: [49, 260], Sweater_women: [25, 150], Dress_women: [29, 220],
-  Sweatshirt_women: [25, 110], Shirt_women: [25, 130], Suit_women: [119, 480], Tshirt_women: [9, 49],
-  Polo_women: [19, 89], Jean_women: [35, 160], Trouser_women: [29, 140], Skirt_women: [19, 120],
-  Short_women: [15, 69], Playsuit_women: [25, 120],
+  Coat_women: [79, 390],
+  Jacket_women: [49, 260],
+  Sweater_women: [25, 150],
+  Dress_women: [29, 220],
+  Sweatshirt_women: [25, 110],
+  Shirt_women: [25, 130],
+  Suit_women: [119, 480],
+  Tshirt_women: [9, 49],
+  Polo_women: [19, 89],
+  Jean_women: [35, 160],
+  Trouser_women: [29, 140],
+  Skirt_women: [19, 120],
+  Short_women: [15, 69],
+  Playsuit_women: [25, 120],
 };
 
 /** A price as shop feeds write it: "49,99", "120", "59.90", "19.999", now and then "not available". */

@@ -8,13 +8,19 @@ export const PAGE_SIZE = 12;
 const EDITO_PER_PAGE = 4;
 
 /** The photos for a class filter, split so that every page gets its share of editorial ones. */
-function poolFor(photos: InspirationPhoto[], classes: string[]): { edito: InspirationPhoto[]; plain: InspirationPhoto[] } {
+function poolFor(
+  photos: InspirationPhoto[],
+  classes: string[],
+): { edito: InspirationPhoto[]; plain: InspirationPhoto[] } {
   const chosen = classes.length ? photos.filter((photo) => classes.includes(photo.className)) : photos;
   return { edito: chosen.filter((photo) => photo.edito), plain: chosen.filter((photo) => !photo.edito) };
 }
 
 /** Page `page` of a pool: the next photos each time, cycling round when the pool is used up. */
-export function pageOf(pool: { edito: InspirationPhoto[]; plain: InspirationPhoto[] }, page: number): InspirationPhoto[] {
+export function pageOf(
+  pool: { edito: InspirationPhoto[]; plain: InspirationPhoto[] },
+  page: number,
+): InspirationPhoto[] {
   const { edito, plain } = pool;
   const editoCount = plain.length === 0 ? PAGE_SIZE : edito.length === 0 ? 0 : EDITO_PER_PAGE;
   const plainCount = PAGE_SIZE - editoCount;
@@ -52,6 +58,10 @@ export function registerInspiration(app: FastifyInstance, context: ServiceContex
     // One sequence for every answer, kept across restarts, so that no two entries share an index.
     const first = store.bump('inspiration-index', photos.length) - photos.length;
     const origin = requestOrigin(request, context.fallbackHost);
-    return photos.map((photo, i) => ({ uri: `${origin}/inspiration/${photo.file}`, edito: photo.edito, index: first + i }));
+    return photos.map((photo, i) => ({
+      uri: `${origin}/inspiration/${photo.file}`,
+      edito: photo.edito,
+      index: first + i,
+    }));
   });
 }

@@ -30,7 +30,9 @@ export function registerShop(app: FastifyInstance, context: ServiceContext): voi
     const product = Number.isNaN(id) ? undefined : context.catalogue.product(id);
     reply.type('text/html; charset=utf-8');
     if (!product) {
-      return reply.code(404).send(page('Produit introuvable', '<h1>Produit introuvable</h1><p>Ce produit n’est plus en vente.</p>'));
+      return reply
+        .code(404)
+        .send(page('Produit introuvable', '<h1>Produit introuvable</h1><p>Ce produit n’est plus en vente.</p>'));
     }
     const title = escapeHtml(product.title.trim());
     const brand = escapeHtml(product.brand);

@@ -6,7 +6,11 @@ export async function postJson(url: string, body: unknown, headers: Record<strin
 }
 
 export async function postRaw(url: string, body: string, headers: Record<string, string> = {}): Promise<Answer> {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body,
+  });
   const text = await response.text();
   let parsed: unknown = text;
   try {

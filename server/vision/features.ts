@@ -90,7 +90,13 @@ function backgroundClusters(rgb: Float32Array, width: number, height: number): C
   });
   const ordered = clusters.filter((c) => c.count > 0).sort((a, b) => b.count - a.count);
   const kept = ordered.filter((c, i) => i === 0 || c.count >= 0.1 * samples.length);
-  return kept.map((c) => ({ r: c.r, g: c.g, b: c.b, count: c.count, tolerance: Math.max(26, 3 * (c.spread / c.count)) }));
+  return kept.map((c) => ({
+    r: c.r,
+    g: c.g,
+    b: c.b,
+    count: c.count,
+    tolerance: Math.max(26, 3 * (c.spread / c.count)),
+  }));
 }
 
 /** 3 × 3 mean, as two passes of three taps. */
@@ -122,7 +128,11 @@ function boxBlur(rgb: Float32Array, width: number, height: number): Float32Array
 }
 
 /** Least squares fit of a smooth (quadratic) shading to the frame's colours, for gradients and vignettes. */
-function smoothGround(rgb: Float32Array, width: number, height: number): { model: Float64Array; tolerance: number } | null {
+function smoothGround(
+  rgb: Float32Array,
+  width: number,
+  height: number,
+): { model: Float64Array; tolerance: number } | null {
   const border: number[] = [];
   for (let x = 0; x < width; x++) border.push(x, (height - 1) * width + x);
   for (let y = 1; y < height - 1; y++) border.push(y * width, y * width + width - 1);
@@ -144,9 +154,11 @@ function smoothGround(rgb: Float32Array, width: number, height: number): { model
   // Gaussian elimination with partial pivoting, three right-hand sides at once.
   for (let col = 0; col < n; col++) {
     let pivot = col;
-    for (let row = col + 1; row < n; row++) if (Math.abs(normal[row * n + col]) > Math.abs(normal[pivot * n + col])) pivot = row;
+    for (let row = col + 1; row < n; row++)
+      if (Math.abs(normal[row * n + col]) > Math.abs(normal[pivot * n + col])) pivot = row;
     if (Math.abs(normal[pivot * n + col]) < 1e-9) return null;
-    for (let j = 0; j < n; j++) [normal[col * n + j], normal[pivot * n + j]] = [normal[pivot * n + j], normal[col * n + j]];
+    for (let j = 0; j < n; j++)
+      [normal[col * n + j], normal[pivot * n + j]] = [normal[pivot * n + j], normal[col * n + j]];
     for (let c = 0; c < 3; c++) [rhs[col * 3 + c], rhs[pivot * 3 + c]] = [rhs[pivot * 3 + c], rhs[col * 3 + c]];
     for (let row = 0; row < n; row++) {
       if (row === col) continue;

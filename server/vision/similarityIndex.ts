@@ -65,7 +65,12 @@ function squaredDistance(a: Float32Array, aOffset: number, b: Float32Array, bOff
 }
 
 /** The `rank` main directions of the vectors (principal components), by orthogonal iteration. */
-function principalAxes(vectors: Float32Array, dim: number, count: number, rank: number): { mean: Float64Array; axes: Float32Array } {
+function principalAxes(
+  vectors: Float32Array,
+  dim: number,
+  count: number,
+  rank: number,
+): { mean: Float64Array; axes: Float32Array } {
   const sampleSize = Math.min(count, 20_000);
   const step = count / sampleSize;
   const mean = new Float64Array(dim);
@@ -135,7 +140,7 @@ export class SimilarityIndex {
     options: { exactUpTo?: number; rank?: number } = {},
   ) {
     this.count = Math.floor(vectors.length / dim);
-    const exactUpTo = options.exactUpTo ?? 5_000;
+    const exactUpTo = options.exactUpTo ?? 1_000;
     if (this.count > exactUpTo) {
       const rank = Math.min(options.rank ?? 40, dim);
       const { mean, axes } = principalAxes(vectors, dim, this.count, rank);
@@ -156,13 +161,14 @@ export class SimilarityIndex {
   /** The `k` nearest vectors, nearest first, by squared Euclidean distance. */
   search(query: Float32Array, k: number, candidates = Math.max(k, 600)): Neighbour[] {
     const best = new TopK(Math.min(k, this.count));
+    const { vectors, dim, count } = this;
     if (!this.projection) {
-      for (let n = 0; n < this.count; n++) {
-        const bound = best.bound;
+      for (let n = 0; n < count; n++) {
+        const bound = best.length < best.size ? Infinity : best.keys[0];
         let sum = 0;
-        const o = n * this.dim;
-        for (let i = 0; i < this.dim && sum < bound; i++) {
-          const d = query[i] - this.vectors[o + i];
+        const o = n * dim;
+        for (let i = 0; i < dim; i++) {
+          const d = query[i] - vectors[o + i];
           sum += d * d;
         }
         if (sum < bound) best.push(n, sum);
@@ -173,15 +179,15 @@ export class SimilarityIndex {
     const q = new Float32Array(rank);
     for (let r = 0; r < rank; r++) {
       let dot = 0;
-      for (let i = 0; i < this.dim; i++) dot += axes[r * this.dim + i] * (query[i] - mean[i]);
+      for (let i = 0; i < dim; i++) dot += axes[r * dim + i] * (query[i] - mean[i]);
       q[r] = dot;
     }
-    const shortlist = new TopK(Math.min(candidates, this.count));
-    for (let n = 0; n < this.count; n++) {
-      const bound = shortlist.bound;
+    const shortlist = new TopK(Math.min(candidates, count));
+    for (let n = 0; n < count; n++) {
+      const bound = shortlist.length < shortlist.size ? Infinity : shortlist.keys[0];
       const o = n * rank;
       let sum = 0;
-      for (let r = 0; r < rank && sum < bound; r++) {
+      for (let r = 0; r < rank; r++) {
         const d = q[r] - projected[o + r];
         sum += d * d;
       }
@@ -189,7 +195,7 @@ export class SimilarityIndex {
     }
     for (let i = 0; i < shortlist.length; i++) {
       const id = shortlist.ids[i];
-      best.push(id, squaredDistance(query, 0, this.vectors, id * this.dim, this.dim));
+      best.push(id, squaredDistance(query, 0, vectors, id * dim, dim));
     }
     return best.sorted();
   }
