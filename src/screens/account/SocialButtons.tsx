@@ -164,6 +164,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   facebookLabel: { flex: 1 },
-  google: { width: '86%', height: 48 },
-  apple: { width: '84%', height: 40, marginBottom: 50 },
+  // Apart from the Facebook button also when the card is full (error or verification shown).
+  google: { width: '86%', height: 48, marginTop: 8 },
+  apple: { width: '84%', height: 40, marginTop: 8, marginBottom: 50 },
 });

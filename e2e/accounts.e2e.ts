@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { screenshot, startReturningUser, type RunningApp } from './harness';
+
+const EMAIL = 'camille@vesko.test';
+const PASSWORD = 'premier-mdp';
+const NEW_PASSWORD = 'second-mdp';
+const WRONG_PASSWORD = 'pas-le-bon';
+const UNCONFIRMED = 'nina@vesko.test';
+const NOTICE = 'Ton mot de passe a bien été modifié, tu peux te reconnecter et faire ton meilleur shopping 🛍';
+const SIGNED_IN_TEXT = /^En ayant créé ton compte/;
+
+// Tabs and stack screens stay mounted under an aria-hidden layer: only what is shown counts.
+const shown = (locator: Locator) => locator.locator('xpath=self::*[not(ancestor-or-self::*[@aria-hidden="true"])]');
+const field = (page: Page, placeholder: string) => shown(page.getByPlaceholder(placeholder, { exact: true }));
+const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
+const text = (page: Page, content: string | RegExp) => shown(page.getByText(content, { exact: true }));
+const banner = (page: Page) => text(page, 'Attention, tes recherches ne seront pas sauvegardées.');
+
+/** Waits until the element stops moving (the end of a slide-in). */
+async function whenStill(locator: Locator) {
+  let before = await locator.boundingBox();
+  for (;;) {
+    await locator.page().waitForTimeout(50);
+    const now = await locator.boundingBox();
+    if (now && before && now.x === before.x && now.y === before.y) return;
+    before = now;
+  }
+}
+
+async function selectTab(page: Page, title: string) {
+  await page.getByRole('tab', { name: title }).click();
+  await page.waitForFunction(
+    (name) => document.querySelector(`[role="tab"][aria-label="${name}"]`)?.getAttribute('aria-selected') === 'true',
+    title,
+  );
+}
+
+describe('e-mail accounts against the local user pool', () => {
+  let app: RunningApp;
+  let page: Page;
+  let guestSearch: string;
+  const pageConsole: string[] = [];
+  const serverOutput: string[] = [];
+  const restoreOutput: (() => void)[] = [];
+  const tokens = new Set<string>();
+
+  /** Keeps the tokens the client holds now, to look for them in the logs at the end. */
+  async function rememberTokens() {
+    const held = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => /\.(idToken|accessToken|refreshToken)$/.test(key))
+        .map((key) => localStorage.getItem(key) ?? ''),
+    );
+    assert.ok(held.length > 0, 'the signed-in client holds tokens');
+    held.forEach((token) => tokens.add(token));
+  }
+
+  /** The newest code the local pool lists for the address, read from its codes page as a person would. */
+  async function codeFromPage(email: string, purpose: 'inscription' | 'mot de passe'): Promise<string> {
+    const codes = await app.context.newPage();
+    try {
+      await codes.goto(app.userPool!.codesUrl);
+      const row = codes.locator('tr', { has: codes.getByRole('cell', { name: email, exact: true }) }).filter({
+        has: codes.getByRole('cell', { name: purpose, exact: true }),
+      });
+      const code = (await row.first().locator('td.code').textContent())?.trim() ?? '';
+      assert.match(code, /^\d{6}$/);
+      return code;
+    } finally {
+      await codes.close();
+    }
+  }
+
+  async function signInWith(email: string, password: string) {
+    await field(page, 'Email').fill(email);
+    await field(page, 'Mot de passe').fill(password);
+    await button(page, 'Se connecter').click();
+  }
+
+  async function signOut() {
+    await button(page, 'Logout').click();
+    await text(page, 'Connexion').waitFor();
+    await button(page, 'Logout').waitFor({ state: 'detached' });
+  }
+
+  before(async () => {
+    // The backend and the user pool run in this process: whatever they print passes here.
+    for (const stream of [process.stdout, process.stderr]) {
+      const write = stream.write.bind(stream);
+      stream.write = ((chunk: unknown, ...rest: unknown[]) => {
+        serverOutput.push(String(chunk));
+        return (write as (...args: unknown[]) => boolean)(chunk, ...rest);
+      }) as typeof stream.write;
+      restoreOutput.push(() => (stream.write = write));
+    }
+    app = await startReturningUser({ userPool: true });
+    page = app.page;
+    page.on('console', (message) => pageConsole.push(message.text()));
+    await page.waitForFunction(() => localStorage.getItem('user'));
+  });
+  after(async () => {
+    restoreOutput.forEach((restore) => restore());
+    await app?.close();
+  });
+
+  it('a guest searches, then signs up from "Profil" with the code from the codes page', async () => {
+    // A search as the app sends it, under this phone's device identity.
+    const userId = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) as string).id as string;
+    const jpeg = Buffer.from(await (await fetch(`${app.baseUrl}/catalogue/images/p000003.jpg`)).arrayBuffer());
+    const answer = (await (
+      await fetch(`${app.baseUrl}/prodv2/alibaba`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          not_connected_id: userId,
+          facebook_id: '',
+          email_id: '',
+          google_id: '',
+          apple_id: '',
+          image64: jpeg.toString('base64'),
+        }),
+      })
+    ).json()) as { request_id?: string };
+    assert.ok(answer.request_id);
+    guestSearch = answer.request_id;
+
+    await selectTab(page, 'Profil');
+    await text(page, 'Connexion').waitFor();
+    await field(page, 'Mot de passe').waitFor();
+    await screenshot(page, 'accounts-login-panel');
+
+    await button(page, "S'inscrire").click();
+    await field(page, 'Prénom').fill('Camille');
+    await field(page, 'Email').fill(EMAIL);
+    await field(page, 'Mot de passe').fill(PASSWORD);
+    await screenshot(page, 'accounts-sign-up');
+    await button(page, "S'inscrire").click();
+    await text(page, 'Valide ton email en saisissant le code que tu as reçu par mail').waitFor();
+    await field(page, 'Code de vérification').waitFor();
+    await screenshot(page, 'accounts-sign-up-verification');
+
+    await field(page, 'Code de vérification').fill(await codeFromPage(EMAIL, 'inscription'));
+    await button(page, 'Vérifier mon email').click();
+    await button(page, 'Logout').waitFor();
+    assert.equal(await text(page, 'Déconnexion').count(), 1);
+    await text(page, SIGNED_IN_TEXT).waitFor();
+    await text(page, 'support@vesko.local').waitFor();
+    await page.waitForFunction(() => localStorage.getItem('socialId')?.includes('Email'));
+    await screenshot(page, 'accounts-profile-signed-in');
+    await rememberTokens();
+  });
+
+  it('"Histo" holds the guest search under the account, with no guest banner', async () => {
+    const history = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/prodv2/user_data_management') &&
+        JSON.parse(response.request().postData() ?? '{}').etat === 'gethisto',
+    );
+    await selectTab(page, 'Histo');
+    // Asked for under the account's identity, the UUID that the sign-in stored.
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('socialId'))) as string) as {
+      provider: string;
+      id: string;
+    };
+    assert.equal(stored.provider, 'Email');
+    assert.equal(JSON.parse((await history).request().postData() ?? '{}').email_id, stored.id);
+    const tile = shown(page.locator(`img[src$="/photos/${guestSearch}.jpg"]`));
+    await tile.waitFor();
+    assert.equal(await banner(page).count(), 0);
+    await screenshot(page, 'accounts-history-signed-in');
+  });
+
+  it('"Déconnexion" shows the panel again, and "Se connecter" brings the signed-in view back', async () => {
+    await selectTab(page, 'Profil');
+    await signOut();
+    assert.equal(await page.evaluate(() => localStorage.getItem('loggedIn')), '"false"');
+    await signInWith(EMAIL, PASSWORD);
+    await button(page, 'Logout').waitFor();
+    await text(page, SIGNED_IN_TEXT).waitFor();
+    await rememberTokens();
+  });
+
+  it('"Mot de passe oublié" changes the password with the code sent, and the new one signs in', async () => {
+    await signOut();
+    await button(page, 'Forget password').click();
+    await whenStill(text(page, 'Un petit oubli ?'));
+    await field(page, 'Email').last().fill(EMAIL);
+    await screenshot(page, 'accounts-recovery-email');
+    await button(page, 'Verifier mon compte').click();
+    await text(page, 'Entre le code de vérification envoyé par mail et choisis un nouveau mot de passe.').waitFor();
+    await field(page, 'Code de vérification').fill(await codeFromPage(EMAIL, 'mot de passe'));
+    await field(page, 'Nouveau mot de passe').fill(NEW_PASSWORD);
+    await screenshot(page, 'accounts-recovery-code');
+    await button(page, 'Valider').click();
+    await text(page, NOTICE).waitFor();
+    await text(page, 'Un petit oubli ?').waitFor({ state: 'detached' });
+    await screenshot(page, 'accounts-password-changed');
+    await button(page, 'Ok').click();
+    await text(page, NOTICE).waitFor({ state: 'detached' });
+
+    // The new password typed in the sheet is already in the panel's password field.
+    assert.equal(await field(page, 'Mot de passe').inputValue(), NEW_PASSWORD);
+    await button(page, 'Se connecter').click();
+    await button(page, 'Logout').waitFor();
+    await rememberTokens();
+  });
+
+  it('a wrong password and an unconfirmed account show their messages on the panel', async () => {
+    await signOut();
+    await signInWith(EMAIL, WRONG_PASSWORD);
+    await text(page, 'Ton mail ou mot de passe est erroné').waitFor();
+    await screenshot(page, 'accounts-login-error');
+
+    // An account signed up elsewhere and never confirmed.
+    const signedUp = await fetch(app.userPool!.endpoint, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-amz-json-1.1',
+        'X-Amz-Target': 'AWSCognitoIdentityProviderService.SignUp',
+      },
+      body: JSON.stringify({
+        ClientId: app.userPool!.clientId,
+        Username: UNCONFIRMED,
+        Password: PASSWORD,
+        UserAttributes: [
+          { Name: 'name', Value: 'Nina' },
+          { Name: 'email', Value: UNCONFIRMED },
+        ],
+      }),
+    });
+    assert.equal(signedUp.status, 200);
+    await signInWith(UNCONFIRMED, PASSWORD);
+    await text(page, "Le compte n'est pas confirmé, renseigne le code de vérification reçu par mail.").waitFor();
+    await button(page, 'Vérifier mon email').waitFor();
+    assert.equal(await field(page, 'Mot de passe').count(), 0);
+    assert.equal(await button(page, 'Se connecter').count(), 0);
+    await screenshot(page, 'accounts-login-unconfirmed');
+    await button(page, 'Resend').click();
+    await text(page, 'Code envoyé!').waitFor();
+    await screenshot(page, 'accounts-login-verification');
+  });
+
+  it('no password, code or token reaches the page console or the server output', async () => {
+    const codes = (await (await fetch(`${app.userPool!.endpoint}/codes.json`)).json()) as { code: string }[];
+    const secrets = [PASSWORD, NEW_PASSWORD, WRONG_PASSWORD, ...codes.map((sent) => sent.code)];
+    assert.ok(codes.length > 0 && tokens.size > 0, 'the run produced codes and tokens to look for');
+    for (const [where, lines] of [
+      ['page console', pageConsole],
+      ['server output', serverOutput],
+    ] as const) {
+      const all = lines.join('\n');
+      for (const secret of [...secrets, ...tokens]) assert.ok(!all.includes(secret), `${where} shows a secret`);
+      assert.doesNotMatch(all, /eyJ[\w-]+\.eyJ[\w-]+/, `${where} shows a token`);
+    }
+  });
+});
