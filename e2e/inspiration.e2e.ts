@@ -1,0 +1,235 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+
+import { DEFAULT_SPEC, planInspiration } from '../server/catalogue/generate';
+import { screenshot, startApp, VIEWPORT, type RunningApp } from './harness';
+
+const SENTENCE = 'Scanne notre sélection de vêtements et découvre de nouvelles pièces!';
+const SLIDE_TEXTS = [
+  null,
+  'Ici, prends une photo ou ouvre ta galerie et lance une recherche !',
+  'Retrouve ton historique de recherche dans cet onglet.',
+  'Les vêtements likés sont dans ta Wishlist !',
+];
+
+/** The garment class of each inspiration photo the reference backend serves, by file name. */
+const classOfFile = new Map(planInspiration(DEFAULT_SPEC).map((photo) => [photo.file, photo.className]));
+const classOf = (uri: string) => classOfFile.get(uri.slice(uri.lastIndexOf('/') + 1));
+
+const isInspiration = (request: Request) => request.url().endsWith('/prodv2/inspiration');
+const classesSent = (request: Request) => (JSON.parse(request.postData() ?? '{}') as { class: string[] }).class;
+
+type Frame = { uri: string; width: number; top: number };
+
+/** The photos of the home drawn in the DOM, with their frame's width and place. */
+const homePhotos = (page: Page): Promise<Frame[]> =>
+  page.$$eval('[aria-label="Rechercher cette photo"]', (frames) =>
+    frames
+      .filter((frame) => !frame.closest('[aria-hidden="true"]'))
+      .map((frame) => {
+        const box = frame.getBoundingClientRect();
+        return { uri: frame.querySelector('img')?.getAttribute('src') ?? '', width: box.width, top: box.top };
+      }),
+  );
+
+/** The position of the current dot among the slide-show's dots. */
+const currentSlide = (page: Page) =>
+  page.$$eval('[data-testid^="slide-dot"]', (dots) =>
+    dots.findIndex((dot) => dot.getAttribute('data-testid') === 'slide-dot-current'),
+  );
+
+/** Waits for the slide-show to stop moving on slide `at`. */
+async function onSlide(page: Page, at: number) {
+  await page.waitForFunction((want) => {
+    const dots = Array.from(document.querySelectorAll('[data-testid^="slide-dot"]'));
+    return dots.findIndex((dot) => dot.getAttribute('data-testid') === 'slide-dot-current') === want;
+  }, at);
+  const text = SLIDE_TEXTS[at];
+  if (text) await page.getByText(text).waitFor();
+  // The layer slides in and the page scrolls smoothly: wait until the picture rests inside the window.
+  const picture = () =>
+    page.evaluate((want) => {
+      const pictures = Array.from(document.querySelectorAll('img')).filter(
+        (image) => image.getBoundingClientRect().width >= 290,
+      );
+      const box = pictures[want]?.getBoundingClientRect();
+      return box && box.left >= 0 && box.right <= window.innerWidth ? `${box.left},${box.top}` : null;
+    }, at);
+  let last = await picture();
+  for (let tries = 0; tries < 60; tries += 1) {
+    await page.waitForTimeout(50);
+    const now = await picture();
+    if (now !== null && now === last) return;
+    last = now;
+  }
+  throw new Error(`slide ${at + 1} never came to rest`);
+}
+
+async function waitForRows(page: Page) {
+  await page.getByText(SENTENCE).waitFor();
+  await page.getByRole('button', { name: 'Rechercher cette photo' }).first().waitFor();
+  // Let the photos decode before judging the layout.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[aria-label="Rechercher cette photo"] img')).every(
+      (image) => (image as HTMLImageElement).complete,
+    ),
+  );
+}
+
+const TURQUOISE = 'rgb(88, 223, 196)';
+// The tag's name also holds the funnel glyph.
+const categoryTag = (page: Page) => page.getByRole('button', { name: /^Catégorie/ });
+/** The tag's look: filled in the accent colour with white text while active. */
+const tagLook = (page: Page) =>
+  categoryTag(page).evaluate((tag) => {
+    const fill = getComputedStyle(tag).backgroundColor;
+    const text = getComputedStyle(tag.firstElementChild!).color;
+    return { fill, text };
+  });
+
+describe('tutorial and inspiration home', () => {
+  let app: RunningApp;
+  let page: Page;
+  const requests: Request[] = [];
+
+  before(async () => {
+    app = await startApp();
+    page = app.page;
+    page.on('request', (request) => {
+      if (isInspiration(request)) requests.push(request);
+    });
+  });
+  after(() => app?.close());
+
+  it('opens the tutorial on a fresh profile, and "Suivant" pages through the four slides', async () => {
+    await page.getByText('Suivant').waitFor();
+    await page.getByText('Passer').waitFor();
+    assert.equal(await currentSlide(page), 0);
+    await onSlide(page, 0);
+    await screenshot(page, 'inspiration-tutorial-1');
+    for (const at of [1, 2, 3]) {
+      await page.getByText('Suivant').click();
+      await onSlide(page, at);
+      await screenshot(page, `inspiration-tutorial-${at + 1}`);
+    }
+    await page.getByText("C'est parti !", { exact: true }).waitFor({ state: 'attached' });
+    assert.equal(await page.getByText('Suivant').count(), 0);
+    assert.equal(await page.getByText('Passer').count(), 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('alreadyLaunched')), 'true');
+  });
+
+  it('"C\'est parti!" lands on "Inspis" with photos in rows of three and large editorial photos', async () => {
+    await page.getByText("C'est parti!", { exact: true }).click();
+    await page.getByText("C'est parti!", { exact: true }).waitFor({ state: 'detached' });
+    await waitForRows(page);
+    assert.equal(await page.getByRole('tab', { name: 'Inspis' }).getAttribute('aria-selected'), 'true');
+    const photos = await homePhotos(page);
+    const large = 0.635 * VIEWPORT.width;
+    const small = 0.315 * VIEWPORT.width;
+    const widths = new Set(photos.map((photo) => Math.round(photo.width)));
+    assert.deepEqual([...widths].sort(), [Math.round(small), Math.round(large)].sort());
+    // A large photo is as high as a column of two small ones.
+    const first = photos.find((photo) => Math.round(photo.width) === Math.round(large));
+    assert.ok(first);
+    assert.ok(
+      photos.filter((photo) => Math.abs(photo.top - first.top) < 1).length >= 2,
+      'no small photos beside the large one',
+    );
+    await screenshot(page, 'inspiration-home');
+  });
+
+  it('a reload does not open the tutorial again', async () => {
+    await page.reload();
+    await waitForRows(page);
+    // The first-launch check reads the store as the home opens: give it a moment to have acted.
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('Suivant').count(), 0);
+    assert.equal(await page.getByText('Passer').count(), 0);
+  });
+
+  it('scrolling down loads more rows', async () => {
+    const before = requests.length;
+    const seen = new Set((await homePhotos(page)).map((photo) => photo.uri));
+    const more = page.waitForRequest(isInspiration);
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    for (let step = 0; step < 10 && requests.length === before; step += 1) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual(classesSent(await more), []);
+    await page.waitForFunction(
+      (known) =>
+        Array.from(document.querySelectorAll('[aria-label="Rechercher cette photo"] img')).some(
+          (image) => !known.includes(image.getAttribute('src') ?? ''),
+        ),
+      [...seen],
+    );
+  });
+
+  it('"Catégorie", "Robe", "Afficher les résultats" shows dresses only, and the tag turns active', async () => {
+    assert.deepEqual(await tagLook(page), { fill: 'rgba(0, 0, 0, 0)', text: 'rgb(0, 0, 0)' });
+    await categoryTag(page).click();
+    await page.getByText('Afficher les résultats').waitFor();
+    await page.getByText('Combinaison').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'inspiration-category-sheet');
+    await page.getByText('Robe', { exact: true }).click();
+    await page.waitForTimeout(200);
+    await screenshot(page, 'inspiration-category-sheet-robe');
+    const sent = page.waitForRequest(isInspiration);
+    await page.getByText('Afficher les résultats').click();
+    const request = await sent;
+    assert.deepEqual(classesSent(request), ['Dress_women']);
+    const answer = (await (await request.response())!.json()) as { uri: string }[];
+    assert.ok(answer.length > 0);
+    assert.ok(answer.every((photo) => classOf(photo.uri) === 'Dress_women'));
+    await page.getByText('Afficher les résultats').waitFor({ state: 'detached' });
+    await waitForRows(page);
+    const photos = await homePhotos(page);
+    const classes = new Set(photos.map((photo) => classOf(photo.uri)));
+    assert.deepEqual([...classes], ['Dress_women']);
+    assert.deepEqual(await tagLook(page), { fill: TURQUOISE, text: 'rgb(255, 255, 255)' });
+    // The list starts again from the top, with the sentence and the tag above the dresses.
+    await page.getByText(SENTENCE).waitFor();
+    await screenshot(page, 'inspiration-home-robe');
+  });
+
+  it('a tap on a photo opens the preview, and "Lancer la recherche" reaches the results', async () => {
+    const [photo] = await homePhotos(page);
+    await page.getByRole('button', { name: 'Rechercher cette photo' }).first().click();
+    const launch = page.getByText('Lancer la recherche');
+    await launch.waitFor();
+    assert.ok(
+      await page.$$eval('img', (images, uri) => images.some((image) => image.getAttribute('src') === uri), photo.uri),
+      'the preview does not show the tapped photo',
+    );
+    assert.equal(await page.getByRole('button', { name: 'Recadrer' }).count(), 1);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'inspiration-preview');
+    const searched = page.waitForResponse((response) => response.url().endsWith('/prodv2/alibaba'));
+    await launch.click();
+    const answer = (await (await searched).json()) as { results?: { items: unknown[] }[] };
+    assert.ok(answer.results?.[0]?.items.length, 'the search found nothing');
+    await page.getByText(`Total : ${answer.results[0].items.length}`).waitFor();
+    await screenshot(page, 'inspiration-results');
+  });
+});
+
+describe('tutorial skipped', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    app = await startApp();
+  });
+  after(() => app?.close());
+
+  it('"Passer" on a fresh profile lands on the home', async () => {
+    const { page } = app;
+    await page.getByText('Passer').click();
+    await page.getByText('Passer').waitFor({ state: 'detached' });
+    await waitForRows(page);
+    assert.equal(await page.getByRole('tab', { name: 'Inspis' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.evaluate(() => localStorage.getItem('alreadyLaunched')), 'true');
+  });
+});
