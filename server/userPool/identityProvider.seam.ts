@@ -19,6 +19,8 @@ let pool: RunningUserPool;
 let dataDir: string;
 let seam: typeof Seam;
 const events: string[] = [];
+/** Every line the pool printed and everything the client and the pool wrote to the console. */
+const logged: string[] = [];
 
 /** The latest code the pool "e-mailed" to the address. */
 function latestCode(email: string, purpose: 'inscription' | 'mot de passe'): string {
@@ -41,7 +43,12 @@ async function failure(operation: Promise<unknown>): Promise<string> {
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-identity-'));
-  pool = await startUserPool({ dataDir, port: 0, host: '127.0.0.1', log: () => undefined });
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logged.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '));
+    });
+  }
+  pool = await startUserPool({ dataDir, port: 0, host: '127.0.0.1', log: (line) => logged.push(line) });
   Object.assign(process.env, {
     EXPO_PUBLIC_IDENTITY_REGION: 'eu-west-1',
     EXPO_PUBLIC_IDENTITY_USER_POOL_ID: pool.userPoolId,
@@ -52,16 +59,14 @@ beforeAll(async () => {
   // Settings are read once, when first loaded: load the seam after the pool's address is known.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   seam = require('@/platform/identityProvider');
-  // The client warns that the pool is not the hosted service's address, as it should be here.
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   seam.configureIdentityProvider();
-  warn.mockRestore();
   seam.listenToAuth(({ payload }) => events.push(payload.event));
 });
 
 afterAll(async () => {
   await seam?.signOut().catch(() => undefined);
   await pool?.close();
+  jest.restoreAllMocks();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -125,5 +130,15 @@ describe('identity seam against the local user pool', () => {
     expect(await failure(seam.signIn(EMAIL, PASSWORD))).toBe('Incorrect username or password.');
     await seam.signIn(EMAIL, NEW_PASSWORD);
     expect((await seam.currentUserInfo()).attributes.email).toBe(EMAIL);
+  });
+
+  it('prints each code in its own log line only, and no password or token anywhere', () => {
+    const codeLine = /^Code \((inscription|mot de passe)\) pour \S+ : \d+$/;
+    const codes = pool.codeBook.list().map((sent) => sent.code);
+    const codeLines = logged.filter((line) => codeLine.test(line));
+    for (const code of codes) expect(codeLines.some((line) => line.endsWith(` : ${code}`))).toBe(true);
+    const others = logged.filter((line) => !codeLine.test(line)).join('\n');
+    for (const secret of [PASSWORD, NEW_PASSWORD, 'wrong-password', ...codes]) expect(others).not.toContain(secret);
+    expect(logged.join('\n')).not.toMatch(/eyJ[\w-]+\.eyJ[\w-]+/);
   });
 });
