@@ -54,6 +54,30 @@ async function blankPicture(colour: string): Promise<string> {
   return jpeg.toString('base64');
 }
 
+/** A photo of nothing but a wall: a soft light falloff, or grain over one tone, through a poor JPEG. */
+async function emptyScene(kind: 'falloff' | 'grain'): Promise<string> {
+  const [width, height] = [600, 800];
+  const pixels = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  const grain = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31 - 0.5) * 30;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      const o = (y * width + x) * 3;
+      if (kind === 'falloff') pixels.set([200 - 60 * t, 190 - 50 * t, 170 - 30 * t], o);
+      else
+        pixels.set(
+          [0, 1, 2].map(() => 128 + grain()),
+          o,
+        );
+    }
+  }
+  const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 55 })
+    .toBuffer();
+  return jpeg.toString('base64');
+}
+
 beforeAll(async () => {
   catalogue = await ensureCatalogue();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-api-'));
@@ -108,11 +132,13 @@ describe('search', () => {
   });
 
   it.each([
-    ['white', '#ffffff'],
-    ['grey', '#7f7f7f'],
-  ])('answers a %s uniform photo without results and records nothing', async (_name, colour) => {
+    ['a white', () => blankPicture('#ffffff')],
+    ['a grey', () => blankPicture('#7f7f7f')],
+    ['a softly lit', () => emptyScene('falloff')],
+    ['a grainy', () => emptyScene('grain')],
+  ])('answers %s photo of no garment without results and records nothing', async (_name, picture) => {
     const identity = guest('device-blank');
-    const { status, body } = await search(identity, await blankPicture(colour));
+    const { status, body } = await search(identity, await picture());
     expect(status).toBe(200);
     expect(body.results).toBeUndefined();
     expect((await userData(identity, 'gethisto')).body.historique).toEqual([]);
@@ -297,6 +323,13 @@ describe('bad input', () => {
       400,
     ],
     ['a missing etat', 'user_data_management', async () => JSON.stringify(identity), 400],
+    ['an empty body', 'user_data_management', async () => '', 400],
+    [
+      'an image_id of the wrong type',
+      'user_data_management',
+      async () => JSON.stringify({ ...identity, etat: 'add_wishlist', request_id: 'r', image_id: [1] }),
+      400,
+    ],
     [
       'a request_id of the wrong type',
       'user_data_management',
@@ -325,6 +358,7 @@ describe('bad input', () => {
     ],
     ['a class member that is not a list', 'inspiration', async () => JSON.stringify({ class: 'Dress_women' }), 400],
     ['an unknown class name', 'inspiration', async () => JSON.stringify({ class: ['Hat_women'] }), 400],
+    ['a class list holding a number', 'inspiration', async () => JSON.stringify({ class: [3] }), 400],
     [
       'a body over the size limit',
       'alibaba',
@@ -384,6 +418,28 @@ describe('analytics collector', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('calls from the Expo development server', () => {
+  const origin = 'http://localhost:8081';
+
+  it.each([
+    ['alibaba', () => ({ ...guest('device-cors'), image64: cataloguePicture('Jean_women') })],
+    ['user_data_management', () => ({ ...guest('device-cors'), etat: 'gethisto' })],
+    ['inspiration', () => ({ class: [] })],
+  ])('lets the page call /prodv2/%s and read the answer', async (endpoint, body) => {
+    const url = `${server.url}/prodv2/${endpoint}`;
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-methods')).toMatch(/POST/);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+    const answer = await postJson(url, body(), { origin });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
   });
 });
 
