@@ -26,7 +26,7 @@ export const EditoRow = memo(function EditoRow({ photos, leftSide, navigation }:
     </View>
   );
   return (
-    <View style={styles.row}>
+    <View testID="inspiration-row" style={styles.row}>
       {leftSide ? largePhoto : column}
       {leftSide ? column : largePhoto}
     </View>

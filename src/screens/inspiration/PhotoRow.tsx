@@ -17,7 +17,7 @@ export const PhotoRow = memo(function PhotoRow({
   navigation: Navigator;
 }) {
   return (
-    <View style={styles.row}>
+    <View testID="inspiration-row" style={styles.row}>
       {photos.map((photo, at) => (
         <InspirationPhoto key={at} uri={photo.uri} size={boxes.plain} navigation={navigation} />
       ))}
