@@ -132,6 +132,21 @@ describe('e-mail accounts against the local user pool', () => {
     await field(page, 'Mot de passe').waitFor();
     await screenshot(page, 'accounts-login-panel');
 
+    // No social SDK in the browser: a press fails, and the panel stays as it was with nothing stored.
+    const failed = (what: string) => page.waitForEvent('console', (message) => message.text() === what);
+    const facebookFailed = failed('facebook login failed');
+    await button(page, 'Se connecter avec Facebook').click();
+    await facebookFailed;
+    const googleFailed = failed('google sign-in failed');
+    await shown(page.getByRole('button', { name: 'Sign in with Google' })).click();
+    await googleFailed;
+    await button(page, 'Se connecter').waitFor();
+    assert.equal(await button(page, 'Logout').count(), 0);
+    assert.deepEqual(await page.evaluate(() => [localStorage.getItem('loggedIn'), localStorage.getItem('socialId')]), [
+      null,
+      null,
+    ]);
+
     await button(page, "S'inscrire").click();
     await field(page, 'Prénom').fill('Camille');
     await field(page, 'Email').fill(EMAIL);
