@@ -42,6 +42,10 @@ const shown = () =>
 const names = () => shown().map((entry) => entry.split(':')[0]);
 
 const tag = () => screen.getByRole('button', { name: 'Catégorie' });
+const sentenceColour = () =>
+  StyleSheet.flatten(
+    screen.getByText('Scanne notre sélection de vêtements et découvre de nouvelles pièces!').props.style,
+  ).color;
 const list = () => screen.getByTestId('inspiration-list');
 /** Lets pending answers, store reads and the list's batched drawing settle. */
 const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
@@ -74,7 +78,7 @@ describe('InspirationScreen', () => {
   it('loads the first page without classes and draws editorial rows large, left then right', async () => {
     await renderHome(photos('a', 'E0', 'b', 'c', 'E1', 'd', 'e', 'f', 'E2', 'g'));
     expect(fetchMock).toHaveBeenCalledWith([]);
-    expect(screen.getByText('Scanne notre sélection de vêtements et découvre de nouvelles pièces!')).toBeTruthy();
+    expect(sentenceColour()).toBe(theme.colors.black);
     expect(shown()).toEqual([
       ...['E0:large', 'a:small', 'b:small'],
       ...['c:small', 'd:small', 'E1:large'],
@@ -193,10 +197,11 @@ describe('InspirationScreen', () => {
     beforeEach(() => Object.defineProperty(Platform, 'OS', { value: 'ios', configurable: true }));
     afterEach(() => Object.defineProperty(Platform, 'OS', { value: os, configurable: true }));
 
-    it('loads more at the end of a scroll, spinning while under the cap, and treats any editorial photo as large', async () => {
+    it('writes the sentence in dark grey, treats any editorial photo as large, and loads more at the end of a scroll with a spinner under the cap', async () => {
       await renderHome(photos('a', 'E0', 'E1', 'E2'));
       // Rows (E0 a E1) and (E2): editorial because of any photo; E0 is the large one.
       expect(shown()).toEqual(['E0:large', 'a:small', 'E2:large']);
+      expect(sentenceColour()).toBe(theme.colors.darkGrey);
       expect(screen.queryByLabelText('Chargement')).toBeNull();
       fetchMock.mockReturnValueOnce(new Promise(() => undefined));
       fireEvent(list(), 'momentumScrollEnd');
