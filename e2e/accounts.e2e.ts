@@ -138,7 +138,7 @@ describe('e-mail accounts against the local user pool', () => {
     await button(page, 'Se connecter avec Facebook').click();
     await facebookFailed;
     const googleFailed = failed('google sign-in failed');
-    await shown(page.getByRole('button', { name: 'Sign in with Google' })).click();
+    await shown(page.getByRole('button', { name: 'Se connecter avec Google' })).click();
     await googleFailed;
     await button(page, 'Se connecter').waitFor();
     assert.equal(await button(page, 'Logout').count(), 0);

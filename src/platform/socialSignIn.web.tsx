@@ -12,13 +12,14 @@ function unavailable(service: string): Promise<never> {
   return Promise.reject(new Error(`${service} sign-in is not available in the browser`));
 }
 
-// Drawn like the SDK's wide dark button; pressing it fails, as there is no Google SDK here.
+// Drawn like the SDK's wide button, with the text it shows on a French phone. Pressing it fails: there is no
+// Google SDK here.
 function GoogleButton({ onPress, style }: GoogleButtonProps) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.google, style]}>
       <Ionicons name="logo-google" size={18} color={theme.colors.white} />
       <ThemedText color="white" size="petit" weight="medium" style={styles.label}>
-        Sign in with Google
+        Se connecter avec Google
       </ThemedText>
     </Pressable>
   );
