@@ -17,6 +17,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.pool\\.test\\.ts$'],
       moduleNameMapper: alias,
       // @fastify/static requires content-disposition, which ships as an ES module only.
       transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
@@ -25,7 +26,7 @@ module.exports = {
       // The app's identity seam on the real client, against the local user pool.
       displayName: 'identity',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/userPool/**/*.seam.ts'],
+      testMatch: ['<rootDir>/server/userPool/**/*.pool.test.ts'],
       moduleNameMapper: alias,
       // The settings read process.env through expo's environment module, an ES module.
       transformIgnorePatterns: ['node_modules/(?!(expo/virtual)/)'],
