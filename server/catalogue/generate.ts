@@ -203,6 +203,13 @@ function runSlice(slice: Slice): Promise<void> {
   });
 }
 
+/** Runs the slices in parallel processes; fails, once all have ended, if any failed. */
+async function runSlices(slices: Slice[]): Promise<void> {
+  const outcomes = await Promise.allSettled(slices.map(runSlice));
+  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
+}
+
 async function renderCatalogue(dir: string, spec: CatalogueSpec): Promise<void> {
   const products = Array.from({ length: spec.products }, (_, i) => planProduct(spec.seed, i));
   const inspiration = planInspiration(spec);
@@ -219,7 +226,7 @@ async function renderCatalogue(dir: string, spec: CatalogueSpec): Promise<void> 
     inspiration: inspirationRanges[i],
   }));
   if (workers === 1) await renderSlice(slices[0]);
-  else await Promise.all(slices.map(runSlice));
+  else await runSlices(slices);
   const strip = <T extends { look: unknown }>({ look: _look, ...rest }: T) => rest;
   const record = {
     products: products.map(({ background: _background, ...rest }) => strip(rest)),
@@ -240,7 +247,7 @@ async function computeVectors(dir: string, products: CatalogueProduct[]): Promis
     out: path.join(dir, `.vectors-${tag}-${i}.part`),
   }));
   try {
-    await Promise.all(slices.map(runSlice));
+    await runSlices(slices);
     for (const slice of slices) {
       const bytes = fs.readFileSync(slice.out);
       vectors.set(
