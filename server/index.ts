@@ -45,7 +45,7 @@ const SERVICE_PREFIXES = [
 const PUBLIC_MEDIA = ['/catalogue/', '/photos/', '/inspiration/'];
 
 const NO_APP_PAGE = `<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><title>Vesko</title></head>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Vesko</title></head>
 <body><h1>Vesko</h1><p>L'application web n'est pas construite. Lance <code>npm run web:build</code> puis redémarre le serveur.</p></body></html>`;
 
 function hasWebApp(webDir: string | undefined): webDir is string {
