@@ -78,6 +78,7 @@ async function waitForRows(page: Page) {
 }
 
 const TURQUOISE = 'rgb(88, 223, 196)';
+const ROW = '[data-testid="inspiration-row"]';
 // The tag's name also holds the funnel glyph.
 const categoryTag = (page: Page) => page.getByRole('button', { name: /^Catégorie/ });
 /** The tag's look: filled in the accent colour with white text while active. */
@@ -129,13 +130,13 @@ describe('tutorial and inspiration home', () => {
     const small = 0.315 * VIEWPORT.width;
     const widths = new Set(photos.map((photo) => Math.round(photo.width)));
     assert.deepEqual([...widths].sort(), [Math.round(small), Math.round(large)].sort());
-    // A large photo is as high as a column of two small ones.
+    const rowSizes = await page.$$eval(ROW, (rows) => rows.map((row) => row.querySelectorAll('img').length));
+    assert.ok(rowSizes.length > 1 && rowSizes.every((size) => size >= 1 && size <= 3), JSON.stringify(rowSizes));
+    assert.ok(rowSizes.includes(3));
+    // The first large photo has its two small ones in a column beside it, the upper one level with it.
     const first = photos.find((photo) => Math.round(photo.width) === Math.round(large));
     assert.ok(first);
-    assert.ok(
-      photos.filter((photo) => Math.abs(photo.top - first.top) < 1).length >= 2,
-      'no small photos beside the large one',
-    );
+    assert.equal(photos.filter((photo) => Math.abs(photo.top - first.top) < 1).length, 2);
     await screenshot(page, 'inspiration-home');
   });
 
@@ -150,20 +151,22 @@ describe('tutorial and inspiration home', () => {
 
   it('scrolling down loads more rows', async () => {
     const before = requests.length;
-    const seen = new Set((await homePhotos(page)).map((photo) => photo.uri));
-    const more = page.waitForRequest(isInspiration);
+    const more = page.waitForResponse((response) => isInspiration(response.request()));
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
     for (let step = 0; step < 10 && requests.length === before; step += 1) {
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(100);
     }
-    assert.deepEqual(classesSent(await more), []);
+    const response = await more;
+    assert.deepEqual(classesSent(response.request()), []);
+    const added = ((await response.json()) as { uri: string }[]).map((photo) => photo.uri);
+    await page.mouse.wheel(0, 1200);
     await page.waitForFunction(
-      (known) =>
-        Array.from(document.querySelectorAll('[aria-label="Rechercher cette photo"] img')).some(
-          (image) => !known.includes(image.getAttribute('src') ?? ''),
+      (uris) =>
+        Array.from(document.querySelectorAll('[aria-label="Rechercher cette photo"] img')).some((image) =>
+          uris.includes(image.getAttribute('src') ?? ''),
         ),
-      [...seen],
+      added,
     );
   });
 
