@@ -504,12 +504,13 @@ describe('persistence', () => {
 describe('web app', () => {
   it('serves the exported app at / and for the app routes, and JSON 404s for the rest', async () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-web-'));
+    const webData = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-webdata-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Vesko app</title>');
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
     const web = await startServer({
       port: 0,
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-webdata-')),
+      dataDir: webData,
       webDir,
       quiet: true,
     });
@@ -525,6 +526,7 @@ describe('web app', () => {
       expect(await missing.json()).toEqual({ error: expect.any(String) });
     } finally {
       await web.close();
+      for (const dir of [webDir, webData]) fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
