@@ -24,13 +24,14 @@ export function SearchActions({ takenUri, setTakenUri, onDone, onSearch, onLoad 
     <View style={styles.footer}>
       {takenUri && onLoad === 'false' ? (
         <Pressable accessibilityRole="button" style={styles.retake} onPress={() => setTakenUri('')}>
-          <ThemedText color="accent" weight="medium">
+          <ThemedText color="accent" weight="medium" selectable={false}>
             Reprendre
           </ThemedText>
         </Pressable>
       ) : null}
       <Pressable accessibilityRole="button" style={styles.bar} onPress={onDone}>
-        <ThemedText size="medium" weight="medium" color={onSearch} align="center">
+        {/* A drag in the cropper would select it on the web, and a text selection ends the drag. */}
+        <ThemedText size="medium" weight="medium" color={onSearch} align="center" selectable={false}>
           Lancer la recherche
         </ThemedText>
       </Pressable>
