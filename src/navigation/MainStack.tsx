@@ -21,6 +21,9 @@ export const stackScreenOptions: StackNavigationOptions = {
   headerBackTitle: ' ',
   headerTitleAlign: 'center',
   headerTitle: () => <HeaderLogo />,
+  // On the web the stack would otherwise let the page itself grow past the window, and the page does not
+  // scroll: lists would neither scroll nor virtualise.
+  cardStyle: { flex: 1 },
 };
 
 export function MainStack() {

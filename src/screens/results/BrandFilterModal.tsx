@@ -25,7 +25,8 @@ export function BrandFilterModal({ visible, brands, setBrands, onClose, navigati
       onClose={onClose}
       onShowResults={() => {
         onClose();
-        navigation.navigate('Results');
+        // The route already shown; merging keeps the answer it was opened with.
+        navigation.navigate('Results', undefined, { merge: true });
       }}
     >
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list}>

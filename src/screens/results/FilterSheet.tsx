@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   title: { marginTop: 16, marginBottom: 8 },
-  content: { flex: 1, alignSelf: 'stretch' },
+  content: { flex: 1, alignSelf: 'stretch', marginBottom: 12 },
   show: {
     width: 250,
     height: 40,

@@ -58,7 +58,8 @@ export function PriceFilterModal({
       onShowResults={() => {
         setPriceFilterMax(upper);
         setPriceFilterMin(lower);
-        navigation.navigate('Results');
+        // The route already shown; merging keeps the answer it was opened with.
+        navigation.navigate('Results', undefined, { merge: true });
         onClose();
       }}
     >

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
@@ -41,15 +41,20 @@ function ShopProbe() {
 
 const Stack = createStackNavigator();
 
+/** Opens the results from another route, as the search does (the route has no initial parameters). */
 function mountResults(
   params: object = { search: 'blob:photo', dataProducts: group, sentence: 'Un style doux', requestId: 'r1' },
 ) {
+  const navigationRef = createNavigationContainerRef<any>();
   renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Results" component={ResultsScreen} initialParams={params} />
+      <Stack.Screen name="Preview" component={ShopProbe} />
+      <Stack.Screen name="Results" component={ResultsScreen} />
       <Stack.Screen name="Browser" component={ShopProbe} />
     </Stack.Navigator>,
+    { navigationRef },
   );
+  act(() => navigationRef.navigate('Results', params));
 }
 
 const shownTitles = () => screen.queryAllByText(/^Article \d$/).map((node) => node.props.children);
@@ -106,6 +111,7 @@ describe('ResultsScreen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'alba' }));
     fireEvent.press(screen.getByRole('button', { name: 'Afficher les résultats' }));
     expect(shownTitles()).toEqual(['Article 2', 'Article 4']);
+    expect(screen.getByText('Un style doux')).toBeTruthy();
 
     openSheet('Marque');
     fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
@@ -162,6 +168,7 @@ describe('ResultsScreen', () => {
     await act(async () => undefined);
 
     expect(shownTitles()).toEqual(['Article 1', 'Article 3']);
+    expect(screen.getByText('Un style doux')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ne plus aimer' })).toBeTruthy();
     openSheet('Prix');
     expect(screen.getByText('20 à 1000 €')).toBeTruthy();

@@ -24,4 +24,6 @@ export type ProductNavigation = { navigate: (name: 'Browser', params: { url: str
 export type { Product, ResultGroup };
 
 /** What the results screen and its sheets need of the navigator. */
-export type ResultsNavigation = ProductNavigation & { navigate: (name: 'Results') => void };
+export type ResultsNavigation = ProductNavigation & {
+  navigate: (name: 'Results', params: undefined, options: { merge: boolean }) => void;
+};
