@@ -74,9 +74,12 @@ export function ProductCard({
           <ThemedText size="small" color="darkGrey" weight="heavy" numberOfLines={1}>
             {brand}
           </ThemedText>
-          <ThemedText size="small" color="darkGrey" numberOfLines={2} style={styles.title}>
-            {typeof title === 'string' ? title.trim() : ''}
-          </ThemedText>
+          {/* The box keeps the card's height; the text itself stops at two lines, so no third line shows. */}
+          <View style={styles.title}>
+            <ThemedText size="small" color="darkGrey" numberOfLines={2}>
+              {typeof title === 'string' ? title.trim() : ''}
+            </ThemedText>
+          </View>
         </View>
       </Pressable>
       <IconPillButton
@@ -114,6 +117,6 @@ const styles = StyleSheet.create({
   details: { paddingHorizontal: 6, paddingTop: 4, paddingBottom: 6 },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
   notice: { fontSize: Platform.OS === 'ios' ? 12 : 8, flexShrink: 1 },
-  title: { height: 36 },
+  title: { height: 36, overflow: 'hidden' },
   like: { position: 'absolute', top: 6, right: 6 },
 });
