@@ -161,7 +161,7 @@ describe('history and wishlist', () => {
     );
     await page.getByRole('tab', { name: 'Profil' }).waitFor({ state: 'hidden' });
     await shown(page.getByText(WISHLIST_SENTENCE)).waitFor();
-    const back = page.getByRole('link', { name: /back/ });
+    const back = page.getByRole('link', { name: 'Retour' });
     assert.equal(await back.count(), 1);
     await screenshot(page, 'collections-my-dressing');
     await shown(page.getByText('Je me connecte')).click();

@@ -247,7 +247,7 @@ describe('results and products', () => {
       );
     await screenshot(page, 'results-product-page');
 
-    await page.getByRole('link', { name: /back/ }).click();
+    await page.getByRole('link', { name: 'Retour' }).click();
     await frame.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Ne plus aimer' }).waitFor();
     assert.equal(await totalText(page), before);

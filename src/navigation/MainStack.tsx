@@ -19,6 +19,7 @@ export const stackScreenOptions: StackNavigationOptions = {
   },
   headerTintColor: theme.colors.black,
   headerBackTitle: ' ',
+  headerBackAccessibilityLabel: 'Retour',
   headerTitleAlign: 'center',
   headerTitle: () => <HeaderLogo />,
   // On the web the stack would otherwise let the page itself grow past the window, and the page does not
