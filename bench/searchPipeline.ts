@@ -1,7 +1,9 @@
 /**
  * The search pipeline in the browser build, for a 4000 × 3000 photo: the time from the tap on
  * "Lancer la recherche" to the search request leaving the page, against a bare canvas resize to 800 wide and
- * JPEG encode of the same photo in the same page. Target: under 1.5 times the bare cost.
+ * JPEG encode of the same photo in the same page, from the address the preview shows. Target: under 1.5 times
+ * the bare cost. The photo comes from the gallery, so the preview has already decoded it once for its crop copy
+ * (from the same data URI that the pipeline builds), as it does for every handed photo.
  * Run: VESKO_WEB_DIR=dist-<name> npx tsx bench/searchPipeline.ts [runs]
  */
 import fs from 'node:fs';
@@ -70,21 +72,22 @@ async function openGallery(page: Page) {
   await page.getByRole('button', { name: 'Choisir cette photo' }).first().waitFor();
 }
 
-async function openPhoto(page: Page) {
+async function openPhoto(page: Page, index: number) {
   await openGallery(page);
-  await page.getByRole('button', { name: 'Choisir cette photo' }).first().click();
+  await page.getByRole('button', { name: 'Choisir cette photo' }).nth(index).click();
   await page.getByText('Lancer la recherche').waitFor();
 }
 
-/** Decode, draw into 800 × 600 and encode as JPEG at full quality: the least any resize must do. */
+/** Decode the shown photo, draw it into 800 wide and encode it as JPEG at full quality: the least any resize must do. */
 function bareRun(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const shown = Array.from(document.querySelectorAll('img')).find((image) => image.src.startsWith('blob:'));
-    const blob = await (await fetch(shown?.src ?? '')).blob();
-    const address = URL.createObjectURL(blob);
+    // The preview's photo fills the screen; the gallery's tiles may still be in the page.
+    const shown = Array.from(document.querySelectorAll('img')).find(
+      (image) => image.src.startsWith('blob:') && image.getBoundingClientRect().width >= window.innerWidth,
+    );
     const start = performance.now();
     const image = new Image();
-    image.src = address;
+    image.src = shown?.src ?? '';
     await image.decode();
     const canvas = document.createElement('canvas');
     canvas.width = 800;
@@ -93,9 +96,7 @@ function bareRun(page: Page): Promise<number> {
     context.imageSmoothingQuality = 'high';
     context.drawImage(image, 0, 0, canvas.width, canvas.height);
     await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
-    const elapsed = performance.now() - start;
-    URL.revokeObjectURL(address);
-    return elapsed;
+    return performance.now() - start;
   });
 }
 
@@ -103,10 +104,13 @@ function bareRun(page: Page): Promise<number> {
  * One run on the photo's preview, once it is shown: the bare cost first, then the search, whose answer holds no
  * results, so that "Ok" closes the preview for the next run.
  */
-async function run(page: Page): Promise<{ pipeline: number; bare: number }> {
-  await openPhoto(page);
+async function run(page: Page, index: number): Promise<{ pipeline: number; bare: number }> {
+  await openPhoto(page, index);
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('img')).some((image) => image.src.startsWith('blob:') && image.complete),
+    Array.from(document.querySelectorAll('img')).some(
+      (image) =>
+        image.src.startsWith('blob:') && image.complete && image.getBoundingClientRect().width >= window.innerWidth,
+    ),
   );
   const bare = await bareRun(page);
   await page.evaluate(() => {
@@ -131,9 +135,15 @@ async function main(): Promise<void> {
   try {
     const { page } = app;
     const garment = await (await fetch(`${app.baseUrl}/catalogue/images/p000003.jpg`)).arrayBuffer();
-    const photo = await cameraPhoto(Buffer.from(garment));
-    const file = path.join(folder, 'photo.jpg');
-    fs.writeFileSync(file, photo);
+    // A photo of its own for every run, so that no run finds the image already decoded by an earlier one.
+    const files: string[] = [];
+    let bytes = 0;
+    for (let index = 0; index <= RUNS; index += 1) {
+      const photo = await cameraPhoto(Buffer.from(garment));
+      files.push(path.join(folder, `photo-${index}.jpg`));
+      fs.writeFileSync(files[index], photo);
+      bytes += photo.length;
+    }
 
     await app.context.addInitScript({ content: PROBES });
     await page.route('**/prodv2/alibaba', (route) => route.fulfill({ json: {} }));
@@ -142,21 +152,23 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Gallery' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Ajouter une photo' }).click();
-    await (await chooser).setFiles(file);
-    await page.getByRole('button', { name: 'Choisir cette photo' }).first().waitFor();
+    await (await chooser).setFiles(files);
+    await page.getByRole('button', { name: 'Choisir cette photo' }).nth(RUNS).waitFor();
 
     // One run to warm up.
-    await run(page);
+    await run(page, RUNS);
     const pipeline: number[] = [];
     const bare: number[] = [];
     for (let index = 0; index < RUNS; index += 1) {
-      const figures = await run(page);
+      const figures = await run(page, index);
       pipeline.push(figures.pipeline);
       bare.push(figures.bare);
     }
 
     const format = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
-    console.log(`photo: ${WIDTH} × ${HEIGHT} JPEG, ${(photo.length / 1024 / 1024).toFixed(2)} MB; ${RUNS} runs each`);
+    console.log(
+      `photo: ${WIDTH} × ${HEIGHT} JPEG, ${(bytes / files.length / 1024 / 1024).toFixed(2)} MB on average; ${RUNS} runs each`,
+    );
     console.log(
       `"Lancer la recherche" to request sent: median ${median(pipeline).toFixed(0)} ms (${format(pipeline)})`,
     );
