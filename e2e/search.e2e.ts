@@ -47,7 +47,7 @@ async function backHome(page: Page) {
   await page.getByRole('tab', { name: 'Inspis' }).waitFor();
 }
 
-/** Waits until the camera view shows the fake camera's film. */
+/** Waits until the camera view shows its film. */
 async function cameraFilming(page: Page) {
   await page.getByRole('button', { name: 'Prendre la photo' }).waitFor();
   await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
@@ -111,20 +111,11 @@ describe('visual search', () => {
   before(async () => {
     app = await startReturningUser();
     fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-search-'));
-    // A blank white photo, and a garment photo taken from the backend's own inspiration pictures.
+    // A blank white photo, and a garment photo: one of the backend's own catalogue pictures.
     await sharp({ create: { width: 600, height: 800, channels: 3, background: '#ffffff' } })
       .jpeg()
       .toFile(path.join(fixtures, 'blank.jpg'));
-    const answer = await fetch(`${app.baseUrl}/prodv2/inspiration`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ class: [] }),
-    });
-    const photos = (await answer.json()) as { uri: string }[];
-    const picture = await fetch(photos[0].uri.replace(/^https?:\/\/[^/]+/, app.baseUrl));
-    const garment = await sharp(Buffer.from(await picture.arrayBuffer()))
-      .jpeg()
-      .toBuffer();
+    const garment = Buffer.from(await (await fetch(`${app.baseUrl}/catalogue/images/p000003.jpg`)).arrayBuffer());
     fs.writeFileSync(path.join(fixtures, 'garment.jpg'), garment);
     // The camera films that garment: the fake device's own film holds no garment, so its searches find nothing.
     await app.context.addInitScript({ content: FILM_PICTURE });
