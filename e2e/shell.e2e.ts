@@ -65,13 +65,24 @@ describe('app shell', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Rechercher par photo' }).click();
     await page.getByRole('button', { name: 'Camera' }).click();
-    // The photo flow: the camera's shutter once built, else the route's own page.
-    await page
-      .getByRole('button', { name: 'Prendre la photo' })
-      .or(page.getByText('PhotoModal', { exact: true }))
-      .first()
-      .waitFor();
+    await page.getByRole('button', { name: 'Prendre la photo' }).waitFor();
     await screenshot(page, 'shell-photo-route');
+    // The portrait hint of a first opening, then the camera's close icon.
+    await page.getByText('Ok', { exact: true }).click();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await page.getByRole('button', { name: 'Prendre la photo' }).waitFor({ state: 'detached' });
+  });
+
+  it('the logo of a stack route shows "Inspis" and leaves the route', async () => {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Histo' }).click();
+    await page.evaluate(() =>
+      (window as unknown as { __vesko: { navigate(name: string): void } }).__vesko.navigate('MyDressing'),
+    );
+    await page.getByRole('link', { name: 'Retour' }).waitFor();
+    await page.getByRole('button', { name: 'Accueil' }).last().click();
+    await page.getByRole('link', { name: 'Retour' }).waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('tab', { name: 'Inspis' }).getAttribute('aria-selected'), 'true');
   });
 
   it('keeps the device identity across a reload', async () => {

@@ -7,12 +7,7 @@ import { AppRoot, startIdentityAndAnalytics } from './AppRoot';
 import { isMountedRef, navigate, navigationRef } from './navigation';
 
 // The shell alone: every route shows a probe that names it.
-jest.mock('@/navigation/screens', () => {
-  const { RouteProbe } = jest.requireActual('@/test/renderWithProviders');
-  const names = ['Home', 'Screens', 'Camera', 'Dressing', 'Settings', 'PhotoModal', 'Results', 'Browser'];
-  const more = ['Tutorial', 'Gallery', 'MyDressing', 'SignUp'];
-  return { screens: Object.fromEntries([...names, ...more].map((name) => [name, RouteProbe])) };
-});
+jest.mock('@/navigation/screens', () => jest.requireActual('@/test/probeScreens'));
 
 type Identify = { steps: [string, string, unknown][] };
 

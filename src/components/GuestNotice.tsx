@@ -1,9 +1,9 @@
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Pressable } from 'react-native';
 
 import { withStyles, type WithStylesProps } from './withStyles';
 import { ThemedText } from './ThemedText';
 
+import { selectTab, type TabNavigation } from '@/navigation/selectTab';
 import type { Theme } from '@/theme';
 
 const makeStyles = (theme: Theme) => ({
@@ -16,31 +16,17 @@ const makeStyles = (theme: Theme) => ({
   action: { textDecorationLine: 'underline' as const, marginTop: theme.spacing.semiUnit },
 });
 
-type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch' | 'getState'>;
-
 type Props = WithStylesProps<typeof makeStyles> & {
   /** True when the user is signed in: the banner is then not drawn. */
   visible: boolean;
-  navigation: Navigation;
+  navigation: TabNavigation;
 };
-
-/**
- * Selects the profile tab. From a stack route above the tabs (the wishlist as "MyDressing") the stack
- * returns to "Main" first: a plain navigate would not reach a tab from there.
- */
-export function openProfileTab(navigation: Navigation): void {
-  if (navigation.getState()?.routeNames.includes('Settings') ?? true) {
-    navigation.navigate('Settings');
-  } else {
-    navigation.dispatch(StackActions.popTo('Main', { screen: 'Settings' }));
-  }
-}
 
 /** Warns a guest that searches are not kept, and leads to the profile tab to sign in. */
 function GuestNoticeBase({ visible, navigation, styles }: Props) {
   if (visible) return null;
   return (
-    <Pressable style={styles.banner} onPress={() => openProfileTab(navigation)}>
+    <Pressable style={styles.banner} onPress={() => selectTab(navigation, 'Settings')}>
       <ThemedText accessibilityLabel="Alert" align="center" color="white" size="petit">
         Attention, tes recherches ne seront pas sauvegardées.
       </ThemedText>

@@ -1,19 +1,21 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { selectTab } from './selectTab';
 
 const logo = require('../../assets/img/logo.png');
 
 const BAR_HEIGHT = Platform.OS === 'ios' ? 110 : 60;
 
 export function HeaderLogo() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
     // The touchable area is taller than the bar: centred on it, it overflows both ways.
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Accueil"
-        onPress={() => navigation.navigate('Home' as never)}
+        onPress={() => selectTab(navigation, 'Home')}
         style={styles.touchable}
       >
         <Image source={logo} style={styles.logo} resizeMode="contain" />

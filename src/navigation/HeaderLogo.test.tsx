@@ -1,0 +1,42 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '@/test/renderWithProviders';
+
+import { MainStack } from './MainStack';
+
+jest.mock('@/navigation/screens', () => jest.requireActual('@/test/probeScreens'));
+
+function renderStack() {
+  const ref = createNavigationContainerRef<any>();
+  renderWithProviders(<MainStack />, { navigationRef: ref });
+  const stack = () => (ref.getRootState()?.routes ?? []).map((route) => route.name);
+  return { ref, stack };
+}
+
+/** The logo of the header on top (stack screens below keep theirs mounted). */
+const logo = () => screen.getAllByRole('button', { name: 'Accueil' }).at(-1)!;
+
+describe('HeaderLogo', () => {
+  it('from a stack route shows the tabs with Home selected, and the route is gone', () => {
+    const { ref, stack } = renderStack();
+    act(() => ref.navigate('Main', { screen: 'Home', params: { filters: ['Robe'] } }));
+    act(() => ref.navigate('Screens'));
+    act(() => ref.navigate('Results', { sentence: 'Un style' }));
+    expect(stack()).toEqual(['Main', 'Results']);
+
+    fireEvent.press(logo());
+    expect(stack()).toEqual(['Main']);
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
+    // The home keeps the categories applied last.
+    expect(ref.getCurrentRoute()?.params).toEqual({ filters: ['Robe'] });
+  });
+
+  it('on the tabs switches to Home and pushes nothing', () => {
+    const { ref, stack } = renderStack();
+    act(() => ref.navigate('Dressing'));
+    fireEvent.press(logo());
+    expect(stack()).toEqual(['Main']);
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
+  });
+});

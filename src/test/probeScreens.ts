@@ -1,0 +1,19 @@
+// Every route of the shell drawn as a probe that names it, for tests of the navigators alone.
+import type { screens as appScreens } from '@/navigation/screens';
+
+import { RouteProbe } from './renderWithProviders';
+
+export const screens: typeof appScreens = {
+  Home: RouteProbe,
+  Screens: RouteProbe,
+  Camera: RouteProbe,
+  Dressing: RouteProbe,
+  Settings: RouteProbe,
+  PhotoModal: RouteProbe,
+  Results: RouteProbe,
+  Browser: RouteProbe,
+  Tutorial: RouteProbe,
+  Gallery: RouteProbe,
+  MyDressing: RouteProbe,
+  SignUp: RouteProbe,
+};
