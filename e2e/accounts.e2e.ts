@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { screenshot, startReturningUser, type RunningApp } from './harness';
+import { deviceId, searchAsGuest, selectTab, shown } from './roads';
 
 const EMAIL = 'camille@vesko.test';
 const PASSWORD = 'premier-mdp';
@@ -12,8 +13,6 @@ const UNCONFIRMED = 'nina@vesko.test';
 const NOTICE = 'Ton mot de passe a bien été modifié, tu peux te reconnecter et faire ton meilleur shopping 🛍';
 const SIGNED_IN_TEXT = /^En ayant créé ton compte/;
 
-// Tabs and stack screens stay mounted under an aria-hidden layer: only what is shown counts.
-const shown = (locator: Locator) => locator.locator('xpath=self::*[not(ancestor-or-self::*[@aria-hidden="true"])]');
 const field = (page: Page, placeholder: string) => shown(page.getByPlaceholder(placeholder, { exact: true }));
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 const text = (page: Page, content: string | RegExp) => shown(page.getByText(content, { exact: true }));
@@ -28,14 +27,6 @@ async function whenStill(locator: Locator) {
     if (now && before && now.x === before.x && now.y === before.y) return;
     before = now;
   }
-}
-
-async function selectTab(page: Page, title: string) {
-  await page.getByRole('tab', { name: title }).click();
-  await page.waitForFunction(
-    (name) => document.querySelector(`[role="tab"][aria-label="${name}"]`)?.getAttribute('aria-selected') === 'true',
-    title,
-  );
 }
 
 describe('e-mail accounts against the local user pool', () => {
@@ -108,22 +99,7 @@ describe('e-mail accounts against the local user pool', () => {
 
   it('a guest searches, then signs up from "Profil" with the code from the codes page', async () => {
     // A search as the app sends it, under this phone's device identity.
-    const userId = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) as string).id as string;
-    const jpeg = Buffer.from(await (await fetch(`${app.baseUrl}/catalogue/images/p000003.jpg`)).arrayBuffer());
-    const answer = (await (
-      await fetch(`${app.baseUrl}/prodv2/alibaba`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          not_connected_id: userId,
-          facebook_id: '',
-          email_id: '',
-          google_id: '',
-          apple_id: '',
-          image64: jpeg.toString('base64'),
-        }),
-      })
-    ).json()) as { request_id?: string };
+    const answer = await searchAsGuest(app.baseUrl, await deviceId(page), 'p000003.jpg');
     assert.ok(answer.request_id);
     guestSearch = answer.request_id;
 

@@ -1,40 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { screenshot, startReturningUser, type RunningApp } from './harness';
-
-type SearchAnswer = { results?: { class: string; items: { id: string }[] }[]; request_id?: string };
+import { deviceId, searchAsGuest, selectTab, shown, userData, type SearchAnswer } from './roads';
 
 const HISTORY_SENTENCE = 'Tu retrouveras ici les styles 💃🏼 que tu auras scannés pendant tes recherches.';
 const WISHLIST_SENTENCE = 'Tu retrouveras ici les produits 👘 que tu auras likés pendant tes recherches.';
 
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
-// Tabs stay mounted once shown, under an aria-hidden layer: only what the shown tab holds counts (roles
-// leave hidden elements out by themselves; texts and labels do not).
-const shown = (locator: Locator) => locator.locator('xpath=self::*[not(ancestor-or-self::*[@aria-hidden="true"])]');
 const tiles = (page: Page) => page.getByRole('button', { name: 'Rechercher cette photo' });
 const banner = (page: Page) => shown(page.getByText('Attention, tes recherches ne seront pas sauvegardées.'));
-const userData = (page: Page, etat: string) =>
-  page.waitForResponse(
-    (response) =>
-      response.url().endsWith('/prodv2/user_data_management') &&
-      JSON.parse(response.request().postData() ?? '{}').etat === etat,
-  );
 
 /** The addresses of the wall's photos in reading order. */
 const wallPhotos = (page: Page) =>
   page.$$eval('[aria-label="Rechercher cette photo"] img', (images) =>
     images.filter((image) => !image.closest('[aria-hidden="true"]')).map((image) => image.getAttribute('src')),
   );
-
-async function selectTab(page: Page, title: string) {
-  await tab(page, title).click();
-  await page.waitForFunction(
-    (name) => document.querySelector(`[role="tab"][aria-label="${name}"]`)?.getAttribute('aria-selected') === 'true',
-    title,
-  );
-}
 
 describe('history and wishlist', () => {
   let app: RunningApp;
@@ -43,21 +24,7 @@ describe('history and wishlist', () => {
 
   /** Posts a search of a catalogue picture for the page's device identity, as the app would. */
   async function search(picture: string): Promise<string> {
-    const userId = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) as string).id as string;
-    const jpeg = Buffer.from(await (await fetch(`${app.baseUrl}/catalogue/images/${picture}`)).arrayBuffer());
-    const response = await fetch(`${app.baseUrl}/prodv2/alibaba`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        not_connected_id: userId,
-        facebook_id: '',
-        email_id: '',
-        google_id: '',
-        apple_id: '',
-        image64: jpeg.toString('base64'),
-      }),
-    });
-    const answer = (await response.json()) as SearchAnswer;
+    const answer = await searchAsGuest(app.baseUrl, await deviceId(page), picture);
     assert.ok(answer.results && answer.request_id, `no results for ${picture}`);
     return answer.request_id;
   }

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 
 import { screenshot, startReturningUser, type RunningApp } from './harness';
+import { deviceId, postAsGuest, userData } from './roads';
 
 type Item = { id: unknown; brand: string; price: string; title: string; url: string; image: string };
 type Answer = { results: { class: string; items: Item[] }[]; sentence: string; request_id: unknown };
@@ -16,12 +17,6 @@ const tag = (page: Page, name: 'Prix' | 'Marque') => page.getByRole('button', { 
 const searchedImage = (page: Page) => page.getByLabel('Photo recherchée');
 // The product cards: every link with text (the header's back arrow has none).
 const cards = (page: Page) => page.getByRole('link').filter({ hasText: /\S/ });
-const userData = (page: Page, etat: string) =>
-  page.waitForResponse(
-    (response) =>
-      response.url().endsWith('/prodv2/user_data_management') &&
-      JSON.parse(response.request().postData() ?? '{}').etat === etat,
-  );
 
 async function size(locator: Locator): Promise<[number, number]> {
   const box = await locator.boundingBox();
@@ -69,26 +64,16 @@ describe('results and products', () => {
   let sentence: string;
 
   const wishlistOverHttp = async () => {
-    const response = await fetch(`${app.baseUrl}/prodv2/user_data_management`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        not_connected_id: userId,
-        facebook_id: '',
-        email_id: '',
-        google_id: '',
-        apple_id: '',
-        etat: 'getwishlist',
-      }),
+    const answer = await postAsGuest<{ wishlist?: Item[] }>(app.baseUrl, '/prodv2/user_data_management', userId, {
+      etat: 'getwishlist',
     });
-    return ((await response.json()) as { wishlist?: Item[] }).wishlist ?? [];
+    return answer.wishlist ?? [];
   };
 
   before(async () => {
     app = await startReturningUser();
     page = app.page;
-    await page.waitForFunction(() => localStorage.getItem('user'));
-    userId = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) as string).id;
+    userId = await deviceId(page);
   });
   after(() => app?.close());
 

@@ -1,0 +1,61 @@
+// Steps that several browser roads take the same way.
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * Tabs stay mounted once shown, under an aria-hidden layer: only what the shown screen holds counts (roles
+ * leave hidden elements out by themselves; texts and labels do not).
+ */
+export const shown = (locator: Locator) =>
+  locator.locator('xpath=self::*[not(ancestor-or-self::*[@aria-hidden="true"])]');
+
+/** Taps a tab and waits until the tab bar shows it selected. */
+export async function selectTab(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: title }).click();
+  await page.waitForFunction(
+    (name) => document.querySelector(`[role="tab"][aria-label="${name}"]`)?.getAttribute('aria-selected') === 'true',
+    title,
+  );
+}
+
+/** The device identity the page stored under "user", once there is one. */
+export async function deviceId(page: Page): Promise<string> {
+  await page.waitForFunction(() => localStorage.getItem('user'));
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) as string).id as string;
+}
+
+/** The next answer of the user-data endpoint to a request with this `etat`. */
+export const userData = (page: Page, etat: string) =>
+  page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/prodv2/user_data_management') &&
+      JSON.parse(response.request().postData() ?? '{}').etat === etat,
+  );
+
+/** Posts to an endpoint with a guest's identity block, as the app sends it, and decodes the answer. */
+export async function postAsGuest<T>(baseUrl: string, path: string, userId: string, members: object): Promise<T> {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      not_connected_id: userId,
+      facebook_id: '',
+      email_id: '',
+      google_id: '',
+      apple_id: '',
+      ...members,
+    }),
+  });
+  return (await response.json()) as T;
+}
+
+export type SearchAnswer = {
+  results?: { class: string; items: Record<string, string>[] }[];
+  sentence?: string;
+  request_id?: string;
+};
+
+/** Searches a catalogue picture for a guest, as the app would after a photo. */
+export async function searchAsGuest(baseUrl: string, userId: string, picture: string): Promise<SearchAnswer> {
+  const jpeg = Buffer.from(await (await fetch(`${baseUrl}/catalogue/images/${picture}`)).arrayBuffer());
+  return postAsGuest<SearchAnswer>(baseUrl, '/prodv2/alibaba', userId, { image64: jpeg.toString('base64') });
+}
