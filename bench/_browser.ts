@@ -59,11 +59,18 @@ export type ScrollFigures = {
 /**
  * Scrolls the list that holds the first shown `selector` element by `step` pixels a frame until its end
  * (or `limit`), recording every frame's interval, the frames with no item in view, the long tasks
- * (PerformanceObserver "longtask", over 50 ms) and the items mounted.
+ * (PerformanceObserver "longtask", over 50 ms) and the items mounted. The end is reached once the list has
+ * stopped growing for `settleFrames` frames (more, for a list that loads pages over the network).
  */
-export function scrollToEnd(page: Page, selector: string, step = 60, limit = 200_000): Promise<ScrollFigures> {
+export function scrollToEnd(
+  page: Page,
+  selector: string,
+  step = 60,
+  limit = 200_000,
+  settleFrames = 30,
+): Promise<ScrollFigures> {
   return page.evaluate(
-    async ({ selector, step, limit }) => {
+    async ({ selector, step, limit, settleFrames }) => {
       const shown = () =>
         Array.from(document.querySelectorAll(selector)).filter((node) => !node.closest('[aria-hidden="true"]'));
       let scroller: HTMLElement | null = shown()[0] as HTMLElement;
@@ -100,7 +107,7 @@ export function scrollToEnd(page: Page, selector: string, step = 60, limit = 200
           const end = list.scrollHeight - list.clientHeight;
           // A virtualised list grows as it renders further: the end is the end once it stays put.
           idle = list.scrollTop >= end - 1 ? idle + 1 : 0;
-          if (idle > 30 || list.scrollTop >= limit) {
+          if (idle > settleFrames || list.scrollTop >= limit) {
             done();
             return;
           }
@@ -132,7 +139,7 @@ export function scrollToEnd(page: Page, selector: string, step = 60, limit = 200
         heapMb: memory ? memory.usedJSHeapSize / 2 ** 20 : NaN,
       };
     },
-    { selector, step, limit },
+    { selector, step, limit, settleFrames },
   );
 }
 

@@ -7,6 +7,7 @@
 import type { Page, Response } from 'playwright-core';
 
 import { startReturningUser } from '../e2e/harness';
+import { allowCompiledFunctions, scrollToEnd } from './_browser';
 import { MAX_ROWS, pageRows } from '../src/screens/inspiration/inspirationRows';
 
 const LAUNCHES = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 5;
@@ -37,73 +38,11 @@ async function launch(page: Page, baseUrl: string) {
   return { mountedMs, drawnMs: (await drawn.jsonValue()) as number };
 }
 
-/**
- * Scrolls the home's list by a fixed step per frame until its end stops moving away (no more pages
- * arrive), recording long tasks and frame intervals, and the most rows ever mounted at once.
- */
-function scrollToCap(page: Page) {
-  return page.evaluate(
-    async ({ row, step }) => {
-      let scroller: HTMLElement | null = document.querySelector(row);
-      while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
-      if (!scroller) throw new Error('no scrolling list found');
-      const list = scroller;
-      const longTasks: number[] = [];
-      const observer = new PerformanceObserver((entries) =>
-        entries.getEntries().forEach((entry) => longTasks.push(entry.duration)),
-      );
-      observer.observe({ type: 'longtask', buffered: false });
-      const intervals: number[] = [];
-      let mostMounted = 0;
-      await new Promise<void>((done) => {
-        let last = performance.now();
-        let endSince = 0;
-        let height = list.scrollHeight;
-        const frame = (now: number) => {
-          intervals.push(now - last);
-          last = now;
-          mostMounted = Math.max(mostMounted, document.querySelectorAll(row).length);
-          const end = list.scrollHeight - list.clientHeight;
-          if (list.scrollHeight !== height) {
-            height = list.scrollHeight;
-            endSince = 0;
-          }
-          if (list.scrollTop >= end - 1) {
-            endSince ||= now;
-            // Two seconds at the end with nothing more arriving: the cap is reached.
-            if (now - endSince > 2000) {
-              done();
-              return;
-            }
-          } else {
-            list.scrollTop = Math.min(end, list.scrollTop + step);
-          }
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-      observer.disconnect();
-      const sorted = intervals.slice(1).sort((a, b) => a - b);
-      return {
-        longTasks,
-        frames: sorted.length,
-        p95: sorted[Math.floor(0.95 * sorted.length)] ?? 0,
-        worstFrame: sorted[sorted.length - 1] ?? 0,
-        mostMounted,
-        mountedAtEnd: document.querySelectorAll(row).length,
-        scrolledPx: Math.round(list.scrollTop),
-      };
-    },
-    { row: ROW, step: SCROLL_STEP },
-  );
-}
-
 async function main() {
   const app = await startReturningUser();
   try {
     const { page, baseUrl } = app;
-    // tsx names the functions it compiles with a helper that the page does not have.
-    await page.addInitScript({ content: 'window.__name = (target) => target;' });
+    await allowCompiledFunctions(page);
 
     const launches: { mountedMs: number; drawnMs: number }[] = [];
     for (let run = 0; run < LAUNCHES; run += 1) launches.push(await launch(page, baseUrl));
@@ -116,11 +55,11 @@ async function main() {
     page.on('response', onResponse);
     await launch(page, baseUrl);
     await page.waitForTimeout(1000);
-    const scrolled = await scrollToCap(page);
+    // Two seconds at the end with nothing more arriving: the cap is reached.
+    const scrolled = await scrollToEnd(page, ROW, SCROLL_STEP, undefined, 120);
     page.off('response', onResponse);
     const held = (await Promise.all(answers)).reduce((sum: number, answer) => sum + pageRows(answer).length, 0);
 
-    const longest = Math.max(0, ...scrolled.longTasks);
     console.log(`second launch, ${LAUNCHES} runs, from page.goto (median, min–max):`);
     const spread = (values: number[]) =>
       `${round(median(values))} ms (${round(Math.min(...values))}–${round(Math.max(...values))})`;
@@ -129,14 +68,12 @@ async function main() {
     console.log(`scroll to the ${MAX_ROWS}-row cap, ${SCROLL_STEP} px a frame:`);
     console.log(`  pages requested             ${answers.length}`);
     console.log(`  rows held                   ${held}`);
-    console.log(`  rows mounted, most / at end ${scrolled.mostMounted} / ${scrolled.mountedAtEnd}`);
+    console.log(`  rows mounted, most / at end ${scrolled.mountedPeak} / ${scrolled.mountedAtEnd}`);
     console.log(`  scrolled                    ${scrolled.scrolledPx} px in ${scrolled.frames} frames`);
     console.log(`  frame interval p95 / worst  ${scrolled.p95.toFixed(1)} ms / ${scrolled.worstFrame.toFixed(1)} ms`);
-    console.log(
-      `  long tasks                  ${scrolled.longTasks.length} (${round(scrolled.longTasks.reduce((a, b) => a + b, 0))} ms in all)`,
-    );
+    console.log(`  long tasks                  ${scrolled.longTasks} (${round(scrolled.longTaskMs)} ms in all)`);
     // The observer hears only of tasks over 50 ms.
-    const longestText = scrolled.longTasks.length > 0 ? `${round(longest)} ms` : 'none over 50 ms';
+    const longestText = scrolled.longTasks > 0 ? `${round(scrolled.longestTask)} ms` : 'none over 50 ms';
     console.log(`  longest main-thread task    ${longestText} (target: none over 50 ms)`);
   } finally {
     await app.close();
