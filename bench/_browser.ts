@@ -143,6 +143,35 @@ export function scrollToEnd(
   );
 }
 
+/** The columns of a scroll's figures, after the items mounted, in the benchmarks' tables. */
+export const scrollHeader = [
+  'scrolled px',
+  'frames',
+  'p50 ms',
+  'p95 ms',
+  'worst frame ms',
+  '>50ms frames',
+  'blank',
+  'long tasks',
+  'longest task ms',
+  'DOM nodes',
+  'heap MB',
+];
+
+export const scrollCells = (f: ScrollFigures): (string | number)[] => [
+  f.scrolledPx,
+  f.frames,
+  f.p50.toFixed(1),
+  f.p95.toFixed(1),
+  f.worstFrame.toFixed(1),
+  f.slowFrames,
+  f.blankFrames,
+  f.longTasks,
+  f.longestTask.toFixed(0),
+  f.domNodes,
+  f.heapMb.toFixed(1),
+];
+
 /** Prints rows under a header, each cell right-aligned to its column's width. */
 export function printTable(header: string[], rows: (string | number)[][]): void {
   const cells = [header, ...rows.map((row) => row.map(String))];

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { startReturningUser } from '../e2e/harness';
-import { allowCompiledFunctions, countShown, printTable, scrollToEnd } from './_browser';
+import { allowCompiledFunctions, countShown, printTable, scrollCells, scrollHeader, scrollToEnd } from './_browser';
 
 const SIZES = process.argv
   .slice(2)
@@ -91,47 +91,10 @@ async function main() {
       for (const listSize of LIST_SIZES) {
         size = listSize;
         const f = await measure(page, target);
-        rows.push([
-          target.tab,
-          listSize,
-          f.openMs,
-          f.mountedAtOpen,
-          f.mountedPeak,
-          f.mountedAtEnd,
-          f.scrolledPx,
-          f.frames,
-          f.p50.toFixed(1),
-          f.p95.toFixed(1),
-          f.worstFrame.toFixed(1),
-          f.slowFrames,
-          f.blankFrames,
-          `${f.longTasks} (${Math.round(f.longestTask)})`,
-          f.domNodes,
-          f.heapMb.toFixed(1),
-        ]);
+        rows.push([target.tab, listSize, f.openMs, f.mountedAtOpen, f.mountedPeak, f.mountedAtEnd, ...scrollCells(f)]);
       }
     }
-    printTable(
-      [
-        'screen',
-        'entries',
-        'open ms',
-        'tiles@open',
-        'tiles peak',
-        'tiles@end',
-        'scrolled px',
-        'frames',
-        'p50 ms',
-        'p95 ms',
-        'worst ms',
-        '>50ms',
-        'blank',
-        'long tasks (longest ms)',
-        'DOM nodes',
-        'heap MB',
-      ],
-      rows,
-    );
+    printTable(['screen', 'entries', 'open ms', 'tiles@open', 'tiles peak', 'tiles@end', ...scrollHeader], rows);
   } finally {
     await app.close();
   }

@@ -9,7 +9,15 @@ import type { Page } from 'playwright-core';
 import { startReturningUser } from '../e2e/harness';
 import type { Product } from '../src/navigation/types';
 
-import { allowCompiledFunctions, countShown, longTaskObserverCheck, printTable, scrollToEnd } from './_browser';
+import {
+  allowCompiledFunctions,
+  countShown,
+  longTaskObserverCheck,
+  printTable,
+  scrollCells,
+  scrollHeader,
+  scrollToEnd,
+} from './_browser';
 
 const SIZES = process.argv
   .slice(2)
@@ -130,17 +138,7 @@ async function main() {
       'cards@open',
       'cards peak',
       'cards@end',
-      'scrolled px',
-      'frames',
-      'p50 ms',
-      'p95 ms',
-      'worst frame ms',
-      '>50ms frames',
-      'blank',
-      'long tasks',
-      'longest task ms',
-      'DOM nodes',
-      'heap MB',
+      ...scrollHeader,
     ];
     const rows: (string | number)[][] = [];
     for (const size of LIST_SIZES) {
@@ -156,17 +154,7 @@ async function main() {
             f.mountedAtOpen,
             f.mountedPeak,
             f.mountedAtEnd,
-            f.scrolledPx,
-            f.frames,
-            f.p50.toFixed(1),
-            f.p95.toFixed(1),
-            f.worstFrame.toFixed(1),
-            f.slowFrames,
-            f.blankFrames,
-            f.longTasks,
-            f.longestTask.toFixed(0),
-            f.domNodes,
-            f.heapMb.toFixed(1),
+            ...scrollCells(f),
           ]);
           console.log(rows[rows.length - 1].join(' '));
         }
