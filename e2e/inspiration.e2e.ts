@@ -79,8 +79,7 @@ async function waitForRows(page: Page) {
 
 const TURQUOISE = 'rgb(88, 223, 196)';
 const ROW = '[data-testid="inspiration-row"]';
-// The tag's name also holds the funnel glyph.
-const categoryTag = (page: Page) => page.getByRole('button', { name: /^Catégorie/ });
+const categoryTag = (page: Page) => page.getByRole('button', { name: 'Catégorie', exact: true });
 /** The tag's look: filled in the accent colour with white text while active. */
 const tagLook = (page: Page) =>
   categoryTag(page).evaluate((tag) => {
@@ -172,6 +171,7 @@ describe('tutorial and inspiration home', () => {
 
   it('"Catégorie", "Robe", "Afficher les résultats" shows dresses only, and the tag turns active', async () => {
     assert.deepEqual(await tagLook(page), { fill: 'rgba(0, 0, 0, 0)', text: 'rgb(0, 0, 0)' });
+    assert.equal(await categoryTag(page).getAttribute('aria-selected'), 'false');
     await categoryTag(page).click();
     await page.getByText('Afficher les résultats').waitFor();
     await page.getByText('Combinaison').waitFor();
@@ -193,6 +193,7 @@ describe('tutorial and inspiration home', () => {
     const classes = new Set(photos.map((photo) => classOf(photo.uri)));
     assert.deepEqual([...classes], ['Dress_women']);
     assert.deepEqual(await tagLook(page), { fill: TURQUOISE, text: 'rgb(255, 255, 255)' });
+    assert.equal(await categoryTag(page).getAttribute('aria-selected'), 'true');
     // The list starts again from the top, with the sentence and the tag above the dresses.
     await page.getByText(SENTENCE).waitFor();
     await screenshot(page, 'inspiration-home-robe');

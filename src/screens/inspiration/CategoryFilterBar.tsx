@@ -40,7 +40,8 @@ function CategoryFilterBarBase({ categories, setCategories, navigation, styles, 
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ selected: active }}
+        accessibilityLabel="Catégorie"
+        aria-selected={active}
         style={[styles.tag, active && styles.activeTag]}
         onPress={() => setModalVisible(true)}
       >

@@ -101,13 +101,13 @@ describe('InspirationScreen', () => {
 
   it('applies the chosen categories: their classes in table order, all rows replaced, the tag active', async () => {
     await renderHome();
-    expect(tag().props.accessibilityState).toEqual({ selected: false });
+    expect(tag()).not.toBeSelected();
     fetchMock.mockResolvedValueOnce(photos('dress', 'skirt') as never);
     await applyCategories('Jupe & Short', 'Robe');
     expect(fetchMock).toHaveBeenLastCalledWith(['Dress_women', 'Skirt_women', 'Short_women']);
     expect(names()).toEqual(['dress', 'skirt']);
     expect(screen.queryByText('Afficher les résultats')).toBeNull();
-    expect(tag().props.accessibilityState).toEqual({ selected: true });
+    expect(tag()).toBeSelected();
   });
 
   it('lists the eleven categories and inverts one per tap, selected ones in accent', async () => {
@@ -146,7 +146,7 @@ describe('InspirationScreen', () => {
     expect(screen.queryByText('Afficher les résultats')).toBeNull();
     expect(names()).toEqual(before);
     expect(fetchMock).toHaveBeenCalledTimes(requests);
-    expect(tag().props.accessibilityState).toEqual({ selected: active });
+    expect(screen.getByRole('button', { name: 'Catégorie', selected: active })).toBeTruthy();
   });
 
   it.each([
