@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { Catalogue } from '../server/catalogue/catalogue';
-import { DEFAULT_SPEC, ensureCatalogue, planProduct, type CatalogueFiles } from '../server/catalogue/generate';
+import { DEFAULT_RECIPE, ensureCatalogue, planProduct, type CatalogueFiles } from '../server/catalogue/generate';
 import type { CatalogueProduct } from '../server/catalogue/types';
 import { projectRoot } from '../server/config';
 import { FEATURE_DIM, FEATURE_VERSION } from '../server/vision/features';
@@ -58,7 +58,7 @@ export async function catalogueFilesOfSize(size: number): Promise<CatalogueFiles
       if (start >= end) break;
       const part = `${file}.part${w}.${process.pid}`;
       parts.push(part);
-      jobs.push(runWorker([String(DEFAULT_SPEC.seed), String(start), String(end), part]));
+      jobs.push(runWorker([String(DEFAULT_RECIPE.seed), String(start), String(end), part]));
     }
     await Promise.all(jobs);
     const all = Buffer.concat(parts.map((part) => fs.readFileSync(part)));
@@ -76,7 +76,7 @@ export async function catalogueFilesOfSize(size: number): Promise<CatalogueFiles
   vectors.set(extraVectors, base.vectors.length);
   const products: CatalogueProduct[] = [...base.products];
   for (let i = base.products.length; i < size; i++) {
-    const { look: _look, background: _background, ...product } = planProduct(DEFAULT_SPEC.seed, i);
+    const { look: _look, background: _background, ...product } = planProduct(DEFAULT_RECIPE.seed, i);
     products.push(product);
   }
   return { dir: base.dir, inspiration: base.inspiration, products, vectors };

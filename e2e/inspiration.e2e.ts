@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { DEFAULT_SPEC, planInspiration } from '../server/catalogue/generate';
+import { DEFAULT_RECIPE, planInspiration } from '../server/catalogue/generate';
 import { screenshot, startApp, VIEWPORT, type RunningApp } from './harness';
 
 const SENTENCE = 'Scanne notre sélection de vêtements et découvre de nouvelles pièces!';
@@ -14,7 +14,7 @@ const SLIDE_TEXTS = [
 ];
 
 /** The garment class of each inspiration photo the reference backend serves, by file name. */
-const classOfFile = new Map(planInspiration(DEFAULT_SPEC).map((photo) => [photo.file, photo.className]));
+const classOfFile = new Map(planInspiration(DEFAULT_RECIPE).map((photo) => [photo.file, photo.className]));
 const classOf = (uri: string) => classOfFile.get(uri.slice(uri.lastIndexOf('/') + 1));
 
 const isInspiration = (request: Request) => request.url().endsWith('/prodv2/inspiration');

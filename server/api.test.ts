@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { ensureCatalogue, planProduct, DEFAULT_SPEC, type CatalogueFiles } from './catalogue/generate';
+import { ensureCatalogue, planProduct, DEFAULT_RECIPE, type CatalogueFiles } from './catalogue/generate';
 import { productPicture } from './catalogue/render';
 import { CLASSES, type GarmentClass } from './catalogue/types';
 import { BODY_LIMIT } from './config';
@@ -36,7 +36,7 @@ function cataloguePicture(className: GarmentClass): string {
 /** The same product redrawn on another ground, then cropped and shifted off centre. */
 async function alteredPicture(className: GarmentClass): Promise<string> {
   const { index } = firstOfClass(className);
-  const planned = planProduct(DEFAULT_SPEC.seed, index);
+  const planned = planProduct(DEFAULT_RECIPE.seed, index);
   const ground = planned.look.colour === 'kaki' ? '#c9d3da' : '#b9a98f';
   const picture = await (await productPicture(planned.look, ground, 400)).png().toBuffer();
   const jpeg = await sharp(picture)

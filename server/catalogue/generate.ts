@@ -17,8 +17,8 @@ const CATALOGUE_VERSION = 1;
 const PICTURE_WIDTH = 400;
 const INSPIRATION_SIZE = 480;
 
-export type CatalogueSpec = { products: number; inspirationPerClass: number; seed: number };
-export const DEFAULT_SPEC: CatalogueSpec = { products: 2016, inspirationPerClass: 24, seed: 20_260_611 };
+export type CatalogueRecipe = { products: number; inspirationPerClass: number; seed: number };
+export const DEFAULT_RECIPE: CatalogueRecipe = { products: 2016, inspirationPerClass: 24, seed: 20_260_611 };
 
 export type PlannedProduct = CatalogueProduct & { look: GarmentLook; background: string };
 export type PlannedPhoto = InspirationPhoto & { look: GarmentLook; tints: [string, string] };
@@ -90,11 +90,11 @@ export function planProduct(seed: number, index: number): PlannedProduct {
   };
 }
 
-export function planInspiration(spec: CatalogueSpec): PlannedPhoto[] {
+export function planInspiration(recipe: CatalogueRecipe): PlannedPhoto[] {
   const photos: PlannedPhoto[] = [];
-  const total = spec.inspirationPerClass * CLASSES.length;
+  const total = recipe.inspirationPerClass * CLASSES.length;
   for (let i = 0; i < total; i++) {
-    const random = new Random(spec.seed * 31 + i * 6007 + 3);
+    const random = new Random(recipe.seed * 31 + i * 6007 + 3);
     const className = CLASSES[i % CLASSES.length];
     const look = lookFor(className, random);
     const colour = colourByKey(look.colour);
@@ -130,24 +130,24 @@ async function mapLimit<T>(items: T[], limit: number, work: (item: T, index: num
   await Promise.all(runners);
 }
 
-function specHash(spec: CatalogueSpec): string {
+function recipeHash(recipe: CatalogueRecipe): string {
   return crypto
     .createHash('sha256')
-    .update(JSON.stringify({ version: CATALOGUE_VERSION, spec, width: PICTURE_WIDTH }))
+    .update(JSON.stringify({ version: CATALOGUE_VERSION, recipe, width: PICTURE_WIDTH }))
     .digest('hex')
     .slice(0, 16);
 }
 
 /** Part of the catalogue's work given to one process: pictures to draw, or product vectors to compute. */
 export type Slice =
-  | { kind: 'render'; dir: string; spec: CatalogueSpec; products: [number, number]; inspiration: [number, number] }
+  | { kind: 'render'; dir: string; recipe: CatalogueRecipe; products: [number, number]; inspiration: [number, number] }
   | { kind: 'vectors'; dir: string; products: [number, number]; out: string };
 
 /** Draws the product pictures and inspiration photos of the given index ranges into `dir`. */
 export async function renderSlice(slice: Extract<Slice, { kind: 'render' }>): Promise<void> {
-  const { dir, spec } = slice;
-  const products = range(slice.products).map((i) => planProduct(spec.seed, i));
-  const inspiration = planInspiration(spec).slice(...slice.inspiration);
+  const { dir, recipe } = slice;
+  const products = range(slice.products).map((i) => planProduct(recipe.seed, i));
+  const inspiration = planInspiration(recipe).slice(...slice.inspiration);
   await mapLimit(products, 4, async (product) => {
     const picture = await productPicture(product.look, product.background, PICTURE_WIDTH);
     await picture.jpeg({ quality: 82 }).toFile(path.join(dir, 'images', product.file));
@@ -210,9 +210,9 @@ async function runSlices(slices: Slice[]): Promise<void> {
   if (failure) throw failure.reason;
 }
 
-async function renderCatalogue(dir: string, spec: CatalogueSpec): Promise<void> {
-  const products = Array.from({ length: spec.products }, (_, i) => planProduct(spec.seed, i));
-  const inspiration = planInspiration(spec);
+async function renderCatalogue(dir: string, recipe: CatalogueRecipe): Promise<void> {
+  const products = Array.from({ length: recipe.products }, (_, i) => planProduct(recipe.seed, i));
+  const inspiration = planInspiration(recipe);
   fs.mkdirSync(path.join(dir, 'images'), { recursive: true });
   fs.mkdirSync(path.join(dir, 'inspiration'), { recursive: true });
   const workers = workerCount();
@@ -221,7 +221,7 @@ async function renderCatalogue(dir: string, spec: CatalogueSpec): Promise<void> 
   const slices = productRanges.map((productRange, i) => ({
     kind: 'render' as const,
     dir,
-    spec,
+    recipe,
     products: productRange,
     inspiration: inspirationRanges[i],
   }));
@@ -271,16 +271,16 @@ function writeAtomically(file: string, data: Buffer): void {
  * The catalogue's pictures, records and vectors, generated on first use into a folder shared by every data
  * folder, and reused afterwards. A folder appears under its final name only once complete.
  */
-export async function ensureCatalogue(root = catalogueCacheRoot(), spec = DEFAULT_SPEC): Promise<CatalogueFiles> {
-  const dir = path.join(root, specHash(spec));
+export async function ensureCatalogue(root = catalogueCacheRoot(), recipe = DEFAULT_RECIPE): Promise<CatalogueFiles> {
+  const dir = path.join(root, recipeHash(recipe));
   if (!fs.existsSync(path.join(dir, 'catalogue.json'))) {
     fs.mkdirSync(root, { recursive: true });
     const temporary = path.join(
       root,
-      `.building-${specHash(spec)}-${process.pid}-${crypto.randomBytes(4).toString('hex')}`,
+      `.building-${recipeHash(recipe)}-${process.pid}-${crypto.randomBytes(4).toString('hex')}`,
     );
     try {
-      await renderCatalogue(temporary, spec);
+      await renderCatalogue(temporary, recipe);
       try {
         fs.renameSync(temporary, dir);
       } catch (error) {
