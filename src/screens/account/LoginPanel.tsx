@@ -14,6 +14,7 @@ import { AccountButton, TextLink } from './AccountButton';
 import { messageOf, newPasswordErrorText, resetCodeFailureText, signInErrorText, signInTexts } from './accountMessages';
 import { RecoverySheet } from './RecoverySheet';
 import { SocialButtons } from './SocialButtons';
+import { VerificationSection } from './VerificationSection';
 
 const makeStyles = (theme: Theme) => ({
   page: { flexGrow: 1, backgroundColor: theme.colors.white, alignItems: 'center' as const, paddingBottom: 16 },
@@ -150,19 +151,14 @@ function LoginPanelBase({ navigation, setLogged, styles }: Props) {
         />
         {needsVerification ? (
           <View style={styles.verification}>
-            <FormInput inputValue={code} inputChange={setCode} placeHolder="Code de vérification" secureTextEntry />
-            {verificationError ? (
-              <ThemedText size="label" color="red" align="center">
-                {verificationError}
-              </ThemedText>
-            ) : null}
-            <AccountButton label="Vérifier mon email" height={32} onPress={verifyEmail} />
-            {codeSent ? (
-              <ThemedText size="label" color="green" align="center">
-                Code envoyé!
-              </ThemedText>
-            ) : null}
-            <TextLink label="Renvoyer un code" accessibilityLabel="Resend" color="darkGrey" onPress={resendCode} />
+            <VerificationSection
+              code={code}
+              setCode={setCode}
+              verificationError={verificationError}
+              codeSent={codeSent}
+              onVerify={verifyEmail}
+              onResend={resendCode}
+            />
           </View>
         ) : null}
         <RecoverySheet

@@ -10,6 +10,7 @@ import { confirmSignUp, resendSignUp, signIn, signUp } from '@/platform/identity
 import type { Theme } from '@/theme';
 
 import { AccountButton, TextLink } from './AccountButton';
+import { VerificationSection } from './VerificationSection';
 import { messageOf, signUpErrorText, signUpTexts } from './accountMessages';
 
 const makeStyles = (theme: Theme) => ({
@@ -121,23 +122,15 @@ function SignUpScreenBase({ navigation, styles }: Props) {
             </ThemedText>
           ) : null}
           {awaitingCode ? (
-            <>
-              <FormInput inputValue={code} inputChange={setCode} placeHolder="Code de vérification" secureTextEntry />
-              {verificationError ? (
-                <ThemedText size="label" color="red" align="center">
-                  {verificationError}
-                </ThemedText>
-              ) : null}
-              <View style={styles.button}>
-                <AccountButton label="Vérifier mon email" height={32} onPress={verifyEmail} />
-              </View>
-              {codeSent ? (
-                <ThemedText size="label" color="green" align="center">
-                  Code envoyé!
-                </ThemedText>
-              ) : null}
-              <TextLink label="Renvoyer un code" accessibilityLabel="Resend" color="darkGrey" onPress={resendCode} />
-            </>
+            <VerificationSection
+              code={code}
+              setCode={setCode}
+              verificationError={verificationError}
+              codeSent={codeSent}
+              onVerify={verifyEmail}
+              onResend={resendCode}
+              buttonStyle={styles.button}
+            />
           ) : (
             <View style={styles.button}>
               <AccountButton label="S'inscrire" onPress={handleSignUp} />

@@ -1,6 +1,7 @@
 import { cloneElement, type ReactElement } from 'react';
 import { Animated, StyleSheet, View, type PanResponderInstance } from 'react-native';
 
+import type { BoxName } from './cropperGeometry';
 import type { FooterProps } from './ImageCropper';
 
 type BoxStyle = () => object;
@@ -23,22 +24,8 @@ export type CropperStyles = {
   getRectangleStyle: BoxStyle;
 };
 
-export type CropperHandlers = Record<
-  | 'topOuter'
-  | 'leftOuter'
-  | 'bottomOuter'
-  | 'rightOuter'
-  | 'topSide'
-  | 'leftSide'
-  | 'bottomSide'
-  | 'rightSide'
-  | 'topLeft'
-  | 'bottomLeft'
-  | 'bottomRight'
-  | 'topRight'
-  | 'rectangle',
-  PanResponderInstance
->;
+/** A gesture handler for every drawn box but the image and the footer. */
+export type CropperHandlers = Record<Exclude<BoxName, 'image' | 'footer'>, PanResponderInstance>;
 
 type Props = {
   imageUri: string;
