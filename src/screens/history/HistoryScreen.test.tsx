@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import * as analytics from '@/services/analytics';
 import { deleteHistory, fetchHistory } from '@/services/backend';
 import * as localStore from '@/services/localStore';
+import { recordFocusTasks } from '@/test/focusTasks';
 import { deferred, renderScreen } from '@/test/renderWithProviders';
 
 import { HistoryScreen } from './HistoryScreen';
@@ -47,16 +47,7 @@ describe('HistoryScreen', () => {
   it('starts its three focus tasks in order, without waiting, and spins until the fetch answers', async () => {
     const answer = deferred<object>();
     fetchMock.mockReturnValue(answer.promise as never);
-    const calls: string[] = [];
-    jest.spyOn(localStore, 'getUserInfos').mockImplementationOnce(async () => {
-      calls.push('user infos');
-      return { userId: 'device-1' };
-    });
-    jest.spyOn(analytics, 'logEvent').mockImplementationOnce((name) => void calls.push(name));
-    jest.spyOn(localStore, 'getLoggedIn').mockImplementationOnce(async () => {
-      calls.push('logged in');
-      return true;
-    });
+    const calls = recordFocusTasks();
     renderHistory();
     expect(calls).toEqual(['user infos', 'open histoscreens', 'logged in']);
     expect(await screen.findByLabelText('Chargement')).toBeTruthy();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as analytics from '@/services/analytics';
 import { addWishlistItem, deleteWishlistItem, fetchWishlist } from '@/services/backend';
-import * as localStore from '@/services/localStore';
+import { recordFocusTasks } from '@/test/focusTasks';
 import { deferred, renderScreen } from '@/test/renderWithProviders';
 
 import { WishlistScreen } from './WishlistScreen';
@@ -53,16 +53,7 @@ beforeEach(async () => {
 
 describe('WishlistScreen', () => {
   it('starts its three focus tasks in order and fetches again at every focus', async () => {
-    const calls: string[] = [];
-    jest.spyOn(localStore, 'getUserInfos').mockImplementationOnce(async () => {
-      calls.push('user infos');
-      return { userId: 'device-1' };
-    });
-    jest.spyOn(analytics, 'logEvent').mockImplementationOnce((name) => void calls.push(name));
-    jest.spyOn(localStore, 'getLoggedIn').mockImplementationOnce(async () => {
-      calls.push('logged in');
-      return true;
-    });
+    const calls = recordFocusTasks();
     fetchMock.mockResolvedValue(wishlist('w1'));
     const { refocus } = renderWishlist();
     expect(calls).toEqual(['user infos', 'open dressing', 'logged in']);
