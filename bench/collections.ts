@@ -1,7 +1,7 @@
 /**
  * Opening and scrolling the history wall and the wishlist grid with long lists, in the browser build.
  * The user-data answers and the pictures are served by the page's own routes, so the figures measure the
- * screens alone. Run: VESKO_WEB_DIR=dist-<name> npx tsx bench/collections.ts [sizes…]
+ * screens alone. Run: npx tsx bench/collections.ts [sizes…]   (serves dist-e2e/, built when stale, or VESKO_WEB_DIR)
  */
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';

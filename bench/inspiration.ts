@@ -2,7 +2,7 @@
  * The inspiration home in the browser build against the reference backend, at 360 × 640: how long a
  * second launch takes to draw the first row, then a steady scroll down to the row cap, with the longest
  * main-thread task and how many rows stay mounted against how many are held.
- * Run: VESKO_WEB_DIR=dist-<name> npx tsx bench/inspiration.ts [launches]
+ * Run: npx tsx bench/inspiration.ts [launches]   (serves dist-e2e/, built when stale, or VESKO_WEB_DIR)
  */
 import type { Page, Response } from 'playwright-core';
 

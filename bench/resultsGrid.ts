@@ -2,7 +2,7 @@
  * Opening and scrolling the results grid with long answers, in the browser build at 360 × 640.
  * The answers are made from real search answers of the reference backend, repeated to the wanted length
  * with their own identifiers and picture addresses, and opened as the search would open them.
- * Run: VESKO_WEB_DIR=dist-<name> npx tsx bench/resultsGrid.ts [sizes…]   (a build with EXPO_PUBLIC_E2E_HOOKS=1)
+ * Run: npx tsx bench/resultsGrid.ts [sizes…]   (serves dist-e2e/, built when stale, or VESKO_WEB_DIR)
  */
 import type { Page } from 'playwright-core';
 

@@ -4,7 +4,7 @@
  * JPEG encode of the same photo in the same page, from the address the preview shows. Target: under 1.5 times
  * the bare cost. The photo comes from the gallery, so the preview has already decoded it once for its crop copy
  * (from the same data URI that the pipeline builds), as it does for every handed photo.
- * Run: VESKO_WEB_DIR=dist-<name> npx tsx bench/searchPipeline.ts [runs]
+ * Run: npx tsx bench/searchPipeline.ts [runs]   (serves dist-e2e/, built when stale, or VESKO_WEB_DIR)
  */
 import fs from 'node:fs';
 import os from 'node:os';

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer, type RunningServer } from '../server/index';
 import { LOCAL_POOL, startUserPool, type RunningUserPool } from '../server/userPool';
 import { e2eBuildEnv, e2eWebDir, ensureWebBuild, rootDir } from '../scripts/buildWeb';
+import { INSTALL_COMMAND, locateChromium } from '../scripts/chromium';
 
 export type RunningApp = {
   baseUrl: string;
@@ -22,18 +22,12 @@ export type RunningApp = {
   close(): Promise<void>;
 };
 
-/** Debian's chromium: CHROMIUM_PATH, or the first chromium on PATH. Never a downloaded browser. */
+/** Debian's chromium (CHROMIUM_PATH, or the first chromium on PATH); never a downloaded browser. */
 export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium was not found on PATH (install Debian’s chromium or set CHROMIUM_PATH).');
+  const found = locateChromium();
+  if (!found)
+    throw new Error(`chromium was not found (install Debian’s chromium: ${INSTALL_COMMAND}, or set CHROMIUM_PATH).`);
+  return found;
 }
 
 /**

@@ -48,3 +48,31 @@ jest.mock('expo-splash-screen', () => ({
 
 // Silence the diagnostic lines the app writes to the console log; tests that care spy on them.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+// Fonts ship with the app: icons draw at once, as on a phone after the start-up load, instead of each updating
+// itself after an asynchronous load that outlives the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+/** Warnings that libraries give about their own workings, which neither the app nor its tests can act on. */
+const libraryNoise: { message: RegExp; from: RegExp }[] = [
+  // The stack navigator still reads the deprecated InteractionManager.
+  { message: /^InteractionManager has been deprecated/, from: /node_modules\/@react-navigation\/stack\// },
+  // Animations (a card's transition, a spring) tick and end on timers of the animation mock, after the test's act().
+  { message: /not wrapped in act\(/, from: /node_modules\/react-native\/Libraries\/Animated\// },
+  { message: /not wrapped in act\(/, from: /node_modules\/@react-navigation\/stack\/src\/views\/Stack\/Card\.tsx/ },
+  // Long lists render their cells in batches on a timer of their own.
+  { message: /not wrapped in act\(/, from: /Timeout\._updateCellsToRender/ },
+];
+
+for (const level of ['warn', 'error'] as const) {
+  const write = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    const message = typeof args[0] === 'string' ? args[0] : '';
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 100;
+    const stack = new Error().stack ?? '';
+    Error.stackTraceLimit = limit;
+    if (libraryNoise.some((noise) => noise.message.test(message) && noise.from.test(stack))) return;
+    write(...args);
+  };
+}

@@ -2,11 +2,16 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { appSettingsInForce, checkAppSettings, type AppSettingValues } from './appSettings';
+
 export const rootDir = path.resolve(__dirname, '..');
 export const webDir = path.join(rootDir, 'dist');
-/** The build the browser suite drives: the same app, with its test hooks switched on. */
+/** The build the browser suite and the browser benchmarks drive: the same app, with its test hooks switched on. */
 export const e2eWebDir = path.join(rootDir, 'dist-e2e');
 export const e2eBuildEnv = { EXPO_PUBLIC_E2E_HOOKS: '1' };
+
+/** Kept beside the exported files: the settings the build was made with (a dot file, never served). */
+const RECORD = '.build-settings.json';
 
 const SOURCES = [
   'src',
@@ -16,6 +21,9 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
   'babel.config.js',
   'metro.config.js',
   'public',
@@ -32,33 +40,85 @@ function newestChange(target: string): number {
   return newest;
 }
 
-/** True when the exported web app is missing or older than anything it is built from. */
-export function webBuildIsStale(outDir: string = webDir): boolean {
-  const built = path.join(outDir, 'index.html');
-  if (!fs.existsSync(built)) return true;
-  const builtAt = fs.statSync(built).mtimeMs;
-  return SOURCES.some((source) => newestChange(path.join(rootDir, source)) > builtAt);
+function recordedSettings(outDir: string): AppSettingValues | undefined {
+  try {
+    const record = JSON.parse(fs.readFileSync(path.join(outDir, RECORD), 'utf8')) as { settings?: AppSettingValues };
+    return record.settings && typeof record.settings === 'object' ? record.settings : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-export function buildWeb(outDir: string = webDir, env: Record<string, string> = {}): void {
-  console.log(`Building the web app into ${path.relative(rootDir, outDir)}/…`);
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+function sameSettings(a: AppSettingValues, b: AppSettingValues): boolean {
+  return JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
+}
+
+/** The settings a build of `outDir` made now would have: the environment plus `env`, over the .env files. */
+export function buildSettings(env: Record<string, string> = {}): AppSettingValues {
+  return appSettingsInForce(rootDir, { ...process.env, ...env });
+}
+
+/**
+ * Why the exported web app must be built again, or undefined when it is up to date: it is missing, it was made with
+ * other `EXPO_PUBLIC_*` values than those in force, or something it is built from changed since.
+ */
+export function webBuildStaleness(outDir: string = webDir, env: Record<string, string> = {}): string | undefined {
+  const built = path.join(outDir, 'index.html');
+  if (!fs.existsSync(built)) return 'no build yet';
+  const recorded = recordedSettings(outDir);
+  if (!recorded || !sameSettings(recorded, buildSettings(env))) return 'the settings changed';
+  const builtAt = fs.statSync(built).mtimeMs;
+  if (SOURCES.some((source) => newestChange(path.join(rootDir, source)) > builtAt)) return 'the sources changed';
+  return undefined;
+}
+
+type BuildOptions = { reason?: string; /** Keeps the export's output unless it fails. */ quiet?: boolean };
+
+/**
+ * Exports the app for `platform` into `outDir` with the settings in force plus `env`, after checking them (a bad
+ * value throws a `SettingError` naming it); returns the settings it was built with.
+ */
+export function exportApp(
+  platform: 'web' | 'android' | 'ios',
+  outDir: string,
+  env: Record<string, string> = {},
+  { reason = 'asked', quiet = false }: BuildOptions = {},
+): AppSettingValues {
+  const settings = buildSettings(env);
+  checkAppSettings(settings);
+  if (!quiet) console.log(`Building the ${platform} app into ${path.relative(rootDir, outDir)}/ (${reason})…`);
+  const result = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir], {
     cwd: rootDir,
-    stdio: 'inherit',
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
   });
   if (result.status !== 0) {
-    throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
+    const output = quiet ? `\n${result.stdout}${result.stderr}`.trimEnd() : '';
+    throw new Error(`The ${platform} build failed (exit code ${result.status ?? result.signal}).${output}`);
   }
+  return settings;
+}
+
+/** Exports the web app into `outDir` and records the settings it was made with beside it. */
+export function buildWeb(outDir: string = webDir, env: Record<string, string> = {}, options: BuildOptions = {}): void {
+  const settings = exportApp('web', outDir, env, options);
+  fs.writeFileSync(path.join(outDir, RECORD), `${JSON.stringify({ settings }, null, 2)}\n`);
 }
 
 /** Builds the web app when its build is missing or stale; returns the folder to serve. */
 export function ensureWebBuild(outDir: string = webDir, env: Record<string, string> = {}): string {
-  if (webBuildIsStale(outDir)) buildWeb(outDir, env);
+  const reason = webBuildStaleness(outDir, env);
+  if (reason) buildWeb(outDir, env, { reason });
   return outDir;
 }
 
 if (require.main === module) {
-  if (process.argv.includes('--force')) buildWeb();
-  else ensureWebBuild();
+  try {
+    if (process.argv.includes('--force')) buildWeb();
+    else ensureWebBuild();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }

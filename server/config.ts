@@ -1,6 +1,6 @@
-import path from 'node:path';
+import { readServerSettings } from './settings';
 
-export const projectRoot = path.resolve(__dirname, '..');
+export { projectRoot } from './settings';
 
 /** The 15 MB ceiling on request bodies: a phone photo in base64 stays well below it. */
 export const BODY_LIMIT = 15 * 1024 * 1024;
@@ -9,15 +9,10 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 /** Origins allowed to call the endpoints from another origin (the Expo dev server, plus VESKO_CORS_ORIGINS). */
 export function allowedOrigins(): string[] {
-  const extra = (process.env.VESKO_CORS_ORIGINS ?? '')
-    .split(/[\s,]+/)
-    .map((origin: string) => origin.trim().replace(/\/+$/, ''))
-    .filter(Boolean);
-  return [...DEV_ORIGINS, ...extra];
+  return [...DEV_ORIGINS, ...readServerSettings().corsOrigins];
 }
 
 /** Folder shared by every data folder, where generated catalogues are kept. */
 export function catalogueCacheRoot(): string {
-  const configured = process.env.VESKO_CATALOGUE_DIR?.trim();
-  return configured ? path.resolve(configured) : path.join(projectRoot, 'node_modules', '.cache', 'vesko-catalogue');
+  return readServerSettings().catalogueDir;
 }

@@ -1,21 +1,22 @@
 import { ensureWebBuild } from '../scripts/buildWeb';
 import { startServer } from './index';
+import { readServerSettings } from './settings';
 import { startUserPool } from './userPool';
 
 async function main(): Promise<void> {
+  const settings = readServerSettings();
   const webDir = ensureWebBuild();
-  const dataDir = process.env.VESKO_DATA_DIR || '.data';
   const userPool = await startUserPool({
-    dataDir,
-    port: Number(process.env.VESKO_USER_POOL_PORT) || undefined,
-    host: process.env.HOST || undefined,
+    dataDir: settings.dataDir,
+    port: settings.userPoolPort,
+    host: settings.host,
   });
   const server = await startServer({
-    port: Number(process.env.PORT) || 8787,
-    host: process.env.HOST || undefined,
-    dataDir,
+    port: settings.port,
+    host: settings.host,
+    dataDir: settings.dataDir,
     webDir,
-    quiet: process.env.VESKO_QUIET === '1',
+    quiet: settings.quiet,
   });
   console.log(`Vesko : ${server.url}`);
   console.log(`Comptes (espace local) : ${userPool.endpoint} ; codes envoyés par e-mail : ${userPool.codesUrl}`);
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+// A bad setting's message says which and what it expects: a stack would only bury it.
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { catalogueCacheRoot } from '../config';
+import { readServerSettings } from '../settings';
 import { Random } from '../random';
 import { analyseImage, FEATURE_DIM, FEATURE_VERSION } from '../vision/features';
 import { COLOURS, colourByKey, hexToRgb, type Colour } from './palette';
@@ -182,11 +182,8 @@ function split(count: number, parts: number): [number, number][] {
   ]);
 }
 
-/** Drawing and analysing run in JavaScript: spread them over processes, leaving a core to the rest. */
 function workerCount(): number {
-  const configured = Number(process.env.VESKO_CATALOGUE_WORKERS);
-  if (Number.isInteger(configured) && configured >= 1) return configured;
-  return Math.max(1, Math.min(8, os.availableParallelism() - 1));
+  return readServerSettings().catalogueWorkers;
 }
 
 function runSlice(slice: Slice): Promise<void> {

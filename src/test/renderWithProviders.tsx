@@ -1,6 +1,7 @@
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  type InitialState,
   useRoute,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
@@ -24,10 +25,21 @@ export function renderWithProviders(
   {
     navigation = true,
     navigationRef,
+    initialState,
     ...options
-  }: RenderOptions & { navigation?: boolean; navigationRef?: NavigationContainerRefWithCurrent<any> } = {},
+  }: RenderOptions & {
+    navigation?: boolean;
+    navigationRef?: NavigationContainerRefWithCurrent<any>;
+    initialState?: InitialState;
+  } = {},
 ) {
-  const content = navigation ? <NavigationContainer ref={navigationRef}>{ui}</NavigationContainer> : ui;
+  const content = navigation ? (
+    <NavigationContainer ref={navigationRef} initialState={initialState}>
+      {ui}
+    </NavigationContainer>
+  ) : (
+    ui
+  );
   return render(
     <ThemeProvider theme={theme}>
       <SafeAreaProvider initialMetrics={metrics}>{content}</SafeAreaProvider>
@@ -53,22 +65,29 @@ const Stack = createStackNavigator();
 const AWAY = 'Away';
 
 /**
- * Renders `component` as the route `name` of a real stack, beside probe routes named in `otherRoutes`.
- * `refocus` takes the screen out of focus and back, as a visit to another screen does.
+ * Renders `component` as the route `name` of a real stack, beside probe routes named in `otherRoutes`, and above the
+ * probe route `below` when given (the screen it was opened from). `refocus` takes the screen out of focus and back,
+ * as a visit to another screen does.
  */
 export function renderScreen(
   component: ComponentType<any>,
-  { name = 'Screen', params, otherRoutes = [] }: { name?: string; params?: object; otherRoutes?: string[] } = {},
+  {
+    name = 'Screen',
+    params,
+    otherRoutes = [],
+    below,
+  }: { name?: string; params?: object; otherRoutes?: string[]; below?: string } = {},
 ) {
   const navigationRef = createNavigationContainerRef<any>();
+  const probes = [...(below ? [below] : []), ...otherRoutes, AWAY];
   const view = renderWithProviders(
     <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
       <Stack.Screen name={name} component={component} initialParams={params} />
-      {[...otherRoutes, AWAY].map((route) => (
+      {probes.map((route) => (
         <Stack.Screen key={route} name={route} component={RouteProbe} />
       ))}
     </Stack.Navigator>,
-    { navigationRef },
+    { navigationRef, initialState: below ? { routes: [{ name: below }, { name, params }] } : undefined },
   );
   const refocus = () => {
     act(() => navigationRef.navigate(AWAY));

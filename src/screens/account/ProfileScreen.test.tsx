@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as identity from '@/platform/identityProvider';
 import { socialSignIn as socialSeam } from '@/platform/socialSignIn';
@@ -56,7 +56,7 @@ describe('ProfileScreen', () => {
     provider.currentUserInfo.mockResolvedValueOnce({ id: `eu-west-1:${uuid}`, attributes } as never);
     renderProfile();
     await screen.findByText('Connexion');
-    provider.emitAuth('signIn');
+    act(() => provider.emitAuth('signIn'));
     expect(await screen.findByText('Déconnexion')).toBeTruthy();
     await waitFor(async () => expect(await getSocialId()).toEqual({ provider: providerName, id: uuid }));
     expect(await getLoggedIn()).toBe(true);
@@ -65,7 +65,7 @@ describe('ProfileScreen', () => {
   it('stores no identity when the user info cannot be read', async () => {
     renderProfile();
     await screen.findByText('Connexion');
-    provider.emitAuth('signIn');
+    act(() => provider.emitAuth('signIn'));
     await screen.findByText('Déconnexion');
     await waitFor(() => expect(provider.currentUserInfo).toHaveBeenCalled());
     expect(await getSocialId()).toBeUndefined();
@@ -93,9 +93,12 @@ describe('ProfileScreen', () => {
     await signedInAs('Facebook');
     fireEvent.press(screen.getByLabelText('Logout'));
     await waitFor(() => expect(social.facebook.graphRequest).toHaveBeenCalled());
-    (social.facebook.graphRequest.mock.calls[0] as unknown as [string, string, (error: unknown) => void])[2]({
-      message: 'offline',
-    });
+    const [, , onFailure] = social.facebook.graphRequest.mock.calls[0] as unknown as [
+      string,
+      string,
+      (error: unknown) => void,
+    ];
+    act(() => onFailure({ message: 'offline' }));
     expect(social.facebook.logOut).not.toHaveBeenCalled();
   });
 
@@ -135,9 +138,12 @@ describe('ProfileScreen', () => {
     renderProfile();
     fireEvent.press(await screen.findByText('Se connecter avec Facebook'));
     expect(await screen.findByText('Déconnexion')).toBeTruthy();
-    (social.facebook.graphRequest.mock.calls[0] as unknown as [string, string, (error: unknown) => void])[2]({
-      message: 'offline',
-    });
+    const [, , onFailure] = social.facebook.graphRequest.mock.calls[0] as unknown as [
+      string,
+      string,
+      (error: unknown) => void,
+    ];
+    act(() => onFailure({ message: 'offline' }));
     expect(await screen.findByText('Connexion')).toBeTruthy();
     await waitFor(async () => expect(await AsyncStorage.getItem('loggedIn')).toBe('"false"'));
   });

@@ -60,10 +60,13 @@ describe('HomeGate', () => {
   });
 
   it('opens no tutorial and stores nothing when the read fails', async () => {
-    jest.spyOn(localStore, 'getAlreadyLaunched').mockRejectedValue(new Error('storage unavailable'));
+    const failure = new Error('storage unavailable');
+    jest.spyOn(localStore, 'getAlreadyLaunched').mockRejectedValue(failure);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const store = jest.spyOn(localStore, 'setAlreadyLaunched');
     await renderGate();
     expect(tutorialShown()).toBe(false);
+    expect(log).toHaveBeenCalledWith('already launched', failure);
     expect(store).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('alreadyLaunched')).toBeNull();
   });

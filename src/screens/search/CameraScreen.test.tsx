@@ -27,9 +27,9 @@ function Camera({ navigation }: { navigation: never }) {
   return <CameraScreen navigation={navigation} setTakenUri={setTakenUri} setVisible={setVisible} />;
 }
 
-/** Opens the camera and lets its stored-flag read settle. */
+/** Opens the camera from the tabs and lets its stored-flag read settle. */
 async function openCamera(otherRoutes: string[] = []) {
-  const view = renderScreen(Camera, { name: 'PhotoModal', otherRoutes });
+  const view = renderScreen(Camera, { name: 'PhotoModal', otherRoutes, below: 'Main' });
   await act(async () => undefined);
   return view;
 }
@@ -90,11 +90,16 @@ it('flips the flash and its icon, and the camera, logging "open camera" after ea
   expect(log.mock.calls.filter(([name]) => name === 'open camera').length).toBeGreaterThanOrEqual(drawings + 2);
 });
 
-it('closes the flow with "Fermer" and opens the gallery in its place with "Galerie"', async () => {
-  await openCamera(['Gallery']);
+it('closes the flow with "Fermer"', async () => {
+  await openCamera();
   fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
   expect(setVisible).toHaveBeenCalledWith(false);
+  expect(await screen.findByText('route:Main')).toBeOnTheScreen();
+});
 
+it('opens the gallery in its place with "Galerie"', async () => {
+  const { navigationRef } = await openCamera(['Gallery']);
   fireEvent.press(screen.getByRole('button', { name: 'Galerie' }));
-  expect(screen.getByText('route:Gallery')).toBeOnTheScreen();
+  expect(await screen.findByText('route:Gallery')).toBeOnTheScreen();
+  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Main', 'Gallery']);
 });

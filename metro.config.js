@@ -1,0 +1,15 @@
+const crypto = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The transforms inline the EXPO_PUBLIC_* values, but Metro's cache keys do not include them: each set of values
+// gets keys of its own, so a build never reuses a transform made with other values.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+const settingsKey = crypto.createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsKey}`;
+
+module.exports = config;

@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWeb, ensureWebBuild, webBuildStaleness } from './buildWeb';
+
+/** The text of every JavaScript file of an export. */
+function bundleText(dir: string): string {
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => fs.readFileSync(path.join(dir, file), 'utf8'))
+    .join('\n');
+}
+
+describe('web builds and their settings', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-builds-'));
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('inlines the backend address in force into each build, never one of another build', () => {
+    const builds = [
+      { dir: path.join(root, 'alpha'), url: 'https://alpha.vesko.test' },
+      { dir: path.join(root, 'beta'), url: 'https://beta.vesko.test' },
+    ];
+    for (const { dir, url } of builds) buildWeb(dir, { EXPO_PUBLIC_BACKEND_URL: url }, { quiet: true });
+
+    const [alpha, beta] = builds.map(({ dir }) => bundleText(dir));
+    expect(alpha).toContain('alpha.vesko.test');
+    expect(alpha).not.toContain('beta.vesko.test');
+    expect(beta).toContain('beta.vesko.test');
+    expect(beta).not.toContain('alpha.vesko.test');
+
+    const [{ dir }] = builds;
+    expect(webBuildStaleness(dir, { EXPO_PUBLIC_BACKEND_URL: 'https://alpha.vesko.test' })).toBeUndefined();
+    expect(webBuildStaleness(dir, { EXPO_PUBLIC_BACKEND_URL: 'https://beta.vesko.test' })).toBe('the settings changed');
+    expect(
+      webBuildStaleness(dir, { EXPO_PUBLIC_BACKEND_URL: 'https://alpha.vesko.test', EXPO_PUBLIC_E2E_HOOKS: '1' }),
+    ).toBe('the settings changed');
+  }, 600_000);
+
+  it('refuses to build with a setting the app cannot use, before exporting anything', () => {
+    const dir = path.join(root, 'refused');
+    expect(() => ensureWebBuild(dir, { EXPO_PUBLIC_BACKEND_URL: 'javascript:alert(1)' })).toThrow(
+      /EXPO_PUBLIC_BACKEND_URL/,
+    );
+    expect(fs.existsSync(dir)).toBe(false);
+  });
+});

@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { APP_SETTINGS, checkAppSettings } from '../scripts/appSettings';
+import { projectRoot, readServerSettings, SERVER_SETTINGS, SettingError } from './settings';
+
+/** Settings read by the browser suite and the benchmarks only. */
+const TOOL_SETTINGS = ['CHROMIUM_PATH', 'VESKO_WEB_DIR'];
+
+describe('server settings', () => {
+  it('defaults to the local reference set-up', () => {
+    expect(readServerSettings({})).toMatchObject({
+      port: 8787,
+      host: undefined,
+      dataDir: '.data',
+      corsOrigins: [],
+      quiet: false,
+      userPoolPort: 9229,
+    });
+  });
+
+  it('reads well-formed values', () => {
+    expect(
+      readServerSettings({
+        PORT: ' 9000 ',
+        HOST: '0.0.0.0',
+        VESKO_CORS_ORIGINS: 'https://vesko.example, http://192.168.1.20:8081/',
+        VESKO_CATALOGUE_WORKERS: '3',
+        VESKO_QUIET: '1',
+        VESKO_USER_POOL_PORT: '0',
+      }),
+    ).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      corsOrigins: ['https://vesko.example', 'http://192.168.1.20:8081'],
+      catalogueWorkers: 3,
+      quiet: true,
+      userPoolPort: 0,
+    });
+    expect(readServerSettings({ HOST: '::1' }).host).toBe('::1');
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['VESKO_USER_POOL_PORT', 'http://localhost:9229'],
+    ['HOST', 'http://0.0.0.0'],
+    ['HOST', 'localhost:8787'],
+    ['VESKO_CORS_ORIGINS', 'vesko.example'],
+    ['VESKO_CORS_ORIGINS', 'https://vesko.example/app'],
+    ['VESKO_CORS_ORIGINS', 'ftp://vesko.example'],
+    ['VESKO_CATALOGUE_WORKERS', '0'],
+    ['VESKO_CATALOGUE_WORKERS', 'many'],
+    ['VESKO_QUIET', 'yes'],
+  ])('stops on %s=%s with a message naming the setting', (name, value) => {
+    expect(() => readServerSettings({ [name]: value })).toThrow(SettingError);
+    expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} : « `));
+  });
+});
+
+describe('app build settings', () => {
+  it('accepts the committed .env values and unset ones', () => {
+    expect(() =>
+      checkAppSettings({
+        EXPO_PUBLIC_BACKEND_URL: '',
+        EXPO_PUBLIC_ANALYTICS_API_KEY: '0123456789abcdef0123456789abcdef',
+        EXPO_PUBLIC_IDENTITY_REGION: 'eu-west-1',
+        EXPO_PUBLIC_IDENTITY_USER_POOL_ID: 'eu-west-1_VeskoPool',
+        EXPO_PUBLIC_IDENTITY_USER_POOL_ENDPOINT: 'http://localhost:9229',
+        EXPO_PUBLIC_SUPPORT_EMAIL: 'support@vesko.local',
+        EXPO_PUBLIC_E2E_HOOKS: '1',
+      }),
+    ).not.toThrow();
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_BACKEND_URL', 'javascript:alert(1)'],
+    ['EXPO_PUBLIC_BACKEND_URL', 'localhost:8787'],
+    ['EXPO_PUBLIC_ANALYTICS_SERVER_URL', 'file:///etc/passwd'],
+    ['EXPO_PUBLIC_IDENTITY_USER_POOL_ENDPOINT', 'http://user:secret@localhost:9229'],
+    ['EXPO_PUBLIC_ANALYTICS_API_KEY', 'not-a-key'],
+    ['EXPO_PUBLIC_IDENTITY_REGION', 'Europe'],
+    ['EXPO_PUBLIC_FACEBOOK_APP_ID', 'fb123'],
+    ['EXPO_PUBLIC_SUPPORT_EMAIL', 'support'],
+    ['EXPO_PUBLIC_E2E_HOOKS', 'on'],
+    ['EXPO_PUBLIC_BACKEND_ULR', 'https://vesko.example'],
+  ])('stops on %s=%s with a message naming the setting', (name, value) => {
+    expect(() => checkAppSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} `));
+  });
+});
+
+describe('the settings table of the README', () => {
+  const readme = fs.readFileSync(path.join(projectRoot, 'README.md'), 'utf8');
+  const table = readme.slice(readme.indexOf('## Settings'), readme.indexOf('\n## ', readme.indexOf('## Settings') + 1));
+  const documented = (name: string) => new RegExp(`^\\|[^\\n]*\`${name}\``, 'm').test(table);
+
+  it('lists every setting the app, the server and the test tools read', () => {
+    const undocumented = [...Object.keys(APP_SETTINGS), ...SERVER_SETTINGS, ...TOOL_SETTINGS].filter(
+      (name) => !documented(name),
+    );
+    expect(undocumented).toEqual([]);
+  });
+
+  it('knows every setting the server reads', () => {
+    const read = new Set<string>();
+    readServerSettings(new Proxy({}, { get: (_, name) => void read.add(String(name)) }));
+    expect([...read].sort()).toEqual([...SERVER_SETTINGS].sort());
+  });
+
+  it('knows every environment variable the code reads by name', () => {
+    const known = new Set([...Object.keys(APP_SETTINGS), ...SERVER_SETTINGS, ...TOOL_SETTINGS]);
+    const sources = ['src', 'server', 'scripts', 'e2e', 'bench', 'app.config.ts', 'index.ts'].flatMap((entry) => {
+      const full = path.join(projectRoot, entry);
+      if (!fs.statSync(full).isDirectory()) return [full];
+      return fs
+        .readdirSync(full, { recursive: true, encoding: 'utf8' })
+        .filter((file) => /\.(ts|tsx|js)$/.test(file) && !file.includes('node_modules'))
+        .map((file) => path.join(full, file));
+    });
+    const unknown = sources.flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/process\.env\.([A-Z0-9_]+)/g)]
+        .map((match) => match[1])
+        .filter((name) => !known.has(name))
+        .map((name) => `${path.relative(projectRoot, file)}: ${name}`),
+    );
+    expect(unknown).toEqual([]);
+  });
+});

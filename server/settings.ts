@@ -1,0 +1,123 @@
+import os from 'node:os';
+import path from 'node:path';
+
+export type Env = Record<string, string | undefined>;
+
+/** A setting the service cannot start with; the message names the setting and what it expects. */
+export class SettingError extends Error {
+  name = 'SettingError';
+}
+
+export function invalid(name: string, value: string, expected: string): SettingError {
+  return new SettingError(`Réglage ${name} : « ${value} » ne convient pas, il faut ${expected}.`);
+}
+
+/** Reads one setting: absent or blank gives `fallback`; anything else goes through `parse`. */
+function read<T>(env: Env, name: string, fallback: T, parse: (raw: string, name: string) => T): T {
+  const raw = env[name]?.trim();
+  return raw ? parse(raw, name) : fallback;
+}
+
+export function parsePort(raw: string, name: string): number {
+  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw invalid(name, raw, 'un numéro de port (0 à 65535)');
+  return port;
+}
+
+export function parsePositiveInteger(raw: string, name: string): number {
+  const count = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(count >= 1 && count <= 1024)) throw invalid(name, raw, 'un nombre entier de 1 à 1024');
+  return count;
+}
+
+export function parseFlag(raw: string, name: string): boolean {
+  const value = raw.toLowerCase();
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw invalid(name, raw, '1 ou 0');
+}
+
+export function parseHost(raw: string, name: string): string {
+  // A host name, an IPv4 address or an IPv6 address, nothing else (no scheme, no port, no path).
+  if (!/^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*)$/.test(raw)) {
+    throw invalid(name, raw, 'un nom d’hôte ou une adresse IP, sans http:// ni port');
+  }
+  return raw;
+}
+
+/** An http or https address; `originOnly` refuses a path, a query or a fragment. */
+export function parseHttpUrl(raw: string, name: string, { originOnly = false } = {}): string {
+  const expected = originOnly ? 'une origine http:// ou https:// sans chemin' : 'une adresse http:// ou https://';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw invalid(name, raw, expected);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    throw invalid(name, raw, expected);
+  }
+  const trimmed = raw.replace(/\/+$/, '');
+  if (originOnly && trimmed !== url.origin) throw invalid(name, raw, expected);
+  return trimmed;
+}
+
+function parseOrigins(raw: string, name: string): string[] {
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((origin) => parseHttpUrl(origin, name, { originOnly: true }));
+}
+
+export type ServerSettings = {
+  port: number;
+  /** The address the backend listens on; undefined listens on localhost. */
+  host: string | undefined;
+  dataDir: string;
+  /** Origins allowed to call the endpoints besides the Expo development server. */
+  corsOrigins: string[];
+  catalogueDir: string;
+  catalogueWorkers: number;
+  quiet: boolean;
+  userPoolPort: number;
+};
+
+export const projectRoot = path.resolve(__dirname, '..');
+
+/** Every setting the server reads, with its default as the README's settings table gives it. */
+export const SERVER_SETTINGS = [
+  'PORT',
+  'HOST',
+  'VESKO_DATA_DIR',
+  'VESKO_CORS_ORIGINS',
+  'VESKO_CATALOGUE_DIR',
+  'VESKO_CATALOGUE_WORKERS',
+  'VESKO_QUIET',
+  'VESKO_USER_POOL_PORT',
+] as const;
+
+/** Drawing the catalogue runs in JavaScript: spread it over processes, leaving a core to the rest. */
+function defaultCatalogueWorkers(): number {
+  return Math.max(1, Math.min(8, os.availableParallelism() - 1));
+}
+
+/** Reads and checks the server's settings; a value it cannot use throws a `SettingError`. */
+export function readServerSettings(env: Env = process.env): ServerSettings {
+  return {
+    port: read(env, 'PORT', 8787, parsePort),
+    host: read<string | undefined>(env, 'HOST', undefined, parseHost),
+    dataDir: read(env, 'VESKO_DATA_DIR', '.data', (raw) => raw),
+    corsOrigins: read(env, 'VESKO_CORS_ORIGINS', [], parseOrigins),
+    catalogueDir: path.resolve(
+      read(
+        env,
+        'VESKO_CATALOGUE_DIR',
+        path.join(projectRoot, 'node_modules', '.cache', 'vesko-catalogue'),
+        (raw) => raw,
+      ),
+    ),
+    catalogueWorkers: read(env, 'VESKO_CATALOGUE_WORKERS', defaultCatalogueWorkers(), parsePositiveInteger),
+    quiet: read(env, 'VESKO_QUIET', false, parseFlag),
+    userPoolPort: read(env, 'VESKO_USER_POOL_PORT', 9229, parsePort),
+  };
+}
