@@ -10,7 +10,7 @@ function preflight(env: Record<string, string> = {}) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'preflight.ts')], {
     cwd: path.join(__dirname, '..'),
     encoding: 'utf8',
-    env: { PATH: bin, HOME: os.tmpdir(), ...env },
+    env: { NODE_ENV: 'test', PATH: bin, HOME: os.tmpdir(), ...env },
   });
   fs.rmSync(bin, { recursive: true, force: true });
   return result;
