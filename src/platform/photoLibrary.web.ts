@@ -1,6 +1,6 @@
-import type { LibraryPhoto, PageRequest, PhotoPage } from './photoLibraryTypes';
+import type { LibraryPhoto, PageRequest, PhotoAccess, PhotoPage, PhotoRationales } from './photoLibraryTypes';
 
-export type { LibraryPhoto, PageRequest, PhotoPage };
+export type { LibraryPhoto, PageRequest, PhotoAccess, PhotoPage, PhotoRationales };
 
 // The browser has no photo gallery: the app keeps its own in IndexedDB. Keys grow with each photo,
 // so the newest photo has the highest key and a page is a walk downwards from the cursor.
@@ -56,6 +56,19 @@ function urlOf(key: number, blob: Blob): string {
     urls.set(key, url);
   }
   return url;
+}
+
+/** The app's own store needs no permission. */
+export async function requestPhotoAccess(_rationales: PhotoRationales): Promise<PhotoAccess> {
+  return 'all';
+}
+
+export async function changePhotoSelection(): Promise<void> {
+  // Every photo of the app's store is shared.
+}
+
+export function onPhotosChanged(_listener: () => void): () => void {
+  return () => undefined;
 }
 
 export async function getPhotos({ first, after }: PageRequest): Promise<PhotoPage> {

@@ -1,9 +1,9 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
-import { getPhotos } from '@/platform/photoLibrary';
-import { requestAndroidPermission } from '@/platform/permissions';
+import { changePhotoSelection, getPhotos, onPhotosChanged, requestPhotoAccess } from '@/platform/photoLibrary';
 import * as analytics from '@/services/analytics';
 import { RouteProbe, renderWithProviders } from '@/test/renderWithProviders';
 
@@ -11,13 +11,16 @@ import { GalleryScreen } from './GalleryScreen';
 
 jest.mock('@/platform/photoLibrary', () => ({
   getPhotos: jest.fn(),
+  requestPhotoAccess: jest.fn(),
+  changePhotoSelection: jest.fn(),
+  onPhotosChanged: jest.fn(),
   canAddPhotos: false,
   addPhotos: jest.fn(),
 }));
-jest.mock('@/platform/permissions', () => ({ requestAndroidPermission: jest.fn() }));
 
 const pages = jest.mocked(getPhotos);
-const ask = jest.mocked(requestAndroidPermission);
+const ask = jest.mocked(requestPhotoAccess);
+const changes = jest.mocked(onPhotosChanged);
 
 // A library of 120 photos, paged by a cursor that is the last photo's id.
 const library = Array.from({ length: 120 }, (_, index) => ({ id: String(index), uri: `file:///photo-${index}.jpg` }));
@@ -47,7 +50,9 @@ async function scrollToEnd() {
 }
 
 beforeEach(() => {
-  ask.mockReset().mockResolvedValue(true);
+  ask.mockReset().mockResolvedValue('all');
+  changes.mockReset().mockReturnValue(() => undefined);
+  jest.mocked(changePhotoSelection).mockReset().mockResolvedValue(undefined);
   pages.mockReset().mockImplementation(async ({ first, after }) => {
     const start = after ? Number(after) + 1 : 0;
     const photos = library.slice(start, start + first);
@@ -58,11 +63,19 @@ beforeEach(() => {
 it('asks for the gallery permission, logs "open gallery" and shows the first 50 photos', async () => {
   const log = jest.spyOn(analytics, 'logEvent');
   await openGallery();
-  expect(ask).toHaveBeenCalledWith('readPhotos', {
-    title: 'Accès à la galerie',
-    message: "Vesko a besoin d'accéder à tes photos pour que tu puisses les scanner.",
-    buttonNegative: 'Refuser',
-    buttonPositive: 'Je comprends',
+  expect(ask).toHaveBeenCalledWith({
+    read: {
+      title: 'Accès à la galerie',
+      message: "Vesko a besoin d'accéder à tes photos pour que tu puisses les scanner.",
+      buttonNegative: 'Refuser',
+      buttonPositive: 'Je comprends',
+    },
+    write: {
+      title: 'Accès aux photos',
+      message: "Vesko a besoin d'accéder aux photos que tu prends pour stocker tes recherches dans ta galerie.",
+      buttonNegative: 'Refuser',
+      buttonPositive: 'Accepter',
+    },
   });
   expect(log).toHaveBeenCalledWith('open gallery');
   expect(pages).toHaveBeenCalledWith({ first: 50 });
@@ -108,4 +121,36 @@ it('goes back with "Fermer"', async () => {
   await openGallery();
   fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
   expect(navigation.getCurrentRoute()?.name).toBe('Home');
+});
+
+it('with only some photos shared, says so and lets the user choose others, then shows them', async () => {
+  ask.mockResolvedValue('limited');
+  await openGallery();
+  expect(screen.getByText('Vesko ne voit que les photos que tu as choisies.')).toBeOnTheScreen();
+  pages.mockClear();
+  fireEvent.press(screen.getByRole('button', { name: "Choisir d'autres photos" }));
+  await act(async () => undefined);
+  expect(changePhotoSelection).toHaveBeenCalledTimes(1);
+  expect(pages).toHaveBeenCalledWith({ first: 50 });
+});
+
+it('without access, offers the system settings', async () => {
+  const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  ask.mockResolvedValue('none');
+  pages.mockRejectedValue(new Error('Missing MEDIA_LIBRARY permissions.'));
+  await openGallery();
+  expect(screen.getByText("Vesko n'a pas accès à tes photos.")).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: "Autoriser l'accès dans les réglages" }));
+  expect(settings).toHaveBeenCalled();
+});
+
+it('shows the first page again when the shared photos change, and stops listening once left', async () => {
+  const stop = jest.fn();
+  changes.mockReturnValue(stop);
+  await openGallery();
+  pages.mockClear();
+  await act(async () => changes.mock.calls[0][0]());
+  expect(pages).toHaveBeenCalledWith({ first: 50 });
+  screen.unmount();
+  expect(stop).toHaveBeenCalled();
 });

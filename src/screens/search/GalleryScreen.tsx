@@ -1,12 +1,20 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, Image, Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, FlatList, Image, Linking, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/Icon';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import { ThemedText } from '@/components/ThemedText';
-import { addPhotos, canAddPhotos, getPhotos, type LibraryPhoto } from '@/platform/photoLibrary';
+import {
+  addPhotos,
+  canAddPhotos,
+  changePhotoSelection,
+  getPhotos,
+  onPhotosChanged,
+  type LibraryPhoto,
+  type PhotoAccess,
+} from '@/platform/photoLibrary';
 import { events, logEvent } from '@/services/analytics';
 import { theme } from '@/theme';
 
@@ -27,6 +35,7 @@ export function GalleryScreen({ navigation }: Props) {
   const [photos, setPhotos] = useState<LibraryPhoto[]>();
   const [cursor, setCursor] = useState('');
   const [morePhotos, setMorePhotos] = useState(true);
+  const [access, setAccess] = useState<PhotoAccess>();
   // A page answer is kept only if no reload started after it was asked for.
   const generation = useRef(0);
   const loadingMore = useRef(false);
@@ -45,15 +54,41 @@ export function GalleryScreen({ navigation }: Props) {
     }
   }, []);
 
+  const askAndLoad = useCallback(async () => {
+    setAccess(await requestCameraRollPermission());
+    await loadFirstPage();
+  }, [loadFirstPage]);
+
   useFocusEffect(
     useCallback(() => {
       logEvent(events.openGallery);
-      (async () => {
-        if (Platform.OS !== 'ios') await requestCameraRollPermission();
-        await loadFirstPage();
-      })();
-    }, [loadFirstPage]),
+      askAndLoad();
+      // A change of the shared photos (the system's picker, a photo taken meanwhile) shows at once.
+      return onPhotosChanged(() => loadFirstPage());
+    }, [askAndLoad, loadFirstPage]),
   );
+
+  // Back from the system settings where access may have been given.
+  useEffect(() => {
+    if (access !== 'none') return undefined;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') askAndLoad();
+    });
+    return () => subscription.remove();
+  }, [access, askAndLoad]);
+
+  const openSettings = () => {
+    Linking.openSettings().catch(() => undefined);
+  };
+
+  const chooseOtherPhotos = async () => {
+    try {
+      await changePhotoSelection();
+      await askAndLoad();
+    } catch (error) {
+      console.log('photo selection not changed', error instanceof Error ? error.message : error);
+    }
+  };
 
   const loadNextPage = async () => {
     if (!morePhotos || loadingMore.current || !photos) return;
@@ -119,6 +154,24 @@ export function GalleryScreen({ navigation }: Props) {
               <Icon name="md-close" size={24} color={theme.colors.turquoise} />
             </Pressable>
           </View>
+          {access === 'limited' || access === 'none' ? (
+            <View style={styles.notice}>
+              <ThemedText size="label" color="darkGrey" align="center">
+                {access === 'limited'
+                  ? 'Vesko ne voit que les photos que tu as choisies.'
+                  : "Vesko n'a pas accès à tes photos."}
+              </ThemedText>
+              <Pressable
+                accessibilityRole="button"
+                hitSlop={8}
+                onPress={access === 'limited' ? chooseOtherPhotos : openSettings}
+              >
+                <ThemedText size="label" color="accent" weight="medium" align="center" style={styles.noticeLink}>
+                  {access === 'limited' ? "Choisir d'autres photos" : "Autoriser l'accès dans les réglages"}
+                </ThemedText>
+              </Pressable>
+            </View>
+          ) : null}
           {photos ? (
             <FlatList
               testID="gallery-grid"
@@ -126,7 +179,8 @@ export function GalleryScreen({ navigation }: Props) {
               data={photos}
               numColumns={columns}
               keyExtractor={(photo) => photo.id}
-              contentContainerStyle={styles.grid}
+              // The last row clears the system navigation bar drawn over the app.
+              contentContainerStyle={[styles.grid, { paddingBottom: SPACING + insets.bottom }]}
               onEndReachedThreshold={0.7}
               onEndReached={loadNextPage}
               renderItem={({ item }) => (
@@ -152,6 +206,8 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
   spacer: { flex: 1 },
   add: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  notice: { paddingHorizontal: 16, paddingBottom: 12, alignItems: 'center' },
+  noticeLink: { textDecorationLine: 'underline', marginTop: 4 },
   grid: { paddingHorizontal: SPACING / 2, paddingBottom: SPACING },
   tile: { margin: SPACING / 2, height: TILE_HEIGHT, borderRadius: 4, backgroundColor: 'white', overflow: 'hidden' },
   photo: { width: '100%', height: TILE_HEIGHT, borderRadius: 4 },

@@ -14,7 +14,7 @@ import { events, logCountedEvent, userProperties } from '@/services/analytics';
 import { theme } from '@/theme';
 
 import { ImageCropper } from './ImageCropper';
-import { launchSearch, toBase64 } from './launchSearch';
+import { launchSearch, resizerInput } from './launchSearch';
 import { SearchActions } from './SearchActions';
 
 export type PhotoPreviewProps = {
@@ -32,8 +32,7 @@ const ICON_SIZE = 26;
 
 /** The crop copy: the photo scaled into 800 × 1200, and its size. */
 async function prepareCropCopy(uri: string): Promise<{ copy: string; size: ImageSize }> {
-  const base64 = await toBase64(uri);
-  const copy = await resizeToJpeg(`data:image/jpeg;base64,${base64 ?? ''}`, CROP_COPY_WIDTH, CROP_COPY_HEIGHT, 100);
+  const copy = await resizeToJpeg(await resizerInput(uri), CROP_COPY_WIDTH, CROP_COPY_HEIGHT, 100);
   return { copy: copy.uri, size: await getImageSize(copy.uri) };
 }
 

@@ -34,6 +34,14 @@ export function hasResults(answer: unknown): answer is { results: unknown } {
   return typeof answer === 'object' && answer !== null && Boolean((answer as { results?: unknown }).results);
 }
 
+/**
+ * What the resizer is given for `source`: on iOS the photo itself (the resizer reads photo-library assets, `ph://`,
+ * which no file reader can); elsewhere a JPEG data URI of the file's bytes.
+ */
+export async function resizerInput(source: string): Promise<string> {
+  return Platform.OS === 'ios' ? source : `data:image/jpeg;base64,${(await toBase64(source)) ?? ''}`;
+}
+
 type Navigation = Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
 
 /**
@@ -55,8 +63,7 @@ export async function launchSearch(
     const source = croppedPhoto || photo || takenPhoto;
     const size = await getImageSize(source);
     const target = searchSize(size.width, size.height);
-    const input = Platform.OS === 'ios' ? source : `data:image/jpeg;base64,${(await toBase64(source)) ?? ''}`;
-    const resized = await resizeToJpeg(input, target.width, target.height, JPEG_QUALITY);
+    const resized = await resizeToJpeg(await resizerInput(source), target.width, target.height, JPEG_QUALITY);
     const imageBase64 = await toBase64(resized.uri);
     const infos = await getUserInfos();
     const answer = await searchSimilarProducts({ ...infos, imageBase64: imageBase64 as string });

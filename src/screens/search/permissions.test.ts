@@ -3,9 +3,11 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { requestCameraPermission, requestCameraRollPermission } from './permissions';
 
 const request = jest.spyOn(PermissionsAndroid, 'request');
+const check = jest.spyOn(PermissionsAndroid, 'check');
 
 beforeEach(() => {
   request.mockReset().mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+  check.mockReset().mockResolvedValue(false);
 });
 
 describe('permissions', () => {
@@ -37,23 +39,24 @@ describe('permissions', () => {
     expect(request).toHaveBeenCalledWith(permission, rationale);
   });
 
-  it('asks for the photo read permission of Android 13 and later there', async () => {
+  it('asks for the photo read permission of Android 13 and later there, and no write permission', async () => {
     const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
     await requestCameraRollPermission();
-    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES, expect.anything());
+    await requestCameraPermission();
+    expect(request.mock.calls).toEqual([[PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES, expect.anything()]]);
     version.mockRestore();
   });
 
   it.each([
     ['a refusal', () => request.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED)],
     ['a failure', () => request.mockRejectedValue(new Error('no activity'))],
-  ])('goes on after %s', async (_case, answer) => {
+  ])('goes on after %s, the gallery having no access', async (_case, answer) => {
     answer();
     await expect(requestCameraPermission()).resolves.toBeUndefined();
-    await expect(requestCameraRollPermission()).resolves.toBeUndefined();
+    await expect(requestCameraRollPermission()).resolves.toBe('none');
   });
 
-  it('asks nothing on iOS', async () => {
+  it('asks Android nothing on iOS', async () => {
     const os = jest.replaceProperty(Platform, 'OS', 'ios');
     await requestCameraPermission();
     await requestCameraRollPermission();
