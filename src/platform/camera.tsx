@@ -13,8 +13,9 @@ type Props = {
   ref?: Ref<CameraHandle>;
   front: boolean;
   flash: boolean;
-  /** 0 (no zoom) to 1. */
+  /** The user's zoom, from 0 (none) to `maxZoom`, where the camera reaches its device's greatest zoom. */
   zoom: number;
+  maxZoom: number;
   /** The explanation shown when Android asks for the camera. */
   androidPermission: PermissionRationale;
 };
@@ -28,8 +29,19 @@ async function askForCamera(rationale: PermissionRationale): Promise<void> {
   }
 }
 
+/**
+ * The camera library's zoom (a share of the device's greatest zoom) for the user's. The user's whole range is
+ * spread over the library's so that a pinch always shows. The library turns its zoom into that share of the
+ * greatest ratio on Android (never below 1×), and into the greatest factor raised to it on iOS, where the share
+ * is squared so that the camera opens at about 1× there too.
+ */
+export function libraryZoom(zoom: number, maxZoom: number): number {
+  const share = maxZoom > 0 ? Math.min(1, Math.max(0, zoom / maxZoom)) : 0;
+  return Platform.OS === 'ios' ? share * share : share;
+}
+
 /** The live camera view, filling its parent. */
-export function CameraSurface({ ref, front, flash, zoom, androidPermission }: Props) {
+export function CameraSurface({ ref, front, flash, zoom, maxZoom, androidPermission }: Props) {
   const camera = useRef<CameraView>(null);
   const ready = useRef(false);
   const [asked, setAsked] = useState(Platform.OS === 'web');
@@ -58,7 +70,7 @@ export function CameraSurface({ ref, front, flash, zoom, androidPermission }: Pr
       style={styles.fill}
       facing={front ? 'front' : 'back'}
       flash={flash ? 'on' : 'off'}
-      zoom={zoom}
+      zoom={libraryZoom(zoom, maxZoom)}
       // "off" is expo-camera's continuous auto focus ("on" focuses once and locks).
       autofocus="off"
       mute

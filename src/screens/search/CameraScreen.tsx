@@ -12,7 +12,7 @@ import { events, logEvent } from '@/services/analytics';
 import { getHasShownMsg, setHasShownMsg } from '@/services/localStore';
 import { theme } from '@/theme';
 
-import { INITIAL_ZOOM, nextZoom } from './cameraZoom';
+import { INITIAL_ZOOM, MAX_ZOOM, nextZoom } from './cameraZoom';
 
 export type CameraScreenProps = {
   navigation: Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
@@ -75,7 +75,14 @@ export function CameraScreen({ navigation, setTakenUri, setVisible }: CameraScre
     <View style={styles.page}>
       <GestureDetector gesture={pinch}>
         <View style={styles.fill} collapsable={false}>
-          <CameraSurface ref={camera} front={front} flash={flash} zoom={zoom} androidPermission={cameraPermission} />
+          <CameraSurface
+            ref={camera}
+            front={front}
+            flash={flash}
+            zoom={zoom}
+            maxZoom={MAX_ZOOM}
+            androidPermission={cameraPermission}
+          />
         </View>
       </GestureDetector>
       <View style={[styles.topBar, { top: insets.top, left: insets.left + 16, right: insets.right + 16 }]}>
