@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -55,6 +56,8 @@ export function AppRoot() {
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
+      {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
+      <StatusBar style="dark" />
       <ThemeProvider theme={theme}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <NavigationContainer

@@ -1,5 +1,7 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { Platform } from 'react-native';
+import { useMemo, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { screens } from '@/navigation/screens';
 import { theme } from '@/theme';
@@ -10,26 +12,39 @@ import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
-export const stackScreenOptions: StackNavigationOptions = {
-  headerStyle: {
-    height: Platform.OS === 'ios' ? 110 : 60,
-    backgroundColor: theme.colors.white,
-    shadowColor: 'transparent',
-    elevation: 0,
-  },
-  headerTintColor: theme.colors.black,
-  headerBackTitle: ' ',
-  headerBackAccessibilityLabel: 'Retour',
-  headerTitleAlign: 'center',
-  headerTitle: () => <HeaderLogo />,
-  // On the web the stack would otherwise let the page itself grow past the window, and the page does not
-  // scroll: lists would neither scroll nor virtualise.
-  cardStyle: { flex: 1 },
-};
+/** The bar under the status bar: 60 on Android, which draws the app under its status bar; 110 on iOS, inset included. */
+export function headerHeight(insets: Pick<EdgeInsets, 'top'>): number {
+  return Platform.OS === 'ios' ? 110 : 60 + insets.top;
+}
+
+export function stackScreenOptions(insets: Pick<EdgeInsets, 'top'>): StackNavigationOptions {
+  return {
+    headerStyle: {
+      height: headerHeight(insets),
+      backgroundColor: theme.colors.white,
+      shadowColor: 'transparent',
+      elevation: 0,
+    },
+    headerTintColor: theme.colors.black,
+    headerBackTitle: ' ',
+    headerBackAccessibilityLabel: 'Retour',
+    headerTitleAlign: 'center',
+    headerTitle: () => <HeaderLogo />,
+    // On the web the stack would otherwise let the page itself grow past the window, and the page does not
+    // scroll: lists would neither scroll nor virtualise.
+    cardStyle: { flex: 1 },
+  };
+}
 
 export function MainStack() {
+  const insets = useSafeAreaInsets();
+  const options = useMemo(() => stackScreenOptions(insets), [insets]);
+  // The tabs keep their bar above the system's navigation bar; pushed screens end above it too.
+  const layout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+    <View style={{ flex: 1, paddingBottom: route.name === 'Main' ? 0 : insets.bottom }}>{children}</View>
+  );
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={stackScreenOptions}>
+    <Stack.Navigator initialRouteName="Main" screenOptions={options} screenLayout={layout}>
       <Stack.Screen name="Main" component={MainTabs} />
       <Stack.Screen name="PhotoModal" component={screens.PhotoModal} />
       <Stack.Screen name="Results" component={screens.Results} />

@@ -19,19 +19,18 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
+type ProviderOptions = {
+  navigation?: boolean;
+  navigationRef?: NavigationContainerRefWithCurrent<any>;
+  initialState?: InitialState;
+  /** The system bars' insets; by default a status bar of 24 and no navigation bar. */
+  insets?: Partial<typeof metrics.insets>;
+};
+
 /** Theme, safe area and (unless `navigation: false`) a navigation container around `ui`. */
 export function renderWithProviders(
   ui: ReactElement,
-  {
-    navigation = true,
-    navigationRef,
-    initialState,
-    ...options
-  }: RenderOptions & {
-    navigation?: boolean;
-    navigationRef?: NavigationContainerRefWithCurrent<any>;
-    initialState?: InitialState;
-  } = {},
+  { navigation = true, navigationRef, initialState, insets, ...options }: RenderOptions & ProviderOptions = {},
 ) {
   const content = navigation ? (
     <NavigationContainer ref={navigationRef} initialState={initialState}>
@@ -42,7 +41,9 @@ export function renderWithProviders(
   );
   return render(
     <ThemeProvider theme={theme}>
-      <SafeAreaProvider initialMetrics={metrics}>{content}</SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, ...insets } }}>
+        {content}
+      </SafeAreaProvider>
     </ThemeProvider>,
     options,
   );

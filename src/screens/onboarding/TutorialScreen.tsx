@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Image, Modal, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
@@ -36,6 +37,7 @@ type Props = WithStylesProps<typeof makeStyles> & { navigation: Pick<NavigationP
 
 /** The first-launch introduction to search, history and wishlist, ending on the home tab. */
 function TutorialScreenBase({ navigation, styles, theme }: Props) {
+  const insets = useSafeAreaInsets();
   // The tab is reached through its stack route, which also takes the tutorial off the stack.
   const goHome = () => navigation.navigate('Main', { screen: 'Home', merge: true }, { pop: true });
   const finish = () => {
@@ -79,7 +81,8 @@ function TutorialScreenBase({ navigation, styles, theme }: Props) {
         onSkip={skip}
         dotColor={theme.colors.turquoise}
         activeDotColor={theme.colors.darkPurple}
-        controlsBottom={48}
+        // Above the system's navigation bar, which Android draws over the layer.
+        controlsBottom={48 + insets.bottom}
       />
     </Modal>
   );

@@ -50,6 +50,8 @@ export type ImageCropperProps = {
   footerComponent: ReactElement<FooterProps>;
   onDone: (croppedUri: string) => void;
   onCancel: () => void;
+  /** The area the cropper fills; the window by default. A full-screen layer drawn under the system bars is larger. */
+  screenSize?: { width: number; height: number };
 };
 
 type State = { limits: CropperLimits } & Record<EdgeName, Animated.Value>;
@@ -68,6 +70,7 @@ export class ImageCropper extends Component<ImageCropperProps, State> {
   /** True while a dropped rectangle springs back into the image box. */
   isRectangleMoving = false;
 
+  private readonly screen: { width: number; height: number };
   private readonly frame: CropperFrame;
   private readonly boxes: Record<BoxName, BoxTerms>;
   /** Where the edges are when nothing is dragged; during a drag, where they were at the grant. */
@@ -78,10 +81,11 @@ export class ImageCropper extends Component<ImageCropperProps, State> {
 
   constructor(props: ImageCropperProps) {
     super(props);
+    this.screen = props.screenSize ?? { width: W, height: SCREEN_HEIGHT };
     this.frame = makeCropperFrame(
       props.imageWidth,
       props.imageHeight,
-      { width: W, height: SCREEN_HEIGHT },
+      this.screen,
       props.BORDER_WIDTH,
       props.FOOTER_HEIGHT,
     );
@@ -294,7 +298,7 @@ export class ImageCropper extends Component<ImageCropperProps, State> {
         imageUri={this.props.imageUri}
         footerComponent={this.props.footerComponent}
         shadeOpacity={this.props.NOT_SELECTED_AREA_OPACITY}
-        screen={{ width: SCREEN_WIDTH, height: SCREEN_HEIGHT }}
+        screen={this.screen}
         styles={this.styleFunctions}
         handlers={this.handlers}
         onDone={this.onDone}

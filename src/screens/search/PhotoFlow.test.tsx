@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { readFileAsBase64 } from '@/platform/fileReader';
 import { cropImage, resizeToJpeg } from '@/platform/imageManipulation';
@@ -40,7 +41,7 @@ const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 const group = { class: 'Coat_women', items: [] };
 
-async function openFlow(params?: object) {
+async function openFlow(params?: object, insets?: { top?: number; bottom?: number }) {
   renderWithProviders(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -49,7 +50,7 @@ async function openFlow(params?: object) {
         <Stack.Screen name="Results" component={RouteProbe} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { navigation: false },
+    { navigation: false, insets },
   );
   await act(async () => navigation.navigate('PhotoModal', params));
 }
@@ -179,4 +180,22 @@ it('stays in its preparing state, closable, when the photo cannot be read', asyn
   expect(screen.queryByRole('button', { name: 'Lancer la recherche' })).toBeNull();
   await press('Fermer');
   expect(stack()).toEqual([['Home', {}]]);
+});
+
+describe('on an Android phone drawn under its navigation bar (48 high)', () => {
+  const insets = { bottom: 48 };
+  const styleOf = (name: string) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
+
+  it('keeps "Lancer la recherche" above the bar, its ground reaching down under it', async () => {
+    await openFlow({ uri: 'file:///gallery.jpg' }, insets);
+    expect(styleOf('Lancer la recherche')).toMatchObject({ height: 70 + 48, paddingBottom: 48 });
+  });
+
+  it('stands the cropper and its footer above the bar, on the whole screen', async () => {
+    await openFlow({ uri: 'file:///gallery.jpg', cropper: true }, insets);
+    let box = screen.getByRole('button', { name: 'Lancer la recherche' }).parent;
+    while (box && StyleSheet.flatten(box.props.style)?.top === undefined) box = box.parent;
+    // The test screen is 640 high.
+    expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ top: 640 - 118, height: 118 });
+  });
 });

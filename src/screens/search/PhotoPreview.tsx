@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dialog } from '@/components/Dialog';
 import { Icon } from '@/components/Icon';
@@ -15,7 +15,7 @@ import { theme } from '@/theme';
 
 import { ImageCropper } from './ImageCropper';
 import { launchSearch, resizerInput } from './launchSearch';
-import { SearchActions } from './SearchActions';
+import { SEARCH_BAR_HEIGHT, SearchActions } from './SearchActions';
 
 export type PhotoPreviewProps = {
   uri: string;
@@ -39,6 +39,7 @@ async function prepareCropCopy(uri: string): Promise<{ copy: string; size: Image
 /** Shows the photo to search, with crop mode, the search launch, its busy state and its failure dialog. */
 export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigation, route }: PhotoPreviewProps) {
   const insets = useSafeAreaInsets();
+  const frame = useSafeAreaFrame();
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const [size, setSize] = useState<ImageSize>();
@@ -109,6 +110,7 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigatio
               onDone={() => search(shown)}
               onSearch={searchColor}
               onLoad={busy ? 'true' : 'false'}
+              bottomInset={insets.bottom}
             />
           </View>
         </>
@@ -124,8 +126,17 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigatio
           RIGHT_VALUE={0}
           NOT_SELECTED_AREA_OPACITY={0.5}
           BORDER_WIDTH={55}
-          FOOTER_HEIGHT={70}
-          footerComponent={<SearchActions takenUri={takenUri} setTakenUri={setTakenUri} onSearch={searchColor} />}
+          // The footer stands above the system's navigation bar, which Android draws over the app.
+          FOOTER_HEIGHT={SEARCH_BAR_HEIGHT + insets.bottom}
+          screenSize={{ width: frame.width, height: frame.height }}
+          footerComponent={
+            <SearchActions
+              takenUri={takenUri}
+              setTakenUri={setTakenUri}
+              onSearch={searchColor}
+              bottomInset={insets.bottom}
+            />
+          }
           onDone={(cropped) => search(cropped)}
           onCancel={() => reopen({ uri: shown })}
         />

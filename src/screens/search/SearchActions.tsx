@@ -14,12 +14,21 @@ export type SearchActionsProps = {
   onSearch: ColorName;
   /** "false" allows "Reprendre". */
   onLoad?: 'true' | 'false';
+  /** The system bar's height under the footer: the bar grows by it, its label staying above. */
+  bottomInset?: number;
 };
 
 export const SEARCH_BAR_HEIGHT = 70;
 
 /** The preview's footer: "Reprendre" for a taken photo, then the bar that launches the search. */
-export function SearchActions({ takenUri, setTakenUri, onDone, onSearch, onLoad }: SearchActionsProps) {
+export function SearchActions({
+  takenUri,
+  setTakenUri,
+  onDone,
+  onSearch,
+  onLoad,
+  bottomInset = 0,
+}: SearchActionsProps) {
   return (
     <View style={styles.footer}>
       {takenUri && onLoad === 'false' ? (
@@ -29,7 +38,11 @@ export function SearchActions({ takenUri, setTakenUri, onDone, onSearch, onLoad 
           </ThemedText>
         </Pressable>
       ) : null}
-      <Pressable accessibilityRole="button" style={styles.bar} onPress={onDone}>
+      <Pressable
+        accessibilityRole="button"
+        style={[styles.bar, { height: SEARCH_BAR_HEIGHT + bottomInset, paddingBottom: bottomInset }]}
+        onPress={onDone}
+      >
         {/* A drag in the cropper would select it on the web, and a text selection ends the drag. */}
         <ThemedText size="medium" weight="medium" color={onSearch} align="center" selectable={false}>
           Lancer la recherche
@@ -51,7 +64,6 @@ const styles = StyleSheet.create({
   },
   bar: {
     width: '100%',
-    height: SEARCH_BAR_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
