@@ -12,6 +12,7 @@ const WRONG_PASSWORD = 'pas-le-bon';
 const UNCONFIRMED = 'nina@vesko.test';
 const NOTICE = 'Ton mot de passe a bien été modifié, tu peux te reconnecter et faire ton meilleur shopping 🛍';
 const SIGNED_IN_TEXT = /^En ayant créé ton compte/;
+const SESSION_ENDED = 'Ta session a expiré : reconnecte-toi pour retrouver tes recherches et tes envies.';
 
 const field = (page: Page, placeholder: string) => shown(page.getByPlaceholder(placeholder, { exact: true }));
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
@@ -33,6 +34,7 @@ describe('e-mail accounts against the local user pool', () => {
   let app: RunningApp;
   let page: Page;
   let guestSearch: string;
+  let accountId: string;
   const pageConsole: string[] = [];
   const serverOutput: string[] = [];
   const restoreOutput: (() => void)[] = [];
@@ -157,11 +159,54 @@ describe('e-mail accounts against the local user pool', () => {
       id: string;
     };
     assert.equal(stored.provider, 'Email');
-    assert.equal(JSON.parse((await history).request().postData() ?? '{}').email_id, stored.id);
+    const request = (await history).request();
+    assert.equal(JSON.parse(request.postData() ?? '{}').email_id, stored.id);
+    // Proven by the account's ID token, the only header beside the content type.
+    const idToken = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.endsWith('.idToken'))
+        .map((key) => localStorage.getItem(key))
+        .pop(),
+    );
+    assert.equal(request.headers().authorization, `Bearer ${idToken}`);
+    accountId = stored.id;
     const tile = shown(page.locator(`img[src$="/photos/${guestSearch}.jpg"]`));
     await tile.waitFor();
     assert.equal(await banner(page).count(), 0);
     await screenshot(page, 'accounts-history-signed-in');
+  });
+
+  it("another browser that sends the account's id without its token gets nothing and is shown signed out", async () => {
+    const other = await app.newProfile();
+    // Someone who learnt the account's id stores it as if signed in with it.
+    await other.evaluate((id) => {
+      localStorage.setItem('alreadyLaunched', 'true');
+      localStorage.setItem('loggedIn', JSON.stringify('true'));
+      localStorage.setItem('socialId', JSON.stringify({ provider: 'Email', id }));
+    }, accountId);
+    await other.reload();
+    const refused = other.waitForResponse(
+      (response) =>
+        response.url().endsWith('/prodv2/user_data_management') &&
+        JSON.parse(response.request().postData() ?? '{}').email_id === accountId,
+    );
+    // The refusal brings the Profil tab up at once: the tap alone, without waiting for "Histo" to show.
+    await other.getByRole('tab', { name: 'Histo' }).click();
+    const answer = await refused;
+    assert.equal(answer.status(), 401);
+    assert.equal(answer.request().headers().authorization, undefined);
+    assert.deepEqual(Object.keys((await answer.json()) as object), ['error']);
+    // Taken as signed out: the Profil tab shows the sign-in panel and says why.
+    await text(other, SESSION_ENDED).waitFor();
+    await field(other, 'Mot de passe').waitFor();
+    assert.deepEqual(await other.evaluate(() => [localStorage.getItem('loggedIn'), localStorage.getItem('socialId')]), [
+      '"false"',
+      null,
+    ]);
+    await screenshot(other, 'accounts-session-refused');
+    await selectTab(other, 'Histo');
+    assert.equal(await shown(other.locator(`img[src$="/photos/${guestSearch}.jpg"]`)).count(), 0);
+    await other.context().close();
   });
 
   it('"Déconnexion" shows the panel again, and "Se connecter" brings the signed-in view back', async () => {

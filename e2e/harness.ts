@@ -19,6 +19,8 @@ export type RunningApp = {
   page: Page;
   /** A second page in the same browser profile (same stored values). */
   newPage(): Promise<Page>;
+  /** A page in another browser profile: nothing stored, as on another phone; closed with the app. */
+  newProfile(): Promise<Page>;
   close(): Promise<void>;
 };
 
@@ -50,11 +52,17 @@ export async function startApp({
   userPool: withUserPool,
 }: { dataDir?: string; userPool?: boolean } = {}): Promise<RunningApp> {
   const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-e2e-'));
-  const userPool = withUserPool
-    ? await startUserPool({ dataDir: folder, port: LOCAL_POOL.port, host: '127.0.0.1', log: () => undefined })
-    : undefined;
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: folder, webDir: webAppDir(), quiet: true });
   const baseUrl = server.url.replace('127.0.0.1', 'localhost');
+  const userPool = withUserPool
+    ? await startUserPool({
+        dataDir: folder,
+        port: LOCAL_POOL.port,
+        host: '127.0.0.1',
+        log: () => undefined,
+        appOrigins: [baseUrl],
+      })
+    : undefined;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -70,13 +78,17 @@ export async function startApp({
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
-  await context.grantPermissions(['camera'], { origin: baseUrl });
+  const newContext = async () => {
+    const created = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'fr-FR',
+    });
+    await created.grantPermissions(['camera'], { origin: baseUrl });
+    return created;
+  };
+  const context = await newContext();
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(baseUrl);
@@ -90,6 +102,12 @@ export async function startApp({
     page,
     newPage: async () => {
       const other = await context.newPage();
+      await other.goto(baseUrl);
+      return other;
+    },
+    newProfile: async () => {
+      const other = await (await newContext()).newPage();
+      other.on('pageerror', (error) => console.error('page error:', error.message));
       await other.goto(baseUrl);
       return other;
     },

@@ -76,3 +76,6 @@ for (const level of ['warn', 'error'] as const) {
     write(...args);
   };
 }
+
+// The Google sign-in SDK's own jest mock: modules that reach the social seam load without the native module.
+require('../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup');

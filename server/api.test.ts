@@ -194,36 +194,14 @@ describe('history and wishlist', () => {
     expect((await userData(identity, 'getwishlist')).body.wishlist).toEqual([]);
   });
 
-  it('keeps each identity to its own data', async () => {
+  it('keeps each device identity to its own data', async () => {
     const alice = guest('device-alice');
     const bob = guest('device-bob');
     const answer = (await search(alice, cataloguePicture('Polo_women'))).body;
     await userData(alice, 'add_wishlist', { request_id: answer.request_id, image_id: answer.results[0].items[0].id });
     expect((await userData(bob, 'gethisto')).body.historique).toEqual([]);
     expect((await userData(bob, 'getwishlist')).body.wishlist).toEqual([]);
-    const carol = { ...guest('device-carol'), email_id: 'carol@example.com' };
-    expect((await userData(carol, 'gethisto')).body.historique).toEqual([]);
     expect((await userData(alice, 'gethisto')).body.historique).toHaveLength(1);
-  });
-
-  it('merges the guest history and wishlist into the account once, without duplicates', async () => {
-    const device = guest('device-merge');
-    const account = { ...device, google_id: 'google-123' };
-    const guestSearch = (await search(device, cataloguePicture('Sweater_women'))).body;
-    const liked = guestSearch.results[0].items[0];
-    await userData(device, 'add_wishlist', { request_id: guestSearch.request_id, image_id: liked.id });
-    // The account liked the same product from another device already.
-    const otherDevice = { ...guest('device-other'), google_id: 'google-123' };
-    await userData(otherDevice, 'add_wishlist', { request_id: guestSearch.request_id, image_id: liked.id });
-
-    const history = (await userData(account, 'gethisto')).body.historique;
-    expect(history.map((entry: { request_id: string }) => entry.request_id)).toEqual([guestSearch.request_id]);
-    expect((await userData(account, 'getwishlist')).body.wishlist).toHaveLength(1);
-    expect((await userData(account, 'gethisto')).body.historique).toHaveLength(1);
-    expect((await userData(device, 'gethisto')).body.historique).toEqual([]);
-    // Signed in from another device with no device identity: the same account.
-    const provider = { ...guest(null), google_id: 'google-123' };
-    expect((await userData(provider, 'getwishlist')).body.wishlist).toHaveLength(1);
   });
 
   it('stores nothing for a request with no identity at all', async () => {

@@ -1,4 +1,4 @@
-import { readServerSettings } from './settings';
+import { readServerSettings, type AccountSettings } from './settings';
 
 export { projectRoot } from './settings';
 
@@ -15,4 +15,11 @@ export function allowedOrigins(): string[] {
 /** Folder shared by every data folder, where generated catalogues are kept. */
 export function catalogueCacheRoot(): string {
   return readServerSettings().catalogueDir;
+}
+
+export { LOCAL_POOL, PROVIDER_ENDPOINTS, type AccountSettings, type ProviderEndpoints } from './settings';
+
+/** How accounts are proven, from the environment. */
+export function accountSettings(): AccountSettings {
+  return readServerSettings().accounts;
 }

@@ -1,3 +1,4 @@
+import type { AccountVerifier } from './accounts';
 import type { Catalogue } from './catalogue/catalogue';
 import type { ProductAnswer } from './catalogue/types';
 import type { Store } from './db';
@@ -7,6 +8,7 @@ export type ServiceContext = {
   store: Store;
   catalogue: Catalogue;
   photosDir: string;
+  accounts: AccountVerifier;
   /** Host used in answered addresses when the request's own Host header is unusable. */
   fallbackHost: string;
 };
@@ -16,7 +18,7 @@ export function withOrigin(product: ProductAnswer, origin: string): ProductAnswe
   return { ...product, image: origin + product.image, url: origin + product.url };
 }
 
-/** Brings a guest's data into the account it has just signed in to. */
+/** Brings a guest's data into the account it has just signed in to (the account proven by its token). */
 export function mergeGuest(store: Store, identity: Identity): void {
   if (identity.account && identity.device) store.mergeInto(identity.account, identity.device);
 }

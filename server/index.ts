@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { Catalogue } from './catalogue/catalogue';
 import { ensureCatalogue } from './catalogue/generate';
-import { allowedOrigins, BODY_LIMIT } from './config';
+import { AccountVerifier } from './accounts';
+import { accountSettings, allowedOrigins, BODY_LIMIT, type AccountSettings } from './config';
 import type { ServiceContext } from './context';
 import { Store } from './db';
 import { HttpError, sendError } from './http';
@@ -26,6 +27,8 @@ export type ServerOptions = {
   quiet?: boolean;
   /** Another catalogue than the generated one (benchmarks use larger ones). */
   catalogue?: Catalogue;
+  /** How accounts are proven; by default from the environment (the local user pool). */
+  accounts?: AccountSettings;
 };
 
 export type RunningServer = { url: string; port: number; close(): Promise<void> };
@@ -88,7 +91,7 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
       callback(null, {
         origin: (origin, allow) => allow(null, origin !== undefined && origins.has(origin)),
         methods: ['GET', 'POST', 'OPTIONS'],
-        allowedHeaders: ['Content-Type', 'Accept'],
+        allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
         maxAge: 600,
       });
     },
@@ -96,10 +99,12 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) {
+    // Our own failures name their cause; anything else stays a plain 500 and goes to the log.
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(error);
       return sendError(reply, 500, 'Erreur interne du serveur.');
     }
+    if (status === 401) reply.header('www-authenticate', 'Bearer realm="vesko", error="invalid_token"');
     return sendError(reply, status, error.message);
   });
 
@@ -158,6 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store,
     catalogue,
     photosDir: path.join(dataDir, 'photos'),
+    accounts: new AccountVerifier(options.accounts ?? accountSettings()),
     fallbackHost: `${displayHost(host)}:${options.port ?? 8787}`,
   };
   let app: FastifyInstance;

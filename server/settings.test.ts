@@ -40,6 +40,31 @@ describe('server settings', () => {
     expect(readServerSettings({ HOST: '::1' }).host).toBe('::1');
   });
 
+  it('proves e-mail accounts with the local user pool, and no social account, unless told otherwise', () => {
+    expect(readServerSettings({ VESKO_USER_POOL_PORT: '9300' }).accounts).toMatchObject({
+      userPool: { userPoolId: 'eu-west-1_VeskoPool', endpoint: 'http://localhost:9300' },
+      google: undefined,
+      apple: undefined,
+      facebook: undefined,
+    });
+    expect(
+      readServerSettings({
+        VESKO_IDENTITY_USER_POOL_ID: 'eu-west-3_Ab12Cd34E',
+        VESKO_IDENTITY_USER_POOL_CLIENT_ID: 'abcdefghijklmnopqrstuvwxyz',
+        VESKO_GOOGLE_CLIENT_IDS: '123-abc.apps.googleusercontent.com, 456-def.apps.googleusercontent.com',
+        VESKO_APPLE_CLIENT_IDS: 'fr.vesko.app',
+        VESKO_FACEBOOK_APP_ID: '1234567890',
+        VESKO_FACEBOOK_APP_SECRET: 'secret',
+      }).accounts,
+    ).toMatchObject({
+      // Another pool is the hosted service's.
+      userPool: { userPoolId: 'eu-west-3_Ab12Cd34E', clientId: 'abcdefghijklmnopqrstuvwxyz', endpoint: undefined },
+      google: { clientIds: ['123-abc.apps.googleusercontent.com', '456-def.apps.googleusercontent.com'] },
+      apple: { clientIds: ['fr.vesko.app'] },
+      facebook: { appId: '1234567890', appSecret: 'secret' },
+    });
+  });
+
   it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
@@ -54,6 +79,13 @@ describe('server settings', () => {
     ['VESKO_CATALOGUE_WORKERS', '0'],
     ['VESKO_CATALOGUE_WORKERS', 'many'],
     ['VESKO_QUIET', 'yes'],
+    ['VESKO_IDENTITY_USER_POOL_ID', 'VeskoPool'],
+    ['VESKO_IDENTITY_USER_POOL_CLIENT_ID', 'client id'],
+    ['VESKO_IDENTITY_USER_POOL_ENDPOINT', 'localhost:9229'],
+    ['VESKO_GOOGLE_CLIENT_IDS', 'a b/c'],
+    ['VESKO_FACEBOOK_APP_ID', 'fb-app'],
+    ['VESKO_FACEBOOK_APP_ID', '1234'],
+    ['VESKO_FACEBOOK_APP_SECRET', 'secret'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} : « `));

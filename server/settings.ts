@@ -69,6 +69,96 @@ function parseOrigins(raw: string, name: string): string[] {
     .map((origin) => parseHttpUrl(origin, name, { originOnly: true }));
 }
 
+/** The local user pool's fixed identifiers, which the app's build-time settings (.env) name too. */
+export const LOCAL_POOL = {
+  region: 'eu-west-1',
+  userPoolId: 'eu-west-1_VeskoPool',
+  clientId: 'veskolocalclient0000000001',
+  port: 9229,
+} as const;
+
+/** Where the services that issue account tokens publish their keys; tests point them at stand-ins. */
+export type ProviderEndpoints = {
+  googleJwksUri: string;
+  appleJwksUri: string;
+  facebookGraphUrl: string;
+};
+
+export const PROVIDER_ENDPOINTS: ProviderEndpoints = {
+  googleJwksUri: 'https://www.googleapis.com/oauth2/v3/certs',
+  appleJwksUri: 'https://appleid.apple.com/auth/keys',
+  facebookGraphUrl: 'https://graph.facebook.com',
+};
+
+/** How the backend proves the account a request names; a provider left unset has its accounts refused. */
+export type AccountSettings = {
+  userPool: {
+    userPoolId: string;
+    clientId: string;
+    /** A user pool reached at its own address (the local one); unset for the hosted service. */
+    endpoint?: string;
+  };
+  google?: { clientIds: string[] };
+  apple?: { clientIds: string[] };
+  facebook?: { appId: string; appSecret: string };
+  endpoints: ProviderEndpoints;
+};
+
+function pattern(expression: RegExp, expected: string) {
+  return (raw: string, name: string): string => {
+    if (!expression.test(raw)) throw invalid(name, raw, expected);
+    return raw;
+  };
+}
+
+function identifiers(expression: RegExp, expected: string) {
+  const one = pattern(expression, expected);
+  return (raw: string, name: string): string[] =>
+    raw
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map((item) => one(item, name));
+}
+
+const parseUserPoolId = pattern(
+  /^[a-z]{2}(-[a-z]+)+-\d_[A-Za-z0-9]+$/,
+  'un identifiant de user pool (région_identifiant)',
+);
+const parseClientId = pattern(/^[A-Za-z0-9]{1,128}$/, 'un identifiant de client (lettres et chiffres)');
+const parseGoogleIds = identifiers(/^[A-Za-z0-9._-]+$/, 'des identifiants de client Google séparés par des virgules');
+const parseAppleIds = identifiers(
+  /^[A-Za-z0-9.-]+$/,
+  'des identifiants d’app (fr.exemple.app) séparés par des virgules',
+);
+const parseFacebookAppId = pattern(/^\d{1,32}$/, 'un identifiant d’app Facebook (des chiffres)');
+
+function readAccounts(env: Env, userPoolPort: number): AccountSettings {
+  const userPoolId = read(env, 'VESKO_IDENTITY_USER_POOL_ID', LOCAL_POOL.userPoolId, parseUserPoolId);
+  const localEndpoint = userPoolId === LOCAL_POOL.userPoolId ? `http://localhost:${userPoolPort}` : undefined;
+  const facebookAppId = read(env, 'VESKO_FACEBOOK_APP_ID', '', parseFacebookAppId);
+  const facebookSecret = read(env, 'VESKO_FACEBOOK_APP_SECRET', '', (raw) => raw);
+  if (!facebookAppId !== !facebookSecret) {
+    // Named by the one that is given; the secret's value is never repeated.
+    if (facebookAppId) throw invalid('VESKO_FACEBOOK_APP_ID', facebookAppId, 'aussi VESKO_FACEBOOK_APP_SECRET');
+    throw invalid('VESKO_FACEBOOK_APP_SECRET', '…', 'aussi VESKO_FACEBOOK_APP_ID');
+  }
+  const google = read(env, 'VESKO_GOOGLE_CLIENT_IDS', [], parseGoogleIds);
+  const apple = read(env, 'VESKO_APPLE_CLIENT_IDS', [], parseAppleIds);
+  return {
+    userPool: {
+      userPoolId,
+      clientId: read(env, 'VESKO_IDENTITY_USER_POOL_CLIENT_ID', LOCAL_POOL.clientId, parseClientId),
+      endpoint: read(env, 'VESKO_IDENTITY_USER_POOL_ENDPOINT', localEndpoint, (raw, name) =>
+        parseHttpUrl(raw, name, { originOnly: true }),
+      ),
+    },
+    google: google.length ? { clientIds: google } : undefined,
+    apple: apple.length ? { clientIds: apple } : undefined,
+    facebook: facebookAppId ? { appId: facebookAppId, appSecret: facebookSecret } : undefined,
+    endpoints: PROVIDER_ENDPOINTS,
+  };
+}
+
 export type ServerSettings = {
   port: number;
   /** The address the backend listens on; undefined listens on localhost. */
@@ -80,6 +170,7 @@ export type ServerSettings = {
   catalogueWorkers: number;
   quiet: boolean;
   userPoolPort: number;
+  accounts: AccountSettings;
 };
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -94,6 +185,13 @@ export const SERVER_SETTINGS = [
   'VESKO_CATALOGUE_WORKERS',
   'VESKO_QUIET',
   'VESKO_USER_POOL_PORT',
+  'VESKO_IDENTITY_USER_POOL_ID',
+  'VESKO_IDENTITY_USER_POOL_CLIENT_ID',
+  'VESKO_IDENTITY_USER_POOL_ENDPOINT',
+  'VESKO_GOOGLE_CLIENT_IDS',
+  'VESKO_APPLE_CLIENT_IDS',
+  'VESKO_FACEBOOK_APP_ID',
+  'VESKO_FACEBOOK_APP_SECRET',
 ] as const;
 
 /** Drawing the catalogue runs in JavaScript: spread it over processes, leaving a core to the rest. */
@@ -103,6 +201,7 @@ function defaultCatalogueWorkers(): number {
 
 /** Reads and checks the server's settings; a value it cannot use throws a `SettingError`. */
 export function readServerSettings(env: Env = process.env): ServerSettings {
+  const userPoolPort = read(env, 'VESKO_USER_POOL_PORT', LOCAL_POOL.port, parsePort);
   return {
     port: read(env, 'PORT', 8787, parsePort),
     host: read<string | undefined>(env, 'HOST', undefined, parseHost),
@@ -118,6 +217,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     ),
     catalogueWorkers: read(env, 'VESKO_CATALOGUE_WORKERS', defaultCatalogueWorkers(), parsePositiveInteger),
     quiet: read(env, 'VESKO_QUIET', false, parseFlag),
-    userPoolPort: read(env, 'VESKO_USER_POOL_PORT', 9229, parsePort),
+    userPoolPort,
+    accounts: readAccounts(env, userPoolPort),
   };
 }

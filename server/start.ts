@@ -1,4 +1,5 @@
 import { ensureWebBuild } from '../scripts/buildWeb';
+import { allowedOrigins } from './config';
 import { startServer } from './index';
 import { readServerSettings } from './settings';
 import { startUserPool } from './userPool';
@@ -6,17 +7,18 @@ import { startUserPool } from './userPool';
 async function main(): Promise<void> {
   const settings = readServerSettings();
   const webDir = ensureWebBuild();
-  const userPool = await startUserPool({
-    dataDir: settings.dataDir,
-    port: settings.userPoolPort,
-    host: settings.host,
-  });
   const server = await startServer({
     port: settings.port,
     host: settings.host,
     dataDir: settings.dataDir,
     webDir,
     quiet: settings.quiet,
+  });
+  const userPool = await startUserPool({
+    dataDir: settings.dataDir,
+    port: settings.userPoolPort,
+    host: settings.host,
+    appOrigins: [server.url, ...allowedOrigins()],
   });
   console.log(`Vesko : ${server.url}`);
   console.log(`Comptes (espace local) : ${userPool.endpoint} ; codes envoyés par e-mail : ${userPool.codesUrl}`);

@@ -50,7 +50,7 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
   app.post('/prodv2/alibaba', async (request, reply) => {
     const body = request.body;
     if (!isPlainObject(body)) throw new HttpError(400, 'Le corps de la requête doit être un objet JSON.');
-    const identity = identityOf(body);
+    const identity = await identityOf(request, body, context.accounts);
     const jpeg = decodeImage64(body.image64);
     let analysis: Analysis;
     try {

@@ -22,7 +22,7 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
   app.post('/prodv2/user_data_management', async (request) => {
     const body = request.body;
     if (!isPlainObject(body)) throw new HttpError(400, 'Le corps de la requête doit être un objet JSON.');
-    const identity = identityOf(body);
+    const identity = await identityOf(request, body, context.accounts);
     const etat = body.etat;
     if (typeof etat !== 'string' || !(ACTIONS as readonly string[]).includes(etat)) {
       throw new HttpError(400, `Action inconnue : ${typeof etat === 'string' ? etat.slice(0, 40) : String(etat)}.`);

@@ -1,8 +1,12 @@
-import { createPublicKey, createVerify, randomUUID } from 'node:crypto';
+import { JwtRsaVerifier } from 'aws-jwt-verify';
+import { validateCognitoJwtFields } from 'aws-jwt-verify/cognito-verifier';
+import { JwtExpiredError } from 'aws-jwt-verify/error';
+import type { Jwks } from 'aws-jwt-verify/jwk';
+import { randomUUID } from 'node:crypto';
 
 import { CognitoError } from 'cognito-local/lib/errors';
-import publicKey from 'cognito-local/lib/keys/cognitoLocal.public.json';
 import type { Services } from 'cognito-local/lib/services';
+import type { AppClient } from 'cognito-local/lib/services/appClient';
 import type { Context } from 'cognito-local/lib/services/context';
 import type { User, UserPoolService } from 'cognito-local/lib/services/userPoolService';
 import { ConfirmForgotPassword } from 'cognito-local/lib/targets/confirmForgotPassword';
@@ -13,6 +17,7 @@ import { InitiateAuth } from 'cognito-local/lib/targets/initiateAuth';
 import { RevokeToken } from 'cognito-local/lib/targets/revokeToken';
 import { SignUp } from 'cognito-local/lib/targets/signUp';
 
+import { checkCode, codeRequestsWith, SignInThrottle, type CodeState } from './guards';
 import {
   answerIsValid,
   createVerifier,
@@ -38,6 +43,9 @@ export const hostedErrors = {
   notConfirmed: ['UserNotConfirmedException', 'User is not confirmed.'],
   alreadyConfirmed: ['InvalidParameterException', 'User is already confirmed.'],
   expiredCode: ['ExpiredCodeException', 'Invalid code provided, please request a code again.'],
+  tooManyCodes: ['LimitExceededException', 'Attempt limit exceeded, please try after some time.'],
+  passwordAttempts: ['NotAuthorizedException', 'Password attempts exceeded'],
+  passwordFlowOff: ['InvalidParameterException', 'USER_PASSWORD_AUTH flow not enabled for this client'],
   resetRequired: ['PasswordResetRequiredException', 'Password reset is required.'],
   expiredSession: ['NotAuthorizedException', 'Invalid session for the user, session is expired.'],
   badRefreshToken: ['NotAuthorizedException', 'Invalid Refresh Token'],
@@ -101,30 +109,34 @@ function attributeValue(user: User, name: string): string | undefined {
 // Attributes a client may set at sign-up; the pool sets "sub" and the verification flags itself.
 const WRITABLE_ATTRIBUTES = new Set(['name', 'email', 'given_name', 'family_name', 'locale']);
 
-/** Checks the signature, use and expiry of an access token; returns the app client it was issued to. */
-function verifyAccessToken(token: string): string {
-  const parts = token.split('.');
-  if (parts.length !== 3) throw HostedError.of('badAccessToken');
-  const [header, payload, signature] = parts;
-  const verifier = createVerify('RSA-SHA256');
-  verifier.update(`${header}.${payload}`);
-  const key = createPublicKey({ key: publicKey.jwk, format: 'jwk' });
-  if (!verifier.verify(key, Buffer.from(signature, 'base64url'))) throw HostedError.of('badAccessToken');
-  let claims: { exp?: number; token_use?: string; client_id?: string };
-  try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-  } catch {
-    throw HostedError.of('badAccessToken');
-  }
-  if (claims.token_use !== 'access' || !claims.client_id) throw HostedError.of('badAccessToken');
-  if (typeof claims.exp !== 'number' || claims.exp * 1000 < Date.now()) {
-    throw new HostedError('NotAuthorizedException', 'Access Token has expired');
-  }
-  return claims.client_id;
+/** Where the pool's tokens say they come from, and the key set that proves them. */
+export type TokenIssuer = { issuer: string; jwks: Jwks };
+
+/** Checks the signature, issuer, use and expiry of an access token; returns the app client it was issued to. */
+function accessTokenChecker({ issuer, jwks }: TokenIssuer): (token: string) => string {
+  const verifier = JwtRsaVerifier.create({
+    issuer,
+    audience: null,
+    customJwtCheck: ({ payload }) => validateCognitoJwtFields(payload, { tokenUse: 'access', clientId: null }),
+  });
+  verifier.cacheJwks(jwks);
+  return (token) => {
+    let clientId: unknown;
+    try {
+      clientId = verifier.verifySync(token).client_id;
+    } catch (error) {
+      if (error instanceof JwtExpiredError) throw new HostedError('NotAuthorizedException', 'Access Token has expired');
+      throw HostedError.of('badAccessToken');
+    }
+    if (typeof clientId !== 'string' || !clientId) throw HostedError.of('badAccessToken');
+    return clientId;
+  };
 }
 
 /** The operations the identity client uses, each answering as the hosted service does. */
-export function createHandlers(services: Services, ctx: Context) {
+export function createHandlers(services: Services, ctx: Context, tokens: TokenIssuer) {
+  const verifyAccessToken = accessTokenChecker(tokens);
+  const throttle = new SignInThrottle();
   const challenges = new Map<
     string,
     { username: string; clientId: string; challenge: ServerChallenge; expires: number }
@@ -134,11 +146,35 @@ export function createHandlers(services: Services, ctx: Context) {
     if (!(await services.cognito.getAppClient(ctx, verifyAccessToken(token)))) throw HostedError.of('badAccessToken');
   }
 
-  async function poolFor(body: Body): Promise<{ pool: UserPoolService; clientId: string }> {
+  async function poolFor(body: Body): Promise<{ pool: UserPoolService; clientId: string; client: AppClient }> {
     const clientId = required(body, 'ClientId');
     const client = await services.cognito.getAppClient(ctx, clientId);
     if (!client) throw new HostedError('ResourceNotFoundException', `User pool client ${clientId} does not exist.`);
-    return { pool: await services.cognito.getUserPoolForClientId(ctx, clientId), clientId };
+    return { pool: await services.cognito.getUserPoolForClientId(ctx, clientId), clientId, client };
+  }
+
+  /** The user's code requests of the last hour with this one; refused past the hour's share. */
+  function codeRequest(user: User): CodeState {
+    const requests = codeRequestsWith(user as User & CodeState);
+    if (!requests) throw HostedError.of('tooManyCodes');
+    return { CodeRequests: requests, ConfirmationCodeSentAt: Date.now(), ConfirmationCodeFailures: 0 };
+  }
+
+  /** Spends a code: a wrong one is counted, a dead one (expired, or missed too often) never passes. */
+  async function checkUserCode(pool: UserPoolService, user: User, code: string): Promise<void> {
+    const state = user as User & CodeState;
+    const result = checkCode(user.ConfirmationCode, state, code);
+    if (result === 'dead') throw HostedError.of('expiredCode');
+    if (result === 'wrong') {
+      const failures = (state.ConfirmationCodeFailures ?? 0) + 1;
+      await pool.saveUser(ctx, { ...user, ConfirmationCodeFailures: failures } as User);
+      throw HostedError.of('wrongCode');
+    }
+  }
+
+  function signInFailed(username: string): never {
+    throttle.failed(username);
+    throw HostedError.of('wrongPassword');
   }
 
   async function tokensFor(
@@ -208,7 +244,7 @@ export function createHandlers(services: Services, ctx: Context) {
       if (!user) throw new Error('the new user was not stored');
       // With e-mail as the sign-in name the user's own name is the sub, which SRP uses.
       const verifier = encodeVerifier(createVerifier(poolName(pool.options.Id), user.Username, password));
-      await pool.saveUser(ctx, { ...user, Password: verifier });
+      await pool.saveUser(ctx, { ...user, Password: verifier, ...codeRequest(user) } as User);
       const email = attributeValue(user, 'email');
       const sub = attributeValue(user, 'sub') ?? user.Username;
       return {
@@ -232,6 +268,7 @@ export function createHandlers(services: Services, ctx: Context) {
           `User cannot be confirmed. Current status is ${user.UserStatus}`,
         );
       }
+      await checkUserCode(pool, user, code);
       return ConfirmSignUp(services)(ctx, { ClientId: clientId, Username: username, ConfirmationCode: code });
     },
 
@@ -243,17 +280,28 @@ export function createHandlers(services: Services, ctx: Context) {
       const email = attributeValue(user, 'email');
       if (!email) throw new HostedError('InvalidParameterException', 'Auto verification not turned on.');
       const details = { AttributeName: 'email' as const, DeliveryMedium: 'EMAIL' as const, Destination: email };
+      const state = codeRequest(user);
       const code = services.otp();
       await services.messages.deliver(ctx, 'ResendCode', clientId, pool.options.Id, user, code, undefined, details);
-      await pool.saveUser(ctx, { ...user, ConfirmationCode: code, UserLastModifiedDate: services.clock.get() });
+      await pool.saveUser(ctx, {
+        ...user,
+        ...state,
+        ConfirmationCode: code,
+        UserLastModifiedDate: services.clock.get(),
+      } as User);
       return { CodeDeliveryDetails: details };
     },
 
     async ForgotPassword(body) {
       const { pool, clientId } = await poolFor(body);
       const username = required(body, 'Username');
-      if (!(await pool.getUserByUsername(ctx, username))) throw HostedError.of('unknownUsername');
-      return ForgotPassword(services)(ctx, { ClientId: clientId, Username: username });
+      const user = await pool.getUserByUsername(ctx, username);
+      if (!user) throw HostedError.of('unknownUsername');
+      const state = codeRequest(user);
+      const answer = await ForgotPassword(services)(ctx, { ClientId: clientId, Username: username });
+      const sent = await pool.getUserByUsername(ctx, username);
+      if (sent) await pool.saveUser(ctx, { ...sent, ...state } as User);
+      return answer;
     },
 
     async ConfirmForgotPassword(body) {
@@ -263,7 +311,8 @@ export function createHandlers(services: Services, ctx: Context) {
       const code = required(body, 'ConfirmationCode');
       const user = await pool.getUserByUsername(ctx, username);
       if (!user) throw HostedError.of('unknownUsername');
-      if (!user.ConfirmationCode || user.ConfirmationCode !== code) throw HostedError.of('wrongCode');
+      await checkUserCode(pool, user, code);
+      throttle.succeeded(user.Username);
       const stored = encodeVerifier(createVerifier(poolName(pool.options.Id), user.Username, password));
       return ConfirmForgotPassword(services)(ctx, {
         ClientId: clientId,
@@ -274,7 +323,7 @@ export function createHandlers(services: Services, ctx: Context) {
     },
 
     async InitiateAuth(body) {
-      const { pool, clientId } = await poolFor(body);
+      const { pool, clientId, client } = await poolFor(body);
       const flow = text(body, 'AuthFlow');
       const parameters = (
         body.AuthParameters && typeof body.AuthParameters === 'object' ? body.AuthParameters : {}
@@ -288,15 +337,20 @@ export function createHandlers(services: Services, ctx: Context) {
       if (flow !== 'USER_SRP_AUTH' && flow !== 'USER_PASSWORD_AUTH') {
         throw new HostedError('InvalidParameterException', `Unsupported auth flow ${flow ?? ''}`.trim());
       }
+      // The app signs in with SRP: the password itself never travels unless the client allows it.
+      if (flow === 'USER_PASSWORD_AUTH' && !client.ExplicitAuthFlows?.includes('ALLOW_USER_PASSWORD_AUTH')) {
+        throw HostedError.of('passwordFlowOff');
+      }
       const user = await pool.getUserByUsername(ctx, required(parameters, 'USERNAME'));
       if (!user) throw HostedError.of('userNotFound');
       if (user.UserStatus === 'RESET_REQUIRED') throw HostedError.of('resetRequired');
+      if (throttle.locked(user.Username)) throw HostedError.of('passwordAttempts');
       const stored = decodeVerifier(user.Password);
       if (!stored) throw HostedError.of('wrongPassword');
       if (flow === 'USER_PASSWORD_AUTH') {
         const password = text(parameters, 'PASSWORD') ?? '';
-        if (!verifierMatches(poolName(pool.options.Id), user.Username, password, stored))
-          throw HostedError.of('wrongPassword');
+        if (!verifierMatches(poolName(pool.options.Id), user.Username, password, stored)) signInFailed(user.Username);
+        throttle.succeeded(user.Username);
         return signedIn(pool, clientId, user);
       }
       const challenge = startChallenge(required(parameters, 'SRP_A'), stored);
@@ -337,12 +391,15 @@ export function createHandlers(services: Services, ctx: Context) {
       ) as Body;
       const user = await pool.getUserByUsername(ctx, pending.username);
       if (!user || text(responses, 'USERNAME') !== pending.username) throw HostedError.of('wrongPassword');
+      // Answers to challenges handed out before the lock started are not looked at either.
+      if (throttle.locked(user.Username)) throw HostedError.of('passwordAttempts');
       const valid = answerIsValid(poolName(pool.options.Id), pending.username, pending.challenge, {
         secretBlock: text(responses, 'PASSWORD_CLAIM_SECRET_BLOCK') ?? '',
         timestamp: text(responses, 'TIMESTAMP') ?? '',
         signature: text(responses, 'PASSWORD_CLAIM_SIGNATURE') ?? '',
       });
-      if (!valid) throw HostedError.of('wrongPassword');
+      if (!valid) signInFailed(user.Username);
+      throttle.succeeded(user.Username);
       return signedIn(pool, clientId, user);
     },
 

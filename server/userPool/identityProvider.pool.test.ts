@@ -105,6 +105,16 @@ describe('identity seam against the local user pool', () => {
     expect(await failure(seam.signIn(email, password))).toBe(message);
   });
 
+  it('locks sign-in after 5 wrong passwords, the right one included, as the hosted service does', async () => {
+    const email = 'guessed@vesko.test';
+    await seam.signUp({ username: email, password: PASSWORD, attributes: { name: 'Guess', email } });
+    await seam.confirmSignUp(email, latestCode(email, 'inscription'));
+    for (let i = 0; i < 5; i++) {
+      expect(await failure(seam.signIn(email, `guess-${i}`))).toBe('Incorrect username or password.');
+    }
+    expect(await failure(seam.signIn(email, PASSWORD))).toBe('Password attempts exceeded');
+  });
+
   it('refuses to send a reset code for an unknown user', async () => {
     expect(await failure(seam.forgotPassword('nobody@vesko.test'))).not.toBe('');
   });

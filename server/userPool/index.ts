@@ -9,20 +9,19 @@ import { DateClock } from 'cognito-local/lib/services/clock';
 import type { Context } from 'cognito-local/lib/services/context';
 import { StormDBDataStoreFactory } from 'cognito-local/lib/services/dataStore/stormDb';
 import type { Services } from 'cognito-local/lib/services';
-import { otp } from 'cognito-local/lib/services/otp';
-import { JwtTokenGenerator } from 'cognito-local/lib/services/tokenGenerator';
 import { UserPoolServiceFactoryImpl, type User } from 'cognito-local/lib/services/userPoolService';
 
+import { allowedOrigins, LOCAL_POOL } from '../config';
+import { isLoopbackAddress } from '../http';
 import { CodeBook } from './codeBook';
+import { newCode } from './guards';
 import { createHandlers } from './handlers';
+import type { Jwks } from 'aws-jwt-verify/jwk';
 
-/** Fixed identifiers, so that the app's build-time settings (.env) can name them. */
-export const LOCAL_POOL = {
-  region: 'eu-west-1',
-  userPoolId: 'eu-west-1_VeskoPool',
-  clientId: 'veskolocalclient0000000001',
-  port: 9229,
-} as const;
+import { loadSigningKey, publicKeySet, type SigningKey } from './signingKey';
+import { tokenGenerator } from './tokens';
+
+export { LOCAL_POOL };
 
 export type UserPoolOptions = {
   /** The pool keeps its users under <dataDir>/userPool. */
@@ -32,10 +31,14 @@ export type UserPoolOptions = {
   host?: string;
   /** Where each code sent is printed (the server's log by default). */
   log?: (line: string) => void;
+  /** Web origins whose pages may call the pool: the app's (by default the backend's on port 8787 and the dev server's). */
+  appOrigins?: string[];
 };
 
 export type RunningUserPool = {
   endpoint: string;
+  /** What the pool's tokens name as their issuer; its key set is at `${issuer}/.well-known/jwks.json`. */
+  issuer: string;
   userPoolId: string;
   clientId: string;
   /** The page that lists every code sent. */
@@ -57,10 +60,13 @@ function quietContext(): Context {
   return { logger } as unknown as Context;
 }
 
-async function createServices(dataDir: string, issuer: string, codeBook: CodeBook): Promise<Services> {
+async function createServices(
+  directory: string,
+  endpoint: string,
+  key: SigningKey,
+  codeBook: CodeBook,
+): Promise<Services> {
   const ctx = quietContext();
-  const directory = path.join(dataDir, 'userPool');
-  fs.mkdirSync(directory, { recursive: true });
   const clock = new DateClock();
   const dataStores = new StormDBDataStoreFactory(directory);
   const cognito = await new CognitoServiceFactoryImpl(
@@ -86,17 +92,17 @@ async function createServices(dataDir: string, issuer: string, codeBook: CodeBoo
       LambdaClient: {},
       TriggerFunctions: {},
       UserPoolDefaults: { UsernameAttributes: ['email'] },
-      TokenConfig: { IssuerDomain: issuer },
+      TokenConfig: { IssuerDomain: endpoint },
       ServerConfig: {},
     } as Services['config'],
     messages,
-    otp,
-    tokenGenerator: new JwtTokenGenerator(clock, triggers, { IssuerDomain: issuer }),
+    otp: newCode,
+    tokenGenerator: tokenGenerator(key, (client) => `${endpoint}/${client.UserPoolId}`),
     triggers,
   };
 }
 
-/** Creates the pool and its app client the first time; later starts find them in the data folder. */
+/** Creates the pool the first time; its app client is written at every start, so that it follows this code. */
 async function ensurePoolAndClient(services: Services): Promise<void> {
   const ctx = quietContext();
   const pools = await services.cognito.listUserPools(ctx);
@@ -109,16 +115,18 @@ async function ensurePoolAndClient(services: Services): Promise<void> {
       Policies: { PasswordPolicy: { MinimumLength: 6 } },
     });
   }
-  if (!(await services.cognito.getAppClient(ctx, LOCAL_POOL.clientId))) {
+  const existing = await services.cognito.getAppClient(ctx, LOCAL_POOL.clientId);
+  {
     const pool = await services.cognito.getUserPool(ctx, LOCAL_POOL.userPoolId);
     const now = new Date();
     const client: AppClient = {
       ClientId: LOCAL_POOL.clientId,
       ClientName: 'vesko-app',
       UserPoolId: LOCAL_POOL.userPoolId,
-      CreationDate: now,
+      CreationDate: existing?.CreationDate ?? now,
       LastModifiedDate: now,
-      ExplicitAuthFlows: ['ALLOW_USER_SRP_AUTH', 'ALLOW_USER_PASSWORD_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
+      // The app signs in with SRP only; the flow that sends the password itself stays off.
+      ExplicitAuthFlows: ['ALLOW_USER_SRP_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
       PreventUserExistenceErrors: 'LEGACY',
       TokenValidityUnits: { AccessToken: 'hours', IdToken: 'hours', RefreshToken: 'days' },
       AccessTokenValidity: 1,
@@ -153,16 +161,31 @@ function epochSeconds(this: Record<string, unknown>, key: string, value: unknown
   return raw instanceof Date ? Math.floor(raw.getTime() / 1000) : value;
 }
 
-function corsHeaders(request: http.IncomingMessage): Record<string, string> {
-  const asked = request.headers['access-control-request-headers'];
+/** The identity client's own headers; nothing else is let through. */
+const CLIENT_HEADERS =
+  'content-type, x-amz-target, x-amz-user-agent, cache-control, amz-sdk-invocation-id, amz-sdk-request';
+
+function corsHeaders(request: http.IncomingMessage, origins: ReadonlySet<string>): Record<string, string> {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string' || !origins.has(origin)) return { vary: 'Origin' };
   return {
-    'access-control-allow-origin': '*',
-    'access-control-allow-methods': 'GET, POST, OPTIONS',
-    'access-control-allow-headers':
-      typeof asked === 'string' && asked ? asked : 'content-type, x-amz-target, x-amz-user-agent',
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'POST, OPTIONS',
+    'access-control-allow-headers': CLIENT_HEADERS,
     'access-control-max-age': '600',
+    vary: 'Origin',
   };
 }
+
+/** The codes page shows secrets: never framed, never read by another page, never cached. */
+const CODES_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+};
 
 /**
  * Starts the local user pool: cognito-local's store and token signing, behind our own front that adds what
@@ -186,31 +209,47 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const endpoint = `http://localhost:${actualPort}`;
 
-  let services: Services;
+  const issuer = `${endpoint}/${LOCAL_POOL.userPoolId}`;
+  const origins = new Set(options.appOrigins ?? ['http://localhost:8787', ...allowedOrigins()]);
+  let keySet: Jwks | undefined;
   try {
-    services = await createServices(path.resolve(options.dataDir), endpoint, codeBook);
+    const directory = path.join(path.resolve(options.dataDir), 'userPool');
+    fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
+    const key = loadSigningKey(directory);
+    keySet = publicKeySet(key);
+    const services = await createServices(directory, endpoint, key, codeBook);
     await ensurePoolAndClient(services);
+    handle = createHandlers(services, quietContext(), { issuer, jwks: keySet });
   } catch (error) {
     server.close();
     throw error;
   }
-  handle = createHandlers(services, quietContext());
 
   function serve(request: http.IncomingMessage, response: http.ServerResponse): void {
     const url = (request.url ?? '/').split('?')[0];
-    const cors = corsHeaders(request);
+    const cors = corsHeaders(request, origins);
     if (request.method === 'OPTIONS') {
       response.writeHead(204, cors).end();
       return;
     }
-    if (request.method === 'GET' && url === '/codes') {
-      response.writeHead(200, { ...cors, 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      response.end(codeBook.page());
+    if (request.method === 'GET' && url === `/${LOCAL_POOL.userPoolId}/.well-known/jwks.json` && keySet) {
+      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'max-age=3600' });
+      response.end(JSON.stringify(keySet));
       return;
     }
-    if (request.method === 'GET' && url === '/codes.json') {
-      response.writeHead(200, { ...cors, 'content-type': 'application/json', 'cache-control': 'no-store' });
-      response.end(JSON.stringify(codeBook.list()));
+    if (request.method === 'GET' && (url === '/codes' || url === '/codes.json')) {
+      // The codes that would have gone by e-mail are for the person at this machine only.
+      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+        response.writeHead(403, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ __type: 'AccessDeniedException', message: 'Local access only.' }));
+        return;
+      }
+      const page = url === '/codes';
+      response.writeHead(200, {
+        ...CODES_HEADERS,
+        'content-type': page ? 'text/html; charset=utf-8' : 'application/json',
+      });
+      response.end(page ? codeBook.page() : JSON.stringify(codeBook.list()));
       return;
     }
     if (request.method !== 'POST' || url !== '/') {
@@ -246,6 +285,7 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
 
   return {
     endpoint,
+    issuer,
     userPoolId: LOCAL_POOL.userPoolId,
     clientId: LOCAL_POOL.clientId,
     codesUrl: `${endpoint}/codes`,

@@ -43,7 +43,7 @@ describe('start sequence', () => {
     await startIdentityAndAnalytics();
     const userId = JSON.parse((await AsyncStorage.getItem('user')) as string).id;
     expect(calls).toEqual([
-      ['log', 'les infos', userId],
+      ['log', 'les infos', '<device id>'],
       ['init', expect.any(String)],
       ['track', 'open app'],
       [

@@ -11,13 +11,14 @@ import type { RootStackParamList } from '@/navigation/types';
 import { configureIdentityProvider } from '@/platform/identityProvider';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
-import { setUserId } from '@/services/localStore';
+import { onSessionEnded } from '@/services/accountSession';
+import { loggedDeviceId, setUserId } from '@/services/localStore';
 import { theme } from '@/theme';
 import { loadFonts } from '@/theme/fonts';
 import { ThemeProvider } from '@/theme/ThemeContext';
 
 import { linking } from './linking';
-import { isMountedRef, navigationRef } from './navigation';
+import { isMountedRef, navigate, navigationRef } from './navigation';
 
 configureIdentityProvider();
 
@@ -32,7 +33,7 @@ const RootStack = createStackNavigator<RootStackParamList>();
 /** Device identity first, then analytics: "open app" is the first event of every start. */
 export async function startIdentityAndAnalytics(): Promise<void> {
   const userId = await setUserId();
-  console.log('les infos', userId);
+  console.log('les infos', loggedDeviceId(userId));
   initAnalytics();
   logEvent(events.openApp);
   updateUserProperties([
@@ -49,8 +50,11 @@ export function AppRoot() {
     hideSplashScreen();
     startIdentityAndAnalytics().catch(() => undefined);
     isMountedRef.current = true;
+    // A session the backend refused ends on the Profil tab, where the sign-in panel says why.
+    const stopSession = onSessionEnded(() => navigate('Settings'));
     return () => {
       isMountedRef.current = false;
+      stopSession();
     };
   }, []);
 

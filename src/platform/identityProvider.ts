@@ -147,6 +147,15 @@ export function currentUserInfo(): Promise<CurrentUserInfo> {
   });
 }
 
+/** The signed-in user's ID token, renewed by the client when it has expired; undefined when nobody is signed in. */
+export async function currentIdToken(): Promise<string | undefined> {
+  try {
+    return (await fetchAuthSession()).tokens?.idToken?.toString();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Signs out; succeeds also when no e-mail user is signed in. */
 export function signOut(): Promise<void> {
   return run(() => amplifySignOut());

@@ -1,6 +1,7 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { GoogleSignin, GoogleSigninButton } from '@react-native-google-signin/google-signin';
-import { GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
+import * as SecureStore from 'expo-secure-store';
+import { AccessToken, GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type {
@@ -36,6 +37,9 @@ function AppleButton({ onPress, style }: AppleButtonProps) {
   );
 }
 
+// Apple hands its identity token over once, at sign-in: the app keeps it beside the identity client's tokens.
+const APPLE_TOKEN_KEY = 'vesko.appleIdentityToken';
+
 /** Facebook, Google and Apple sign-in through their SDKs. */
 export const socialSignIn: SocialSignIn = {
   facebook: {
@@ -51,6 +55,9 @@ export const socialSignIn: SocialSignIn = {
     },
     logOut() {
       LoginManager.logOut();
+    },
+    async accessToken() {
+      return (await AccessToken.getCurrentAccessToken())?.accessToken ?? null;
     },
   },
   google: {
@@ -75,6 +82,11 @@ export const socialSignIn: SocialSignIn = {
     async signOut() {
       await GoogleSignin.signOut();
     },
+    async idToken() {
+      // The silent sign-in hands back the cached token, or a renewed one once it has expired.
+      const answer = await GoogleSignin.signInSilently();
+      return answer.type === 'success' ? answer.data.idToken : null;
+    },
     Button: GoogleButton,
   },
   apple: {
@@ -86,8 +98,12 @@ export const socialSignIn: SocialSignIn = {
           AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
         ],
       });
+      if (credential.identityToken) await SecureStore.setItemAsync(APPLE_TOKEN_KEY, credential.identityToken);
+      else await SecureStore.deleteItemAsync(APPLE_TOKEN_KEY);
       return { user: credential.user };
     },
+    identityToken: () => SecureStore.getItemAsync(APPLE_TOKEN_KEY),
+    forget: () => SecureStore.deleteItemAsync(APPLE_TOKEN_KEY),
     Button: AppleButton,
   },
 };

@@ -31,6 +31,7 @@ export const socialSignIn: SocialSignIn = {
     logIn: () => unavailable('Facebook'),
     graphRequest: (_path, _method, callback) => callback(new Error('Facebook is not available in the browser'), null),
     logOut: () => undefined,
+    accessToken: () => Promise.resolve(null),
   },
   google: {
     configure: () => undefined,
@@ -38,11 +39,14 @@ export const socialSignIn: SocialSignIn = {
     signIn: () => unavailable('Google'),
     revokeAccess: () => unavailable('Google'),
     signOut: () => unavailable('Google'),
+    idToken: () => Promise.resolve(null),
     Button: GoogleButton,
   },
   apple: {
     isAvailable: () => Promise.resolve(false),
     signIn: () => unavailable('Apple'),
+    identityToken: () => Promise.resolve(null),
+    forget: () => Promise.resolve(),
     Button: () => null,
   },
 };

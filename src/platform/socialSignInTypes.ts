@@ -15,6 +15,8 @@ export type SocialSignIn = {
     /** Queues one Graph request and starts the queue; the answer comes to `callback`. */
     graphRequest(path: string, httpMethod: 'GET' | 'DELETE', callback: GraphCallback): void;
     logOut(): void;
+    /** The signed-in user's current access token, which the backend checks with Facebook; null when none. */
+    accessToken(): Promise<string | null>;
   };
   google: {
     configure(config: GoogleConfig): void;
@@ -23,12 +25,18 @@ export type SocialSignIn = {
     signIn(): Promise<{ user: { id: string } }>;
     revokeAccess(): Promise<void>;
     signOut(): Promise<void>;
+    /** A fresh ID token of the signed-in user, renewed without showing anything; null when none. */
+    idToken(): Promise<string | null>;
     Button: ComponentType<GoogleButtonProps>;
   };
   apple: {
     isAvailable(): Promise<boolean>;
-    /** Asks for the e-mail and the full name; fails when cancelled. */
+    /** Asks for the e-mail and the full name; fails when cancelled. Keeps the identity token it is given. */
     signIn(): Promise<{ user: string }>;
+    /** The identity token of the last sign-in, kept in the secure store; null when none. */
+    identityToken(): Promise<string | null>;
+    /** Forgets the kept identity token (Apple has no sign-out call). */
+    forget(): Promise<void>;
     Button: ComponentType<AppleButtonProps>;
   };
 };

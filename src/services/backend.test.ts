@@ -1,3 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import * as identityProvider from '@/platform/identityProvider';
+import { socialSignIn } from '@/platform/socialSignIn';
+
+import { onSessionEnded, sessionEnded } from './accountSession';
 import {
   addWishlistItem,
   deleteHistory,
@@ -7,7 +13,23 @@ import {
   fetchWishlist,
   searchSimilarProducts,
 } from './backend';
+import { getLoggedIn, getSocialId, setLoggedIn, setSocialId } from './localStore';
 import { settings } from './settings';
+
+jest.mock('@/platform/identityProvider', () => ({
+  currentIdToken: jest.fn(() => Promise.resolve('pool-id-token')),
+  signOut: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('@/platform/socialSignIn', () => ({
+  socialSignIn: {
+    facebook: { accessToken: jest.fn(() => Promise.resolve('facebook-access-token')), logOut: jest.fn() },
+    google: { idToken: jest.fn(() => Promise.resolve('google-id-token')), signOut: jest.fn(() => Promise.resolve()) },
+    apple: {
+      identityToken: jest.fn(() => Promise.resolve('apple-id-token')),
+      forget: jest.fn(() => Promise.resolve()),
+    },
+  },
+}));
 
 type Sent = { url: string; init: RequestInit };
 
@@ -22,6 +44,11 @@ function answer(body: string, status = 200) {
 
 const guest = { userId: 'device-1' };
 
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
+
 describe('request functions', () => {
   it.each([
     [
@@ -32,27 +59,27 @@ describe('request functions', () => {
     ],
     [
       'fetchHistory',
-      () => fetchHistory({ userId: null, googleId: 'g-7' }),
+      () => fetchHistory({ userId: null }),
       '/prodv2/user_data_management',
-      '{"not_connected_id":null,"facebook_id":"","email_id":"","google_id":"g-7","apple_id":"","etat":"gethisto"}',
+      '{"not_connected_id":null,"facebook_id":"","email_id":"","google_id":"","apple_id":"","etat":"gethisto"}',
     ],
     [
       'deleteHistory',
-      () => deleteHistory({ ...guest, emailId: 'e', requestId: 12 }),
+      () => deleteHistory({ ...guest, requestId: 12 }),
       '/prodv2/user_data_management',
-      '{"not_connected_id":"device-1","facebook_id":"","email_id":"e","google_id":"","apple_id":"","etat":"delete_historique","request_id":12}',
+      '{"not_connected_id":"device-1","facebook_id":"","email_id":"","google_id":"","apple_id":"","etat":"delete_historique","request_id":12}',
     ],
     [
       'fetchWishlist',
-      () => fetchWishlist({ ...guest, fbId: 'f' }),
+      () => fetchWishlist(guest),
       '/prodv2/user_data_management',
-      '{"not_connected_id":"device-1","facebook_id":"f","email_id":"","google_id":"","apple_id":"","etat":"getwishlist"}',
+      '{"not_connected_id":"device-1","facebook_id":"","email_id":"","google_id":"","apple_id":"","etat":"getwishlist"}',
     ],
     [
       'addWishlistItem',
-      () => addWishlistItem({ ...guest, appleId: 'a', requestId: 'r', imageId: 3 }),
+      () => addWishlistItem({ ...guest, requestId: 'r', imageId: 3 }),
       '/prodv2/user_data_management',
-      '{"not_connected_id":"device-1","facebook_id":"","email_id":"","google_id":"","apple_id":"a","etat":"add_wishlist","request_id":"r","image_id":3}',
+      '{"not_connected_id":"device-1","facebook_id":"","email_id":"","google_id":"","apple_id":"","etat":"add_wishlist","request_id":"r","image_id":3}',
     ],
     [
       'deleteWishlistItem',
@@ -66,7 +93,7 @@ describe('request functions', () => {
       '/prodv2/inspiration',
       '{"class":["Skirt_women","Short_women"]}',
     ],
-  ])('%s posts its body in wire order with one header', async (_name, call, path, body) => {
+  ])('%s posts a guest body in wire order with one header', async (_name, call, path, body) => {
     const sent = answer('{"ok":1}');
     await expect(call()).resolves.toEqual({ ok: 1 });
     expect(sent).toEqual([
@@ -94,5 +121,88 @@ describe('request functions', () => {
     const log = jest.spyOn(console, 'log');
     await fetchInspiration([]);
     expect(log).toHaveBeenCalledWith([]);
+  });
+});
+
+describe('the account header', () => {
+  const sentHeaders = async (call: () => Promise<unknown>) => {
+    const sent = answer('{}');
+    await call();
+    return sent[0].init.headers;
+  };
+
+  it.each([
+    ['an e-mail account', { emailId: 'sub-1' }, 'pool-id-token', '"email_id":"sub-1"'],
+    ['a Facebook account', { fbId: 'fb-1' }, 'facebook-access-token', '"facebook_id":"fb-1"'],
+    ['a Google account', { googleId: 'g-1' }, 'google-id-token', '"google_id":"g-1"'],
+    ['an Apple account', { appleId: 'a-1' }, 'apple-id-token', '"apple_id":"a-1"'],
+  ])('proves %s with its own token in Authorization, the body unchanged', async (_name, member, token, inBody) => {
+    const infos = { ...guest, ...member };
+    for (const call of [
+      () => searchSimilarProducts({ ...infos, imageBase64: 'QUJD' }),
+      () => fetchHistory(infos),
+      () => deleteHistory({ ...infos, requestId: 'r' }),
+      () => fetchWishlist(infos),
+      () => addWishlistItem({ ...infos, requestId: 'r', imageId: 1 }),
+      () => deleteWishlistItem({ ...infos, requestId: 'r', imageId: 1 }),
+    ]) {
+      const sent = answer('{}');
+      await call();
+      expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
+      expect(sent[0].init.body).toContain(inBody);
+    }
+  });
+
+  it.each([
+    ['no token', () => jest.mocked(identityProvider.currentIdToken).mockResolvedValueOnce(undefined)],
+    ['a failure to get one', () => jest.mocked(identityProvider.currentIdToken).mockRejectedValueOnce(new Error('x'))],
+  ])('leaves the header out when the account has %s', async (_name, arrange) => {
+    arrange();
+    expect(await sentHeaders(() => fetchHistory({ ...guest, emailId: 'sub-1' }))).toEqual({
+      'Content-Type': 'application/json',
+    });
+  });
+
+  it('sends no header for a guest, nor with the inspiration request, and asks no provider for a token', async () => {
+    expect(await sentHeaders(() => fetchWishlist(guest))).toEqual({ 'Content-Type': 'application/json' });
+    expect(await sentHeaders(() => fetchInspiration([]))).toEqual({ 'Content-Type': 'application/json' });
+    expect(identityProvider.currentIdToken).not.toHaveBeenCalled();
+    expect(socialSignIn.google.idToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('an account the backend refuses', () => {
+  it('is signed out here once, however many requests are refused, and the listeners are told', async () => {
+    await setLoggedIn('true');
+    await setSocialId('Google', 'g-1');
+    const told = jest.fn();
+    const stop = onSessionEnded(told);
+    answer('{"error":"Jeton de connexion invalide ou expiré : reconnecte-toi."}', 401);
+    const infos = { ...guest, googleId: 'g-1' };
+    await expect(Promise.all([fetchHistory(infos), fetchWishlist(infos)])).resolves.toEqual([
+      { error: expect.any(String) },
+      { error: expect.any(String) },
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(sessionEnded()).toBe(true);
+    expect(await getLoggedIn()).toBe(false);
+    expect(await getSocialId()).toBeUndefined();
+    expect(identityProvider.signOut).toHaveBeenCalledTimes(1);
+    expect(socialSignIn.google.signOut).toHaveBeenCalledTimes(1);
+    expect(socialSignIn.apple.forget).toHaveBeenCalledTimes(1);
+  });
+
+  it('is a 401 to an account only: a guest answered 401 and an account answered 403 stay as they were', async () => {
+    await setLoggedIn('true');
+    await setSocialId('Email', 'sub-1');
+    answer('{"error":"x"}', 401);
+    await fetchHistory(guest);
+    answer('{"error":"x"}', 403);
+    await fetchHistory({ ...guest, emailId: 'sub-1' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await getLoggedIn()).toBe(true);
+    expect(identityProvider.signOut).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { authorizationHeader, endRefusedSession, hasAccount } from './accountSession';
 import type { UserInfos } from './localStore';
 import { settings } from './settings';
 
@@ -18,17 +19,34 @@ export function identityBlock(infos: UserInfos) {
   };
 }
 
+export type RequestOptions = {
+  /** Headers beside `Content-Type`: the account's `Authorization`. */
+  headers?: Record<string, string>;
+  /** Told the answer's HTTP status before its body is decoded. */
+  onStatus?: (status: number) => void;
+};
+
 /**
  * Posts `body` as JSON and returns the decoded answer whatever its status.
  * Nothing is caught: a failure to connect or an answer that is not JSON reaches the caller.
  */
-export async function postJson<T = unknown>(path: string, body: object): Promise<T> {
+export async function postJson<T = unknown>(path: string, body: object, options: RequestOptions = {}): Promise<T> {
   const response = await fetch(`${settings.backendUrl}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...options.headers },
     body: JSON.stringify(body),
   });
+  options.onStatus?.(response.status);
   return JSON.parse(await response.text()) as T;
+}
+
+/** Posts on behalf of an identity: with its account's token, and signed out when the backend refuses it. */
+async function postAs<T>(path: string, infos: UserInfos, body: object): Promise<T> {
+  const headers = await authorizationHeader(infos);
+  const onStatus = (status: number) => {
+    if (status === 401 && hasAccount(infos)) endRefusedSession();
+  };
+  return postJson<T>(path, body, { headers, onStatus });
 }
 
 export type SearchRequest = UserInfos & { imageBase64: string };
@@ -52,31 +70,33 @@ export type SearchResponse = {
 };
 
 export function searchSimilarProducts(request: SearchRequest): Promise<SearchResponse> {
-  return postJson(endpoints.search, searchBody(request));
+  return postAs(endpoints.search, request, searchBody(request));
 }
 
 export function fetchHistory(infos: UserInfos): Promise<{ historique?: unknown; [member: string]: unknown }> {
-  return postJson(endpoints.userData, userDataBody(infos, 'gethisto'));
+  return postAs(endpoints.userData, infos, userDataBody(infos, 'gethisto'));
 }
 
 export function deleteHistory({ requestId, ...infos }: RequestRef): Promise<{ historique?: unknown }> {
-  return postJson(endpoints.userData, userDataBody(infos, 'delete_historique', { request_id: requestId }));
+  return postAs(endpoints.userData, infos, userDataBody(infos, 'delete_historique', { request_id: requestId }));
 }
 
 export function fetchWishlist(infos: UserInfos): Promise<{ wishlist?: unknown; [member: string]: unknown }> {
-  return postJson(endpoints.userData, userDataBody(infos, 'getwishlist'));
+  return postAs(endpoints.userData, infos, userDataBody(infos, 'getwishlist'));
 }
 
 export function addWishlistItem({ requestId, imageId, ...infos }: WishlistRef): Promise<unknown> {
-  return postJson(
+  return postAs(
     endpoints.userData,
+    infos,
     userDataBody(infos, 'add_wishlist', { request_id: requestId, image_id: imageId }),
   );
 }
 
 export function deleteWishlistItem({ requestId, imageId, ...infos }: WishlistRef): Promise<unknown> {
-  return postJson(
+  return postAs(
     endpoints.userData,
+    infos,
     userDataBody(infos, 'delete_wishlist', { request_id: requestId, image_id: imageId }),
   );
 }

@@ -122,6 +122,15 @@ describe('getUserInfos', () => {
     expect(log).toHaveBeenCalledWith('social id', undefined);
     expect(log).toHaveBeenCalledWith('user infos ', { userId: null });
   });
+
+  it('never writes the device identity to the console log', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const userId = (await setUserId()) as string;
+    await setSocialId('Google', 'g-1');
+    expect(await getUserInfos()).toEqual({ userId, googleId: 'g-1' });
+    expect(log).toHaveBeenCalledWith('user infos ', { userId: '<device id>', googleId: 'g-1' });
+    expect(JSON.stringify(log.mock.calls)).not.toContain(userId);
+  });
 });
 
 describe('portrait hint flag', () => {

@@ -98,6 +98,14 @@ export async function deleteSocialId(): Promise<boolean> {
   }
 }
 
+/**
+ * What the console log may show of a device identity: whether there is one. The id itself opens the
+ * device's history and wishlist, so it stays out of every log.
+ */
+export function loggedDeviceId(userId: string | null | undefined): string | null | undefined {
+  return userId ? '<device id>' : userId;
+}
+
 /** The identity record sent with every search and user-data request. */
 export async function getUserInfos(): Promise<UserInfos> {
   const userId = await getUserId();
@@ -108,7 +116,7 @@ export async function getUserInfos(): Promise<UserInfos> {
   if (social && member && Object.prototype.hasOwnProperty.call(providerMembers, social.provider)) {
     infos[member] = social.id;
   }
-  console.log('user infos ', infos);
+  console.log('user infos ', { ...infos, userId: loggedDeviceId(infos.userId) });
   return infos;
 }
 

@@ -19,6 +19,7 @@ import { VerificationSection } from './VerificationSection';
 const makeStyles = (theme: Theme) => ({
   page: { flexGrow: 1, backgroundColor: theme.colors.white, alignItems: 'center' as const, paddingBottom: 16 },
   title: { marginTop: 20 },
+  notice: { marginHorizontal: 24 },
   card: {
     width: '90%' as const,
     minHeight: '75%' as const,
@@ -41,10 +42,12 @@ const makeStyles = (theme: Theme) => ({
 type Props = WithStylesProps<typeof makeStyles> & {
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
   setLogged: (logged: boolean) => void;
+  /** Said above the card: why the user is asked to sign in again. */
+  notice?: string;
 };
 
 /** What the Profil tab shows while nobody is signed in: social and e-mail sign-in, recovery, sign-up. */
-function LoginPanelBase({ navigation, setLogged, styles }: Props) {
+function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
@@ -121,6 +124,18 @@ function LoginPanelBase({ navigation, setLogged, styles }: Props) {
       <ThemedText size="medium" color="accent" align="center" gutterBottom={2} style={styles.title}>
         Connexion
       </ThemedText>
+      {notice ? (
+        <ThemedText
+          size="label"
+          color="red"
+          align="center"
+          gutterBottom={2}
+          style={styles.notice}
+          accessibilityRole="alert"
+        >
+          {notice}
+        </ThemedText>
+      ) : null}
       <View style={styles.card}>
         <SocialButtons setLogged={setLogged} />
         <Dialog

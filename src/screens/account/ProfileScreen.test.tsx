@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as identity from '@/platform/identityProvider';
 import { socialSignIn as socialSeam } from '@/platform/socialSignIn';
+import { endRefusedSession, SESSION_ENDED_TEXT } from '@/services/accountSession';
 import { getLoggedIn, getSocialId, setLoggedIn, setSocialId } from '@/services/localStore';
 import { settings } from '@/services/settings';
 import { renderScreen } from '@/test/renderWithProviders';
@@ -41,6 +42,22 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Profil')).toBeTruthy();
     expect(screen.getByText(settings.supportEmail)).toBeTruthy();
     expect(screen.getByLabelText('Logout')).toBeTruthy();
+  });
+
+  it('shows the sign-in panel with its notice when the backend refuses the session, until the next sign-in', async () => {
+    await signedInAs('Google');
+    await endRefusedSession();
+    expect(await screen.findByText(SESSION_ENDED_TEXT)).toBeTruthy();
+    expect(screen.getByText('Connexion')).toBeTruthy();
+    expect(await getLoggedIn()).toBe(false);
+    expect(await getSocialId()).toBeUndefined();
+    expect(social.google.signOut).toHaveBeenCalled();
+
+    provider.emitAuth('signIn');
+    expect(await screen.findByText('Déconnexion')).toBeTruthy();
+    provider.emitAuth('signOut');
+    await screen.findByText('Connexion');
+    expect(screen.queryByText(SESSION_ENDED_TEXT)).toBeNull();
   });
 
   it('shows the sign-in panel when no flag is stored', async () => {

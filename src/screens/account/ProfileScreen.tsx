@@ -7,6 +7,7 @@ import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { currentUserInfo, listenToAuth, signOut } from '@/platform/identityProvider';
 import { socialSignIn } from '@/platform/socialSignIn';
+import { clearSessionEnded, onSessionEnded, SESSION_ENDED_TEXT, sessionEnded } from '@/services/accountSession';
 import { deleteSocialId, getLoggedIn, getSocialId, setLoggedIn, setSocialId } from '@/services/localStore';
 import { settings } from '@/services/settings';
 import type { Theme } from '@/theme';
@@ -76,29 +77,46 @@ export async function signOutEverywhere(): Promise<void> {
 
 /** The Profil tab: the account view when signed in, else the sign-in panel. */
 function ProfileScreenBase({ navigation, styles }: Props) {
-  const [signedIn, setSignedIn] = useState<boolean>();
+  const [signedIn, setSignedInState] = useState<boolean>();
+  const [ended, setEnded] = useState(sessionEnded);
 
   socialSignIn.google.configure(googleConfig());
+
+  // Signing in again puts the notice of a refused session away.
+  const setSignedIn = (value: boolean) => {
+    if (value) {
+      clearSessionEnded();
+      setEnded(false);
+    }
+    setSignedInState(value);
+  };
 
   useEffect(() => {
     let live = true;
     getLoggedIn().then(
-      (stored) => live && setSignedIn(stored),
+      (stored) => live && setSignedInState(stored),
       (error: unknown) => console.log('logged in', error),
     );
+    const stopSession = onSessionEnded(() => {
+      setSignedInState(false);
+      setEnded(true);
+    });
     const stop = listenToAuth(({ payload }) => {
       if (payload.event === 'signIn') {
         recordProviderIdentity();
-        setSignedIn(true);
+        clearSessionEnded();
+        setEnded(false);
+        setSignedInState(true);
         setLoggedIn('true');
       } else if (payload.event === 'signOut') {
-        setSignedIn(false);
+        setSignedInState(false);
         setLoggedIn('false');
       }
     });
     return () => {
       live = false;
       stop();
+      stopSession();
     };
   }, []);
 
@@ -130,7 +148,7 @@ function ProfileScreenBase({ navigation, styles }: Props) {
           </View>
         </View>
       ) : (
-        <LoginPanel navigation={navigation} setLogged={setSignedIn} />
+        <LoginPanel navigation={navigation} setLogged={setSignedIn} notice={ended ? SESSION_ENDED_TEXT : undefined} />
       )}
     </ScreenContainer>
   );

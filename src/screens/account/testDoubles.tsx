@@ -14,6 +14,7 @@ export function identityProviderDouble() {
     forgotPasswordSubmit: jest.fn(() => Promise.resolve()),
     currentUserInfo: jest.fn(() => Promise.reject(new Error('no user'))),
     signOut: jest.fn(() => Promise.resolve()),
+    currentIdToken: jest.fn(() => Promise.resolve('pool-id-token')),
     listenToAuth: jest.fn((listener: (event: AuthEvent) => void) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -41,6 +42,7 @@ export function socialSignInDouble() {
         logIn: jest.fn(() => Promise.resolve({ isCancelled: false })),
         graphRequest: jest.fn(),
         logOut: jest.fn(),
+        accessToken: jest.fn(() => Promise.resolve('facebook-access-token')),
       },
       google: {
         configure: jest.fn(),
@@ -48,11 +50,14 @@ export function socialSignInDouble() {
         signIn: jest.fn(() => Promise.resolve({ user: { id: 'google-user' } })),
         revokeAccess: jest.fn(() => Promise.resolve()),
         signOut: jest.fn(() => Promise.resolve()),
+        idToken: jest.fn(() => Promise.resolve('google-id-token')),
         Button: button('Google button'),
       },
       apple: {
         isAvailable: jest.fn(() => Promise.resolve(true)),
         signIn: jest.fn(() => Promise.resolve({ user: '001234.abcdef0123456789.1234' })),
+        identityToken: jest.fn(() => Promise.resolve('apple-id-token')),
+        forget: jest.fn(() => Promise.resolve()),
         Button: button('Apple button'),
       },
     },
