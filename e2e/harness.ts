@@ -53,7 +53,7 @@ export async function startApp({
 }: { dataDir?: string; userPool?: boolean } = {}): Promise<RunningApp> {
   const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-e2e-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: folder, webDir: webAppDir(), quiet: true });
-  const baseUrl = server.url.replace('127.0.0.1', 'localhost');
+  const baseUrl = server.url;
   const userPool = withUserPool
     ? await startUserPool({
         dataDir: folder,

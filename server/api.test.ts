@@ -150,8 +150,9 @@ describe('search', () => {
     const { body } = await search(identity, image64);
     const history = (await userData(identity, 'gethisto')).body.historique;
     expect(history).toEqual([{ url: `${server.url}/photos/${body.request_id}.jpg`, request_id: body.request_id }]);
-    const photo = await fetch(history[0].url);
-    expect(Buffer.from(await photo.arrayBuffer())).toEqual(Buffer.from(image64, 'base64'));
+    const photo = Buffer.from(await (await fetch(history[0].url)).arrayBuffer());
+    const [kept, sent] = await Promise.all([sharp(photo).metadata(), sharp(Buffer.from(image64, 'base64')).metadata()]);
+    expect([kept.format, kept.width, kept.height]).toEqual(['jpeg', sent.width, sent.height]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { readServerSettings, type AccountSettings } from './settings';
+import { readServerSettings } from './settings';
 
 export { projectRoot } from './settings';
 
@@ -18,8 +18,3 @@ export function catalogueCacheRoot(): string {
 }
 
 export { LOCAL_POOL, PROVIDER_ENDPOINTS, type AccountSettings, type ProviderEndpoints } from './settings';
-
-/** How accounts are proven, from the environment. */
-export function accountSettings(): AccountSettings {
-  return readServerSettings().accounts;
-}

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { AccountVerifier } from './accounts';
 import type { Catalogue } from './catalogue/catalogue';
 import type { ProductAnswer } from './catalogue/types';
@@ -9,8 +12,10 @@ export type ServiceContext = {
   catalogue: Catalogue;
   photosDir: string;
   accounts: AccountVerifier;
-  /** Host used in answered addresses when the request's own Host header is unusable. */
-  fallbackHost: string;
+  /** The origin of every address the service answers; never taken from a request's Host header. */
+  publicOrigin: string;
+  /** The bytes of search photos one identity's history may keep. */
+  photoQuota: number;
 };
 
 /** Products are stored with addresses relative to the server, and answered with the request's origin. */
@@ -21,4 +26,12 @@ export function withOrigin(product: ProductAnswer, origin: string): ProductAnswe
 /** Brings a guest's data into the account it has just signed in to (the account proven by its token). */
 export function mergeGuest(store: Store, identity: Identity): void {
   if (identity.account && identity.device) store.mergeInto(identity.account, identity.device);
+}
+
+/** Removes a history entry; the search's photo goes with the last entry that shows it. */
+export function deleteHistoryEntry(context: ServiceContext, owner: string, requestId: string): void {
+  const search = context.store.findSearch(requestId);
+  if (context.store.deleteHistory(owner, requestId) && search) {
+    fs.rmSync(path.join(context.photosDir, path.basename(search.photo)), { force: true });
+  }
 }

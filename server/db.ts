@@ -48,24 +48,45 @@ CREATE TABLE IF NOT EXISTS counters (
 );
 `;
 
+/** Creates the folder if needed and keeps it to its owner. */
+export function ownerOnly(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
+/** Columns added since the first schema; each step only adds, so older data folders open as they are. */
+function migrate(db: Database.Database): void {
+  const columns = (db.prepare('PRAGMA table_info(searches)').all() as { name: string }[]).map((column) => column.name);
+  if (!columns.includes('photo_bytes')) db.exec('ALTER TABLE searches ADD COLUMN photo_bytes INTEGER');
+}
+
 /** The service's storage: one SQLite file in the data folder, every statement prepared with bound parameters. */
 export class Store {
   readonly db: Database.Database;
   private readonly statements;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'vesko.sqlite'));
+    ownerOnly(dataDir);
+    const file = path.join(dataDir, 'vesko.sqlite');
+    // SQLite gives its journal and shared-memory files the database file's own permissions.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // NORMAL in WAL mode loses nothing committed when the process dies; only a power cut can.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    migrate(this.db);
     const db = this.db;
     this.statements = {
       insertSearch: db.prepare(
-        'INSERT INTO searches (request_id, owner, photo, class, sentence, items, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO searches (request_id, owner, photo, class, sentence, items, created_at, photo_bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
+      photoBytes: db.prepare(
+        'SELECT COALESCE(SUM(s.photo_bytes), 0) AS bytes FROM history h JOIN searches s ON s.request_id = h.request_id WHERE h.owner = ?',
+      ),
+      historyHolders: db.prepare('SELECT COUNT(*) AS count FROM history WHERE request_id = ?'),
       findSearch: db.prepare('SELECT request_id, owner, photo, class, items FROM searches WHERE request_id = ?'),
       insertHistory: db.prepare('INSERT OR IGNORE INTO history (owner, request_id, created_at) VALUES (?, ?, ?)'),
       listHistory: db.prepare(
@@ -100,6 +121,7 @@ export class Store {
     className: string;
     sentence: string;
     items: ProductAnswer[];
+    photoBytes: number;
   }): void {
     const now = Date.now();
     this.db.transaction(() => {
@@ -111,6 +133,7 @@ export class Store {
         search.sentence,
         JSON.stringify(search.items),
         now,
+        search.photoBytes,
       );
       if (search.owner) this.statements.insertHistory.run(search.owner, search.requestId, now);
     })();
@@ -124,8 +147,17 @@ export class Store {
     return this.statements.listHistory.all(owner) as HistoryRow[];
   }
 
-  deleteHistory(owner: string, requestId: string): void {
-    this.statements.deleteHistory.run(owner, requestId);
+  /** Removes one history entry; true when no history holds that search any more (its photo can go). */
+  deleteHistory(owner: string, requestId: string): boolean {
+    return this.db.transaction(() => {
+      const { changes } = this.statements.deleteHistory.run(owner, requestId);
+      return changes > 0 && (this.statements.historyHolders.get(requestId) as { count: number }).count === 0;
+    })();
+  }
+
+  /** The bytes of search photos that an identity's history keeps. */
+  photoBytes(owner: string): number {
+    return (this.statements.photoBytes.get(owner) as { bytes: number }).bytes;
   }
 
   addWish(owner: string, requestId: string, imageId: string, type: string, product: ProductAnswer): void {

@@ -10,15 +10,6 @@ export class HttpError extends Error {
   }
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the client reached us at, so that the addresses we answer load from wherever the app runs. */
-export function requestOrigin(request: FastifyRequest, fallbackHost: string): string {
-  const host = request.headers.host;
-  const safeHost = typeof host === 'string' && HOST_PATTERN.test(host) ? host : fallbackHost;
-  return `${request.protocol}://${safeHost}`;
-}
-
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -7,15 +7,18 @@ import path from 'node:path';
 import { Catalogue } from './catalogue/catalogue';
 import { ensureCatalogue } from './catalogue/generate';
 import { AccountVerifier } from './accounts';
-import { accountSettings, allowedOrigins, BODY_LIMIT, type AccountSettings } from './config';
+import { allowedOrigins, BODY_LIMIT, type AccountSettings } from './config';
 import type { ServiceContext } from './context';
 import { Store } from './db';
 import { HttpError, sendError } from './http';
+import { registerBodyBudget, registerJsonParser, type BodyClass } from './limits';
+import { PUBLIC_MEDIA, registerSecurityHeaders, webBuildOrigins } from './securityHeaders';
 import { registerAnalytics } from './routes/analytics';
 import { registerInspiration } from './routes/inspiration';
 import { registerSearch } from './routes/search';
 import { registerShop } from './routes/shop';
 import { registerUserData } from './routes/userData';
+import { readServerSettings } from './settings';
 
 export type ServerOptions = {
   /** 0 picks a free port. */
@@ -29,7 +32,18 @@ export type ServerOptions = {
   catalogue?: Catalogue;
   /** How accounts are proven; by default from the environment (the local user pool). */
   accounts?: AccountSettings;
+  /** The origin of the addresses the service answers; by default the address it listens on. */
+  publicOrigin?: string;
+  /** Bytes of search photos one identity may keep; by default from the environment. */
+  photoQuota?: number;
+  /** Smaller limits than the service's own, for tests that reach them. */
+  limits?: { requestTimeoutMs?: number; bodyClasses?: BodyClass[] };
 };
+
+const REQUEST_TIMEOUT_MS = 30_000;
+const HEADERS_TIMEOUT_MS = 10_000;
+/** Well below the process's file limit, so that a flood of sockets never takes the last descriptors. */
+const MAX_CONNECTIONS = 10_000;
 
 export type RunningServer = { url: string; port: number; close(): Promise<void> };
 
@@ -44,8 +58,6 @@ const SERVICE_PREFIXES = [
   '/_expo/',
   '/assets/',
 ];
-/** Pictures load into a canvas from any origin; they are public. */
-const PUBLIC_MEDIA = ['/catalogue/', '/photos/', '/inspiration/'];
 
 const NO_APP_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Vesko</title></head>
@@ -55,8 +67,9 @@ function hasWebApp(webDir: string | undefined): webDir is string {
   return !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
 }
 
+/** The name clients use for the bind address: every loopback or unspecified address is this machine's localhost. */
 function displayHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === 'localhost') return 'localhost';
+  if (['0.0.0.0', '::', 'localhost', '127.0.0.1', '::1'].includes(host)) return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
 }
 
@@ -78,7 +91,23 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
     bodyLimit: BODY_LIMIT,
     // Closing must not wait on clients that keep their connection open.
     forceCloseConnections: true,
+    // A request has 30 s to arrive whole, its headers 10 s; the timers are looked at every second.
+    requestTimeout: options.limits?.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, options.limits?.requestTimeoutMs ?? HEADERS_TIMEOUT_MS),
+      connectionsCheckingInterval: 1000,
+    },
   });
+  app.server.maxConnections = MAX_CONNECTIONS;
+
+  await registerSecurityHeaders(app, {
+    publicOrigin: () => context.publicOrigin,
+    appOrigins: allowedOrigins(),
+    connectOrigins: webBuildOrigins(options.webDir),
+  });
+  registerBodyBudget(app, options.limits?.bodyClasses);
+  app.removeContentTypeParser('application/json');
+  registerJsonParser(app);
 
   const origins = new Set(allowedOrigins());
   await app.register(cors, {
@@ -159,12 +188,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const catalogue = options.catalogue ?? (await loadCatalogue());
   const store = new Store(dataDir);
   const host = options.host ?? 'localhost';
+  const settings = readServerSettings();
+  const configuredOrigin = options.publicOrigin ?? settings.publicOrigin;
   const context: ServiceContext = {
     store,
     catalogue,
     photosDir: path.join(dataDir, 'photos'),
-    accounts: new AccountVerifier(options.accounts ?? accountSettings()),
-    fallbackHost: `${displayHost(host)}:${options.port ?? 8787}`,
+    accounts: new AccountVerifier(options.accounts ?? settings.accounts),
+    publicOrigin: configuredOrigin ?? `http://${displayHost(host)}:${options.port ?? 8787}`,
+    photoQuota: options.photoQuota ?? settings.photoQuota,
   };
   let app: FastifyInstance;
   try {
@@ -176,9 +208,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
-  context.fallbackHost = `${displayHost(host)}:${port}`;
+  const url = `http://${displayHost(host)}:${port}`;
+  context.publicOrigin = configuredOrigin ?? url;
   return {
-    url: `http://${displayHost(host)}:${port}`,
+    url,
     port,
     async close() {
       await app.close();

@@ -171,6 +171,10 @@ export type ServerSettings = {
   quiet: boolean;
   userPoolPort: number;
   accounts: AccountSettings;
+  /** The origin the service's answered addresses start with; by default the address it listens on. */
+  publicOrigin: string | undefined;
+  /** Bytes of search photos one identity's history may keep. */
+  photoQuota: number;
 };
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -192,6 +196,8 @@ export const SERVER_SETTINGS = [
   'VESKO_APPLE_CLIENT_IDS',
   'VESKO_FACEBOOK_APP_ID',
   'VESKO_FACEBOOK_APP_SECRET',
+  'VESKO_PUBLIC_ORIGIN',
+  'VESKO_PHOTO_QUOTA_MB',
 ] as const;
 
 /** Drawing the catalogue runs in JavaScript: spread it over processes, leaving a core to the rest. */
@@ -219,5 +225,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     quiet: read(env, 'VESKO_QUIET', false, parseFlag),
     userPoolPort,
     accounts: readAccounts(env, userPoolPort),
+    publicOrigin: read<string | undefined>(env, 'VESKO_PUBLIC_ORIGIN', undefined, (raw, name) =>
+      parseHttpUrl(raw, name, { originOnly: true }),
+    ),
+    photoQuota: read(env, 'VESKO_PHOTO_QUOTA_MB', 200, parsePositiveInteger) * 1024 * 1024,
   };
 }

@@ -264,12 +264,54 @@ function writeAtomically(file: string, data: Buffer): void {
   fs.renameSync(temporary, file);
 }
 
+type CatalogueRecord = { products: CatalogueProduct[]; inspiration: InspirationPhoto[] };
+
+function readRecord(dir: string): CatalogueRecord {
+  return JSON.parse(fs.readFileSync(path.join(dir, 'catalogue.json'), 'utf8')) as CatalogueRecord;
+}
+
+/** What is wrong with a catalogue folder, or undefined when it is whole: its record, then every picture. */
+export function catalogueDamage(dir: string): string | undefined {
+  let record: CatalogueRecord;
+  try {
+    record = readRecord(dir);
+  } catch (error) {
+    return `catalogue.json illisible (${error instanceof Error ? error.message : String(error)})`;
+  }
+  if (!Array.isArray(record?.products) || record.products.length === 0 || !Array.isArray(record.inspiration)) {
+    return 'catalogue.json incomplet';
+  }
+  const pictures = [
+    ...record.products.map((product) => path.join('images', String(product?.file))),
+    ...record.inspiration.map((photo) => path.join('inspiration', String(photo?.file))),
+  ];
+  const missing = pictures.filter((file) => !(fs.statSync(path.join(dir, file), { throwIfNoEntry: false })?.size ?? 0));
+  return missing.length ? `${missing.length} images manquantes, dont ${missing[0]}` : undefined;
+}
+
+/** Vectors that fit the record: one of the right length per product, every number finite. */
+function vectorsFit(vectors: Float32Array, products: number): boolean {
+  return vectors.length === products * FEATURE_DIM && vectors.every(Number.isFinite);
+}
+
 /**
  * The catalogue's pictures, records and vectors, generated on first use into a folder shared by every data
- * folder, and reused afterwards. A folder appears under its final name only once complete.
+ * folder, and reused afterwards. A folder appears under its final name only once complete. A damaged cache (cut
+ * short, vectors of the wrong length, pictures missing) is checked at start, said in the log and rebuilt.
  */
-export async function ensureCatalogue(root = catalogueCacheRoot(), recipe = DEFAULT_RECIPE): Promise<CatalogueFiles> {
+export async function ensureCatalogue(
+  root = catalogueCacheRoot(),
+  recipe = DEFAULT_RECIPE,
+  log: (line: string) => void = (line) => console.warn(line),
+): Promise<CatalogueFiles> {
   const dir = path.join(root, recipeHash(recipe));
+  if (fs.existsSync(dir)) {
+    const damage = catalogueDamage(dir);
+    if (damage) {
+      log(`Catalogue abîmé dans ${dir} (${damage}) : il est reconstruit.`);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
   if (!fs.existsSync(path.join(dir, 'catalogue.json'))) {
     fs.mkdirSync(root, { recursive: true });
     const temporary = path.join(
@@ -288,20 +330,22 @@ export async function ensureCatalogue(root = catalogueCacheRoot(), recipe = DEFA
       fs.rmSync(temporary, { recursive: true, force: true });
     }
   }
-  const record = JSON.parse(fs.readFileSync(path.join(dir, 'catalogue.json'), 'utf8')) as {
-    products: CatalogueProduct[];
-    inspiration: InspirationPhoto[];
-  };
+  const record = readRecord(dir);
   const vectorFile = path.join(dir, `vectors-v${FEATURE_VERSION}-${FEATURE_DIM}.f32`);
-  let vectors: Float32Array;
+  let vectors: Float32Array | undefined;
   if (fs.existsSync(vectorFile)) {
     const bytes = fs.readFileSync(vectorFile);
-    vectors = new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-  } else {
+    const stored =
+      bytes.byteLength % 4 === 0
+        ? new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))
+        : new Float32Array(0);
+    if (vectorsFit(stored, record.products.length)) vectors = stored;
+    else log(`Vecteurs du catalogue abîmés dans ${vectorFile} : ils sont recalculés.`);
+  }
+  if (!vectors) {
     vectors = await computeVectors(dir, record.products);
     writeAtomically(vectorFile, Buffer.from(vectors.buffer, vectors.byteOffset, vectors.byteLength));
   }
-  if (vectors.length !== record.products.length * FEATURE_DIM)
-    throw new Error(`Catalogue vectors in ${dir} do not match`);
+  if (!vectorsFit(vectors, record.products.length)) throw new Error(`Catalogue vectors in ${dir} do not match`);
   return { dir, products: record.products, inspiration: record.inspiration, vectors };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { isGarmentClass, type InspirationPhoto } from '../catalogue/types';
 import type { ServiceContext } from '../context';
-import { HttpError, isPlainObject, requestOrigin } from '../http';
+import { HttpError, isPlainObject } from '../http';
 
 export const PAGE_SIZE = 12;
 const EDITO_PER_PAGE = 4;
@@ -57,7 +57,7 @@ export function registerInspiration(app: FastifyInstance, context: ServiceContex
     const photos = pageOf(poolFor(catalogue.inspiration, wanted), page);
     // One sequence for every answer, kept across restarts, so that no two entries share an index.
     const first = store.bump('inspiration-index', photos.length) - photos.length;
-    const origin = requestOrigin(request, context.fallbackHost);
+    const origin = context.publicOrigin;
     return photos.map((photo, i) => ({
       uri: `${origin}/inspiration/${photo.file}`,
       edito: photo.edito,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ProductAnswer } from '../catalogue/types';
-import { mergeGuest, withOrigin, type ServiceContext } from '../context';
-import { HttpError, isPlainObject, requestOrigin } from '../http';
+import { deleteHistoryEntry, mergeGuest, withOrigin, type ServiceContext } from '../context';
+import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
 
 const ACTIONS = ['gethisto', 'delete_historique', 'getwishlist', 'add_wishlist', 'delete_wishlist'] as const;
@@ -25,10 +25,11 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
     const identity = await identityOf(request, body, context.accounts);
     const etat = body.etat;
     if (typeof etat !== 'string' || !(ACTIONS as readonly string[]).includes(etat)) {
-      throw new HttpError(400, `Action inconnue : ${typeof etat === 'string' ? etat.slice(0, 40) : String(etat)}.`);
+      // Only a text is repeated in the answer: turning anything else into text may never end (deep nesting).
+      throw new HttpError(400, `Action inconnue : ${typeof etat === 'string' ? etat.slice(0, 40) : typeof etat}.`);
     }
     const action = etat as Action;
-    const origin = requestOrigin(request, context.fallbackHost);
+    const origin = context.publicOrigin;
     const owner = identity.owner;
 
     const historique = () =>
@@ -53,7 +54,7 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
       case 'gethisto':
         return { historique: historique() };
       case 'delete_historique':
-        if (owner && requestId) store.deleteHistory(owner, requestId);
+        if (owner && requestId) deleteHistoryEntry(context, owner, requestId);
         return { historique: historique() };
       case 'getwishlist':
         return { wishlist: wishlist() };

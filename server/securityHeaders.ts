@@ -1,0 +1,91 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const originOf = (url: string | undefined): string | undefined => {
+  try {
+    return url ? new URL(url).origin : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The origins the served web build calls besides its own: its backend, analytics and identity provider, as
+ * the build's settings record names them.
+ */
+export function webBuildOrigins(webDir: string | undefined): string[] {
+  if (!webDir) return [];
+  let settings: Record<string, string | undefined> = {};
+  try {
+    settings = JSON.parse(fs.readFileSync(path.join(webDir, '.build-settings.json'), 'utf8')).settings ?? {};
+  } catch {
+    return [];
+  }
+  const pool = settings.EXPO_PUBLIC_IDENTITY_USER_POOL_ENDPOINT;
+  const region = settings.EXPO_PUBLIC_IDENTITY_REGION || 'eu-west-1';
+  return [
+    originOf(settings.EXPO_PUBLIC_BACKEND_URL),
+    originOf(settings.EXPO_PUBLIC_ANALYTICS_SERVER_URL),
+    pool
+      ? originOf(pool)
+      : settings.EXPO_PUBLIC_IDENTITY_USER_POOL_ID
+        ? `https://cognito-idp.${region}.amazonaws.com`
+        : undefined,
+  ].filter((origin): origin is string => !!origin);
+}
+
+export type HeaderOptions = {
+  /** Read at each answer: a server on a free port knows it only once it listens. */
+  publicOrigin: () => string;
+  /** Origins that are the app's own: they may frame the shop pages. */
+  appOrigins: string[];
+  /** Further origins the web app calls. */
+  connectOrigins: string[];
+};
+
+/** Paths whose answers any origin may embed (pictures drawn into a canvas, shown by the app's pages). */
+export const PUBLIC_MEDIA = ['/catalogue/', '/photos/', '/inspiration/'];
+
+/**
+ * The standard security headers on every answer: no type sniffing, a content security policy that the web
+ * app and the shop pages work under, framing only by the app's own origins, no referrer.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
+  const publicOrigin = () => options.publicOrigin();
+  const https = options.publicOrigin().startsWith('https:');
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into style elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', publicOrigin],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        // Photos are read back as blobs; the identity provider and the analytics collector may live elsewhere.
+        connectSrc: ["'self'", 'data:', 'blob:', publicOrigin, ...options.connectOrigins],
+        // The shop pages open inside the app.
+        frameSrc: ["'self'", publicOrigin, 'https:'],
+        frameAncestors: ["'self'", publicOrigin, ...options.appOrigins],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        ...(https ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'sameorigin' },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (PUBLIC_MEDIA.some((prefix) => request.url.startsWith(prefix))) {
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    }
+  });
+}
