@@ -177,9 +177,14 @@ describe('history and wishlist', () => {
     await userData(identity, 'add_wishlist', { request_id: answer.request_id, image_id: b.id });
     await userData(identity, 'add_wishlist', { request_id: answer.request_id, image_id: a.id });
     const wishlist = (await userData(identity, 'getwishlist')).body.wishlist;
+    // Until the price feed moves them, the price at the like is the price, and the history only holds it.
+    const watched = (item: { price: string }) => ({
+      liked_price: item.price,
+      price_history: [{ price: item.price, at: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/) }],
+    });
     expect(wishlist).toEqual([
-      { ...a, type: 'Shirt_women', request_id: answer.request_id },
-      { ...b, type: 'Shirt_women', request_id: answer.request_id },
+      { ...a, type: 'Shirt_women', request_id: answer.request_id, ...watched(a) },
+      { ...b, type: 'Shirt_women', request_id: answer.request_id, ...watched(b) },
     ]);
     await userData(identity, 'delete_wishlist', { request_id: answer.request_id, image_id: a.id });
     expect((await userData(identity, 'getwishlist')).body.wishlist.map((entry: { id: string }) => entry.id)).toEqual([

@@ -18,3 +18,8 @@ export function catalogueCacheRoot(): string {
 }
 
 export { LOCAL_POOL, PROVIDER_ENDPOINTS, type AccountSettings, type ProviderEndpoints } from './settings';
+
+/** The price feed's period in milliseconds, from VESKO_PRICE_FEED_HOURS; 0: the feed does not run by itself. */
+export function priceFeedPeriod(): number {
+  return Math.round(readServerSettings().priceFeedHours * 3_600_000);
+}

@@ -23,6 +23,19 @@ export function withOrigin(product: ProductAnswer, origin: string): ProductAnswe
   return { ...product, image: origin + product.image, url: origin + product.url };
 }
 
+/**
+ * A product's price now: the feed's last move (looked up in `moved` when given), else the catalogue's price,
+ * else the price it was answered with.
+ */
+export function currentPrice(
+  context: ServiceContext,
+  product: Pick<ProductAnswer, 'productID' | 'price'>,
+  moved?: ReadonlyMap<number, string>,
+): string {
+  const fromFeed = moved ? moved.get(product.productID) : context.store.currentPrice(product.productID);
+  return fromFeed ?? context.catalogue.product(product.productID)?.price ?? product.price;
+}
+
 /** Brings a guest's data into the account it has just signed in to (the account proven by its token). */
 export function mergeGuest(store: Store, identity: Identity): void {
   if (identity.account && identity.device) store.mergeInto(identity.account, identity.device);

@@ -3,9 +3,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ProductAnswer } from './catalogue/types';
+import type { PriceMove, PriceState } from './prices/feed';
 
 export type HistoryRow = { request_id: string; photo: string };
-export type WishlistRow = { request_id: string; image_id: string; type: string; product: string };
+export type WishlistRow = {
+  request_id: string;
+  image_id: string;
+  type: string;
+  product: string;
+  /** Null for entries kept before prices were followed: the product's own price was the price at the like. */
+  liked_price: string | null;
+};
+export type PricePoint = { price: string; at: number };
+
+/** Changes of a product's price kept for its history. */
+export const HISTORY_LENGTH = 30;
 export type SearchRow = { request_id: string; owner: string | null; photo: string; class: string; items: string };
 
 const SCHEMA = `
@@ -46,6 +58,26 @@ CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS prices (
+  product_id INTEGER PRIMARY KEY,
+  price TEXT NOT NULL,
+  available TEXT,
+  changed_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS price_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id INTEGER NOT NULL,
+  price TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS price_changes_by_product ON price_changes (product_id, seq);
+CREATE TABLE IF NOT EXISTS price_feed_runs (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  seed INTEGER NOT NULL,
+  scheduled INTEGER NOT NULL,
+  moved INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
 `;
 
 /** Creates the folder if needed and keeps it to its owner. */
@@ -54,10 +86,31 @@ export function ownerOnly(dir: string): void {
   fs.chmodSync(dir, 0o700);
 }
 
-/** Columns added since the first schema; each step only adds, so older data folders open as they are. */
+function hasColumn(db: Database.Database, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((row) => row.name === column);
+}
+
+/**
+ * Brings a data folder made by an earlier version up to date. Every step only adds, and checks for itself
+ * whether it is needed, so a folder at any earlier state opens as it is.
+ */
 function migrate(db: Database.Database): void {
-  const columns = (db.prepare('PRAGMA table_info(searches)').all() as { name: string }[]).map((column) => column.name);
-  if (!columns.includes('photo_bytes')) db.exec('ALTER TABLE searches ADD COLUMN photo_bytes INTEGER');
+  db.transaction(() => {
+    if (!hasColumn(db, 'searches', 'photo_bytes')) db.exec('ALTER TABLE searches ADD COLUMN photo_bytes INTEGER');
+    if (!hasColumn(db, 'wishlist', 'product_id')) {
+      db.exec(`ALTER TABLE wishlist ADD COLUMN product_id INTEGER;
+        UPDATE wishlist SET product_id = json_extract(product, '$.productID')
+          WHERE json_type(product, '$.productID') = 'integer';
+        -- Products liked before prices were followed start their history at their first like.
+        INSERT INTO price_changes (product_id, price, at)
+          SELECT product_id, json_extract(product, '$.price'), MIN(created_at) FROM wishlist
+          WHERE product_id IS NOT NULL AND json_type(product, '$.price') = 'text'
+            AND product_id NOT IN (SELECT product_id FROM price_changes)
+          GROUP BY product_id ORDER BY MIN(created_at);`);
+    }
+    if (!hasColumn(db, 'wishlist', 'liked_price')) db.exec('ALTER TABLE wishlist ADD COLUMN liked_price TEXT');
+    db.exec('CREATE INDEX IF NOT EXISTS wishlist_by_product ON wishlist (product_id)');
+  })();
 }
 
 /** The service's storage: one SQLite file in the data folder, every statement prepared with bound parameters. */
@@ -94,9 +147,11 @@ export class Store {
       ),
       deleteHistory: db.prepare('DELETE FROM history WHERE owner = ? AND request_id = ?'),
       insertWish: db.prepare(
-        'INSERT OR IGNORE INTO wishlist (owner, request_id, image_id, type, product, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO wishlist (owner, request_id, image_id, type, product, created_at, product_id, liked_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
-      listWishes: db.prepare('SELECT request_id, image_id, type, product FROM wishlist WHERE owner = ? ORDER BY seq'),
+      listWishes: db.prepare(
+        'SELECT request_id, image_id, type, product, liked_price FROM wishlist WHERE owner = ? ORDER BY seq',
+      ),
       deleteWish: db.prepare('DELETE FROM wishlist WHERE owner = ? AND request_id = ? AND image_id = ?'),
       moveHistory: db.prepare('UPDATE OR IGNORE history SET owner = ? WHERE owner = ?'),
       dropHistory: db.prepare('DELETE FROM history WHERE owner = ?'),
@@ -107,6 +162,28 @@ export class Store {
       bumpCounter: db.prepare(
         'INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = value + excluded.value RETURNING value',
       ),
+      currentPrice: db.prepare('SELECT price FROM prices WHERE product_id = ?').pluck(),
+      priceStates: db.prepare('SELECT product_id, price, available FROM prices'),
+      ownerPrices: db.prepare(
+        'SELECT product_id, price FROM prices WHERE product_id IN (SELECT product_id FROM wishlist WHERE owner = ?)',
+      ),
+      ownerHistories: db.prepare(
+        'SELECT product_id, price, at FROM price_changes WHERE product_id IN (SELECT product_id FROM wishlist WHERE owner = ?) ORDER BY product_id, seq',
+      ),
+      upsertPrice: db.prepare(
+        'INSERT INTO prices (product_id, price, available, changed_at) VALUES (?, ?, ?, ?) ON CONFLICT (product_id) DO UPDATE SET price = excluded.price, available = excluded.available, changed_at = excluded.changed_at',
+      ),
+      followedProducts: db.prepare('SELECT DISTINCT product_id FROM wishlist WHERE product_id IS NOT NULL').pluck(),
+      lastChange: db.prepare('SELECT price FROM price_changes WHERE product_id = ? ORDER BY seq DESC LIMIT 1').pluck(),
+      insertChange: db.prepare('INSERT INTO price_changes (product_id, price, at) VALUES (?, ?, ?)'),
+      trimChanges: db.prepare(
+        'DELETE FROM price_changes WHERE product_id = ? AND seq <= (SELECT seq FROM price_changes WHERE product_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)',
+      ),
+      insertFeedRun: db.prepare('INSERT INTO price_feed_runs (seed, scheduled, moved, at) VALUES (?, ?, ?, ?)'),
+      lastScheduledRun: db.prepare('SELECT MAX(at) FROM price_feed_runs WHERE scheduled = 1').pluck(),
+      scheduledRuns: db.prepare('SELECT COUNT(*) FROM price_feed_runs WHERE scheduled = 1').pluck(),
+      initCounter: db.prepare('INSERT OR IGNORE INTO counters (name, value) VALUES (?, ?)'),
+      readCounter: db.prepare('SELECT value FROM counters WHERE name = ?').pluck(),
     };
   }
 
@@ -160,8 +237,34 @@ export class Store {
     return (this.statements.photoBytes.get(owner) as { bytes: number }).bytes;
   }
 
-  addWish(owner: string, requestId: string, imageId: string, type: string, product: ProductAnswer): void {
-    this.statements.insertWish.run(owner, requestId, imageId, type, JSON.stringify(product), Date.now());
+  /**
+   * Adds a product to a wishlist with the price it has now, and starts following that price: its history
+   * gets the price now unless the last change it holds already says so.
+   */
+  addWish(
+    owner: string,
+    requestId: string,
+    imageId: string,
+    type: string,
+    product: ProductAnswer,
+    price: string,
+  ): void {
+    const now = Date.now();
+    this.db.transaction(() => {
+      const added = this.statements.insertWish.run(
+        owner,
+        requestId,
+        imageId,
+        type,
+        JSON.stringify(product),
+        now,
+        product.productID,
+        price,
+      );
+      if (added.changes > 0 && this.statements.lastChange.get(product.productID) !== price) {
+        this.appendChange(product.productID, price, now);
+      }
+    })();
   }
 
   wishes(owner: string): WishlistRow[] {
@@ -191,6 +294,69 @@ export class Store {
 
   events(): unknown[] {
     return (this.statements.listEvents.all() as { event: string }[]).map((row) => JSON.parse(row.event));
+  }
+
+  /** The price the feed last gave a product; undefined while it has the catalogue's. */
+  currentPrice(productId: number): string | undefined {
+    return this.statements.currentPrice.get(productId) as string | undefined;
+  }
+
+  /** Every price the feed has moved away from the catalogue's. */
+  priceStates(): Map<number, PriceState> {
+    const rows = this.statements.priceStates.all() as ({ product_id: number } & PriceState)[];
+    return new Map(rows.map((row) => [row.product_id, { price: row.price, available: row.available }]));
+  }
+
+  /** The current prices and the histories (oldest first) of the products in an owner's wishlist. */
+  wishPrices(owner: string): { prices: Map<number, string>; histories: Map<number, PricePoint[]> } {
+    const prices = new Map(
+      (this.statements.ownerPrices.all(owner) as { product_id: number; price: string }[]).map((row) => [
+        row.product_id,
+        row.price,
+      ]),
+    );
+    const histories = new Map<number, PricePoint[]>();
+    for (const row of this.statements.ownerHistories.all(owner) as ({ product_id: number } & PricePoint)[]) {
+      let history = histories.get(row.product_id);
+      if (!history) histories.set(row.product_id, (history = []));
+      history.push({ price: row.price, at: row.at });
+    }
+    return { prices, histories };
+  }
+
+  private appendChange(productId: number, price: string, at: number): void {
+    this.statements.insertChange.run(productId, price, at);
+    this.statements.trimChanges.run(productId, productId, HISTORY_LENGTH);
+  }
+
+  /**
+   * Writes a run of the price feed in one transaction: the new prices, a change in the history of each moved
+   * product that some wishlist holds, and the run itself. Returns how many followed products moved.
+   */
+  applyPriceMoves(moves: readonly PriceMove[], run: { seed: number; scheduled: boolean; at: number }): number {
+    let followed = 0;
+    this.db.transaction(() => {
+      const watched = new Set(this.statements.followedProducts.all() as number[]);
+      for (const move of moves) {
+        this.statements.upsertPrice.run(move.productId, move.price, move.available, run.at);
+        if (watched.has(move.productId)) {
+          this.appendChange(move.productId, move.price, run.at);
+          followed += 1;
+        }
+      }
+      this.statements.insertFeedRun.run(run.seed, run.scheduled ? 1 : 0, moves.length, run.at);
+    })();
+    return followed;
+  }
+
+  /** When the scheduled feed last ran, or first waited (a fresh data folder); and how often it ran. */
+  feedSchedule(now: number): { since: number; runs: number } {
+    this.statements.initCounter.run('priceFeedSince', now);
+    const last = this.statements.lastScheduledRun.get() as number | null;
+    return {
+      since: last ?? (this.statements.readCounter.get('priceFeedSince') as number),
+      runs: this.statements.scheduledRuns.get() as number,
+    };
   }
 
   /** Adds `step` to a persistent counter and returns its new value. */

@@ -7,12 +7,13 @@ import path from 'node:path';
 import { Catalogue } from './catalogue/catalogue';
 import { ensureCatalogue } from './catalogue/generate';
 import { AccountVerifier } from './accounts';
-import { allowedOrigins, BODY_LIMIT, type AccountSettings } from './config';
+import { allowedOrigins, BODY_LIMIT, priceFeedPeriod, type AccountSettings } from './config';
 import type { ServiceContext } from './context';
 import { Store } from './db';
 import { HttpError, sendError } from './http';
 import { registerBodyBudget, registerJsonParser, type BodyClass } from './limits';
 import { PUBLIC_MEDIA, registerSecurityHeaders, webBuildOrigins } from './securityHeaders';
+import { startPriceFeedJob } from './prices/job';
 import { registerAnalytics } from './routes/analytics';
 import { registerInspiration } from './routes/inspiration';
 import { registerSearch } from './routes/search';
@@ -38,6 +39,8 @@ export type ServerOptions = {
   photoQuota?: number;
   /** Smaller limits than the service's own, for tests that reach them. */
   limits?: { requestTimeoutMs?: number; bodyClasses?: BodyClass[] };
+  /** Milliseconds between two runs of the price feed, 0 for none; VESKO_PRICE_FEED_HOURS when absent. */
+  priceFeedPeriod?: number;
 };
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -185,6 +188,7 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
 /** Starts the reference backend; resolves once it listens. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
+  const feedPeriod = options.priceFeedPeriod ?? priceFeedPeriod();
   const catalogue = options.catalogue ?? (await loadCatalogue());
   const store = new Store(dataDir);
   const host = options.host ?? 'localhost';
@@ -206,6 +210,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store.close();
     throw error;
   }
+  const priceFeed = startPriceFeedJob(store, catalogue, feedPeriod, options.quiet ? () => undefined : console.log);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
   const url = `http://${displayHost(host)}:${port}`;
@@ -214,6 +219,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     port,
     async close() {
+      priceFeed.stop();
       await app.close();
       store.close();
     },

@@ -16,6 +16,7 @@ describe('server settings', () => {
       corsOrigins: [],
       quiet: false,
       userPoolPort: 9229,
+      priceFeedHours: 24,
     });
   });
 
@@ -28,6 +29,7 @@ describe('server settings', () => {
         VESKO_CATALOGUE_WORKERS: '3',
         VESKO_QUIET: '1',
         VESKO_USER_POOL_PORT: '0',
+        VESKO_PRICE_FEED_HOURS: '0.5',
       }),
     ).toMatchObject({
       port: 9000,
@@ -36,7 +38,9 @@ describe('server settings', () => {
       catalogueWorkers: 3,
       quiet: true,
       userPoolPort: 0,
+      priceFeedHours: 0.5,
     });
+    expect(readServerSettings({ VESKO_PRICE_FEED_HOURS: '0' }).priceFeedHours).toBe(0);
     expect(readServerSettings({ HOST: '::1' }).host).toBe('::1');
   });
 
@@ -79,6 +83,9 @@ describe('server settings', () => {
     ['VESKO_CATALOGUE_WORKERS', '0'],
     ['VESKO_CATALOGUE_WORKERS', 'many'],
     ['VESKO_QUIET', 'yes'],
+    ['VESKO_PRICE_FEED_HOURS', '-1'],
+    ['VESKO_PRICE_FEED_HOURS', 'daily'],
+    ['VESKO_PRICE_FEED_HOURS', 'Infinity'],
     ['VESKO_IDENTITY_USER_POOL_ID', 'VeskoPool'],
     ['VESKO_IDENTITY_USER_POOL_CLIENT_ID', 'client id'],
     ['VESKO_IDENTITY_USER_POOL_ENDPOINT', 'localhost:9229'],

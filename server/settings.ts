@@ -30,6 +30,13 @@ export function parsePositiveInteger(raw: string, name: string): number {
   return count;
 }
 
+/** A number of hours, 0 or more, decimals allowed ("0.5" is half an hour). */
+export function parseHours(raw: string, name: string): number {
+  const hours = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isFinite(hours)) throw invalid(name, raw, 'un nombre d’heures, 0 ou plus (0.5 pour une demi-heure)');
+  return hours;
+}
+
 export function parseFlag(raw: string, name: string): boolean {
   const value = raw.toLowerCase();
   if (value === '1' || value === 'true') return true;
@@ -175,6 +182,8 @@ export type ServerSettings = {
   publicOrigin: string | undefined;
   /** Bytes of search photos one identity's history may keep. */
   photoQuota: number;
+  /** Hours between two runs of the price feed; 0 stops it. */
+  priceFeedHours: number;
 };
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -198,7 +207,11 @@ export const SERVER_SETTINGS = [
   'VESKO_FACEBOOK_APP_SECRET',
   'VESKO_PUBLIC_ORIGIN',
   'VESKO_PHOTO_QUOTA_MB',
+  'VESKO_PRICE_FEED_HOURS',
 ] as const;
+
+/** Shop prices move once a day unless VESKO_PRICE_FEED_HOURS says otherwise. */
+export const DEFAULT_PRICE_FEED_HOURS = 24;
 
 /** Drawing the catalogue runs in JavaScript: spread it over processes, leaving a core to the rest. */
 function defaultCatalogueWorkers(): number {
@@ -229,5 +242,6 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       parseHttpUrl(raw, name, { originOnly: true }),
     ),
     photoQuota: read(env, 'VESKO_PHOTO_QUOTA_MB', 200, parsePositiveInteger) * 1024 * 1024,
+    priceFeedHours: read(env, 'VESKO_PRICE_FEED_HOURS', DEFAULT_PRICE_FEED_HOURS, parseHours),
   };
 }

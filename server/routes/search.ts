@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { CatalogueProduct, ProductAnswer } from '../catalogue/types';
 import { styleSentence } from '../catalogue/wording';
-import { mergeGuest, withOrigin, type ServiceContext } from '../context';
+import { currentPrice, mergeGuest, withOrigin, type ServiceContext } from '../context';
 import { ownerOnly } from '../db';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
@@ -110,7 +110,10 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     }
     const match = catalogue.match(analysis);
     const requestId = crypto.randomUUID();
-    const items = match.products.map(productAnswer);
+    const items = match.products.map((product) => ({
+      ...productAnswer(product),
+      price: currentPrice(context, product),
+    }));
     const sentence = styleSentence(match.className, match.colour);
     if (identity.owner) {
       mergeGuest(store, identity);

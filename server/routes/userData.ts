@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ProductAnswer } from '../catalogue/types';
-import { deleteHistoryEntry, mergeGuest, withOrigin, type ServiceContext } from '../context';
+import { currentPrice, deleteHistoryEntry, mergeGuest, withOrigin, type ServiceContext } from '../context';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
 
@@ -36,14 +36,24 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
       owner
         ? store.history(owner).map((row) => ({ url: `${origin}/photos/${row.photo}`, request_id: row.request_id }))
         : [];
-    const wishlist = () =>
-      owner
-        ? store.wishes(owner).map((row) => ({
-            ...withOrigin(JSON.parse(row.product) as ProductAnswer, origin),
-            type: row.type,
-            request_id: row.request_id,
-          }))
-        : [];
+    const wishlist = () => {
+      if (!owner) return [];
+      const { prices, histories } = store.wishPrices(owner);
+      return store.wishes(owner).map((row) => {
+        const product = JSON.parse(row.product) as ProductAnswer;
+        return {
+          ...withOrigin(product, origin),
+          price: currentPrice(context, product, prices),
+          type: row.type,
+          request_id: row.request_id,
+          liked_price: row.liked_price ?? product.price,
+          price_history: (histories.get(product.productID) ?? []).map((point) => ({
+            price: point.price,
+            at: new Date(point.at).toISOString(),
+          })),
+        };
+      });
+    };
 
     // Members are checked before anything is written, so that a bad request changes nothing.
     const requestId = action === 'gethisto' || action === 'getwishlist' ? null : keyOf(body, 'request_id');
@@ -65,7 +75,7 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
         const items = JSON.parse(search.items) as ProductAnswer[];
         const product = items.find((item) => String(item.id) === imageId);
         if (!product) throw new HttpError(404, 'Produit inconnu dans cette recherche.');
-        store.addWish(owner, requestId, imageId, search.class, product);
+        store.addWish(owner, requestId, imageId, search.class, product, currentPrice(context, product));
         return { wishlist: wishlist() };
       }
       case 'delete_wishlist':

@@ -1,0 +1,31 @@
+// Runs the price feed once on a data folder, as the server's daily job does:
+//   npx tsx scripts/priceFeed.ts [--seed N] [--data-dir DIR]
+// The server may be running on the same folder; it answers the new prices at once.
+import { parseArgs } from 'node:util';
+
+import { ensureCatalogue } from '../server/catalogue/generate';
+import { Store } from '../server/db';
+import { describeFeedRun, runPriceFeed } from '../server/prices/feed';
+import { readServerSettings } from '../server/settings';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { seed: { type: 'string' }, 'data-dir': { type: 'string' } },
+    strict: true,
+  });
+  const seed = values.seed === undefined ? Date.now() % 2 ** 31 : Number(values.seed);
+  if (!Number.isSafeInteger(seed)) throw new Error(`--seed must be a whole number (got "${values.seed}").`);
+  const dataDir = values['data-dir'] ?? readServerSettings().dataDir;
+  const { products } = await ensureCatalogue();
+  const store = new Store(dataDir);
+  try {
+    console.log(describeFeedRun(runPriceFeed(store, products, { seed })));
+  } finally {
+    store.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

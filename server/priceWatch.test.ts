@@ -1,0 +1,167 @@
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { ensureCatalogue, type CatalogueFiles } from './catalogue/generate';
+import { startServer, type RunningServer } from './index';
+import { planPriceMove } from './prices/feed';
+import { guest, postJson } from './testing/client';
+
+jest.setTimeout(60_000);
+
+let catalogue: CatalogueFiles;
+const folders: string[] = [];
+const servers: RunningServer[] = [];
+
+function folder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-watch-'));
+  folders.push(dir);
+  return dir;
+}
+
+async function serve(dataDir: string): Promise<RunningServer> {
+  const server = await startServer({ port: 0, dataDir, quiet: true });
+  servers.push(server);
+  return server;
+}
+
+beforeAll(async () => {
+  catalogue = await ensureCatalogue();
+}, 300_000);
+
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close();
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const userData = (server: RunningServer, identity: object, etat: string, extra: object = {}) =>
+  postJson(`${server.url}/prodv2/user_data_management`, { ...identity, etat, ...extra });
+
+function picture(index: number): string {
+  return fs.readFileSync(path.join(catalogue.dir, 'images', catalogue.products[index].file)).toString('base64');
+}
+
+type Item = { productID: number; id: string; price: string };
+
+/** A seed whose run drops the first product's price and leaves the second's. */
+function seedDropping(drop: Item, keep: Item): number {
+  for (let seed = 1; seed < 100_000; seed += 1) {
+    const dropped = planPriceMove(seed, drop.productID, { price: drop.price, available: null });
+    if (dropped?.kind === 'down' && !planPriceMove(seed, keep.productID, { price: keep.price, available: null })) {
+      return seed;
+    }
+  }
+  throw new Error('no seed drops one price and keeps the other');
+}
+
+const runFeed = (dataDir: string, seed: number) =>
+  promisify(execFile)(process.execPath, [
+    '--require',
+    require.resolve('tsx/cjs'),
+    path.join(__dirname, '..', 'scripts', 'priceFeed.ts'),
+    '--seed',
+    String(seed),
+    '--data-dir',
+    dataDir,
+  ]);
+
+const ISO_DATE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+describe('price watch on the wishlist', () => {
+  it('answers the price at the like, the new price and its history after the feed, and searches show it', async () => {
+    const dataDir = folder();
+    const server = await serve(dataDir);
+    const identity = guest('device-watch');
+    const search = (await postJson(`${server.url}/prodv2/alibaba`, { ...identity, image64: picture(20) })).body;
+    const items = (search.results[0].items as Item[]).filter((item) => item.price !== 'not available');
+    const [dropping, staying] = items;
+    for (const item of [dropping, staying]) {
+      await userData(server, identity, 'add_wishlist', { request_id: search.request_id, image_id: item.id });
+    }
+
+    const seed = seedDropping(dropping, staying);
+    const { stdout } = await runFeed(dataDir, seed);
+    expect(stdout).toContain(`(graine ${seed})`);
+    expect(stdout).toContain("produits d'envies concernés : 1.");
+    const newPrice = planPriceMove(seed, dropping.productID, { price: dropping.price, available: null })!.price;
+
+    const wishlist = (await userData(server, identity, 'getwishlist')).body.wishlist;
+    const entry = (item: Item) => wishlist.find((row: Item) => row.id === item.id);
+    expect(entry(dropping)).toMatchObject({
+      price: newPrice,
+      liked_price: dropping.price,
+      price_history: [
+        { price: dropping.price, at: expect.stringMatching(ISO_DATE) },
+        { price: newPrice, at: expect.stringMatching(ISO_DATE) },
+      ],
+    });
+    expect(entry(staying)).toMatchObject({
+      price: staying.price,
+      liked_price: staying.price,
+      price_history: [{ price: staying.price, at: expect.stringMatching(ISO_DATE) }],
+    });
+    const [liked, changed] = entry(dropping).price_history.map((point: { at: string }) => Date.parse(point.at));
+    expect(changed).toBeGreaterThanOrEqual(liked);
+
+    // A new search shows the price the shop asks now, and a like from it keeps that price.
+    const again = (await postJson(`${server.url}/prodv2/alibaba`, { ...identity, image64: picture(20) })).body;
+    const shown = again.results[0].items.find((item: Item) => item.productID === dropping.productID);
+    expect(shown.price).toBe(newPrice);
+    await userData(server, identity, 'add_wishlist', { request_id: again.request_id, image_id: shown.id });
+    const relisted = (await userData(server, identity, 'getwishlist')).body.wishlist.at(-1);
+    expect(relisted).toMatchObject({ price: newPrice, liked_price: newPrice });
+    expect(relisted.price_history).toHaveLength(2);
+  });
+
+  it('keeps a data folder of the earlier version working, with the liked price and a history from the like', async () => {
+    const dataDir = folder();
+    const product = catalogue.products[5];
+    const answer = {
+      productID: product.productID,
+      id: `img-${product.productID}`,
+      brand: product.brand,
+      title: product.title,
+      image: `/catalogue/images/${product.file}`,
+      price: product.price,
+      url: `/shop/${product.productID}`,
+    };
+    const likedAt = Date.parse('2026-03-01T09:30:00.000Z');
+    const old = new Database(path.join(dataDir, 'vesko.sqlite'));
+    old.exec(`
+      CREATE TABLE searches (seq INTEGER PRIMARY KEY AUTOINCREMENT, request_id TEXT NOT NULL UNIQUE, owner TEXT,
+        photo TEXT NOT NULL, class TEXT NOT NULL, sentence TEXT NOT NULL, items TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE wishlist (seq INTEGER PRIMARY KEY AUTOINCREMENT, owner TEXT NOT NULL, request_id TEXT NOT NULL,
+        image_id TEXT NOT NULL, type TEXT NOT NULL, product TEXT NOT NULL, created_at INTEGER NOT NULL,
+        UNIQUE (owner, request_id, image_id));`);
+    old
+      .prepare(
+        'INSERT INTO wishlist (owner, request_id, image_id, type, product, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('device:device-old', 'r-old', answer.id, product.className, JSON.stringify(answer), likedAt);
+    old.close();
+
+    const server = await serve(dataDir);
+    const identity = guest('device-old');
+    const [entry] = (await userData(server, identity, 'getwishlist')).body.wishlist;
+    expect(entry).toEqual({
+      ...answer,
+      image: `${server.url}${answer.image}`,
+      url: `${server.url}${answer.url}`,
+      type: product.className,
+      request_id: 'r-old',
+      liked_price: product.price,
+      price_history: [{ price: product.price, at: '2026-03-01T09:30:00.000Z' }],
+    });
+    // Opened a second time, the folder is left as it is.
+    await servers.pop()!.close();
+    const reopened = await serve(dataDir);
+    expect((await userData(reopened, identity, 'getwishlist')).body.wishlist).toEqual([
+      { ...entry, image: `${reopened.url}${answer.image}`, url: `${reopened.url}${answer.url}` },
+    ]);
+    await userData(reopened, identity, 'delete_wishlist', { request_id: 'r-old', image_id: answer.id });
+    expect((await userData(reopened, identity, 'getwishlist')).body.wishlist).toEqual([]);
+  });
+});
