@@ -28,7 +28,8 @@ export type MainStackParamList = {
   Main: NavigatorScreenParams<MainTabsParamList> | undefined;
   PhotoModal: { uri?: string; cropper?: boolean } | undefined;
   Results: { search?: string; dataProducts?: ResultGroup; sentence?: string; requestId?: unknown } | undefined;
-  Browser: { url?: string } | undefined;
+  /** `priceHistory` comes from the wishlist; a link may carry anything there, so the page checks it. */
+  Browser: { url?: string; priceHistory?: unknown } | undefined;
   Tutorial: undefined;
   Gallery: undefined;
   MyDressing: undefined;

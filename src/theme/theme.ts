@@ -18,6 +18,8 @@ const palette = {
   brightYellow: '#FFA394',
   green: '#16C172',
   black: '#000000',
+  /** Marked-down prices and their badge: 5.6:1 against white either way round. */
+  priceDrop: '#C62828',
 } as const;
 
 const roles = {

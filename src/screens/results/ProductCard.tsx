@@ -6,6 +6,7 @@ import { ThemedText } from '@/components/ThemedText';
 import { events, logCountedEvent, userProperties } from '@/services/analytics';
 import { theme, windowSize } from '@/theme';
 
+import { markedDownPrice } from './priceDrop';
 import { priceLabel } from './priceNumbers';
 import type { GridAction, GridProduct, ProductNavigation } from './types';
 
@@ -41,6 +42,8 @@ export function ProductCard({
   idProduct,
   liked,
   url,
+  likedPrice,
+  priceHistory,
   action,
   navigation,
   onPress,
@@ -48,9 +51,10 @@ export function ProductCard({
 }: ProductCardProps) {
   const look = likeLook(liked, action);
   const label = priceLabel(price);
+  const marked = markedDownPrice(likedPrice, price);
 
   const openProduct = () => {
-    navigation.navigate('Browser', { url });
+    navigation.navigate('Browser', priceHistory ? { url, priceHistory } : { url });
     logCountedEvent(events.seeProduct, userProperties.totalSeenProducts, { productId: idProduct });
   };
 
@@ -58,9 +62,25 @@ export function ProductCard({
     <View style={[styles.card, style]}>
       <Pressable onPress={openProduct} accessibilityRole="link" accessibilityHint="Voir le produit">
         <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" />
+        {marked?.badge ? (
+          <View style={styles.badge} aria-hidden>
+            <ThemedText size="small" weight="heavy" color="white">
+              {marked.badge}
+            </ThemedText>
+          </View>
+        ) : null}
         <View style={styles.details}>
           <View style={styles.priceRow}>
-            {label.kind === 'amount' ? (
+            {marked ? (
+              <View style={styles.prices} accessible accessibilityLabel={marked.spoken}>
+                <ThemedText size="petit" weight="heavy" color="priceDrop">
+                  {marked.now}
+                </ThemedText>
+                <ThemedText size="small" color="darkGrey" style={styles.was} numberOfLines={1}>
+                  {marked.was}
+                </ThemedText>
+              </View>
+            ) : label.kind === 'amount' ? (
               <ThemedText size="petit" weight="heavy" color="darkGrey">
                 {label.text}
               </ThemedText>
@@ -117,6 +137,17 @@ const styles = StyleSheet.create({
   details: { paddingHorizontal: 6, paddingTop: 4, paddingBottom: 6 },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
   notice: { fontSize: Platform.OS === 'ios' ? 12 : 8, flexShrink: 1 },
+  prices: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', flexShrink: 1, columnGap: 6 },
+  was: { textDecorationLine: 'line-through' },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    backgroundColor: theme.colors.priceDrop,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
   title: { height: 36, overflow: 'hidden' },
   like: { position: 'absolute', top: 6, right: 6 },
 });

@@ -13,13 +13,22 @@ export type GridProduct = {
   liked: boolean;
   url: string;
   idRequest: unknown;
+  /** On the wishlist, when the backend sends it: the price text when the product was liked. */
+  likedPrice?: string;
+  /** On the wishlist, when the backend sends it: the product's last prices, oldest first. */
+  priceHistory?: PricePoint[];
 };
+
+/** One price of a product's history: the price text and when it took effect (an ISO date). */
+export type PricePoint = { price: string; at: string };
 
 /** "unlike" on the results (hearts), "delete" on the wishlist (crosses). */
 export type GridAction = 'unlike' | 'delete' | (string & {});
 
 /** What the grid and the cards need of the navigator. */
-export type ProductNavigation = { navigate: (name: 'Browser', params: { url: string }) => void };
+export type ProductNavigation = {
+  navigate: (name: 'Browser', params: { url: string; priceHistory?: PricePoint[] }) => void;
+};
 
 export type { Product, ResultGroup };
 

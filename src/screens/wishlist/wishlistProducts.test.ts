@@ -61,4 +61,35 @@ describe('wishlistProducts', () => {
       },
     ]);
   });
+
+  it('carries the liked price and the readable points of the price history when the entry has them', () => {
+    const watched = {
+      ...entry('w1'),
+      liked_price: '59,99',
+      price_history: [
+        { price: '59,99', at: '2026-03-01T09:30:00.000Z' },
+        { price: 45, at: '2026-03-02T09:30:00.000Z' },
+        { price: '49,99', at: 'hier' },
+        null,
+        { price: '44,99', at: '2026-03-04T09:30:00.000Z' },
+      ],
+    };
+    expect(wishlistProducts({ wishlist: [watched] })?.[0]).toMatchObject({
+      price: '49,99',
+      likedPrice: '59,99',
+      priceHistory: [
+        { price: '59,99', at: '2026-03-01T09:30:00.000Z' },
+        { price: '44,99', at: '2026-03-04T09:30:00.000Z' },
+      ],
+    });
+  });
+
+  it.each([
+    ['members of other types', { liked_price: null, price_history: 'none' }],
+    ['an empty liked price', { liked_price: '' }],
+  ])('leaves the price watch out for %s', (_, members) => {
+    const [product] = wishlistProducts({ wishlist: [{ ...entry('w1'), ...members }] }) ?? [];
+    expect(product).not.toHaveProperty('likedPrice');
+    expect(product).not.toHaveProperty('priceHistory');
+  });
 });

@@ -1,4 +1,4 @@
-import type { GridProduct } from '@/screens/results/types';
+import type { GridProduct, PricePoint } from '@/screens/results/types';
 
 type Entry = Record<string, unknown>;
 
@@ -12,8 +12,21 @@ function text(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-/** One wishlist entry as a liked grid record. */
+/** The points of a `price_history` that carry a price text and a readable date; absent when it is no list. */
+export function pricePoints(history: unknown): PricePoint[] | undefined {
+  if (!Array.isArray(history)) return undefined;
+  return history.filter(
+    (point): point is PricePoint =>
+      isRecord(point) &&
+      typeof point.price === 'string' &&
+      typeof point.at === 'string' &&
+      !Number.isNaN(Date.parse(point.at)),
+  );
+}
+
+/** One wishlist entry as a liked grid record; the price watch's members only when the entry has them. */
 export function toWishlistProduct(entry: Entry): GridProduct {
+  const priceHistory = pricePoints(entry.price_history);
   return {
     idProduct: entry.productID,
     brand: text(entry.brand),
@@ -25,6 +38,8 @@ export function toWishlistProduct(entry: Entry): GridProduct {
     liked: true,
     url: text(entry.url),
     idRequest: entry.request_id,
+    ...(text(entry.liked_price) !== '' ? { likedPrice: text(entry.liked_price) } : {}),
+    ...(priceHistory ? { priceHistory } : {}),
   };
 }
 
