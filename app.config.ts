@@ -54,6 +54,7 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-splash-screen', { image: './assets/img/splash.png', backgroundColor: '#ffffff', imageWidth: 200 }],
+    ['expo-notifications', { icon: './assets/img/notification-icon.png', color: '#7F47DD' }],
     ...(facebookAppId
       ? [
           [

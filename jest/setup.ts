@@ -46,6 +46,9 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
 }));
 
+// Notifications are phone-only: a double that keeps the library's contract (see the file).
+jest.mock('expo-notifications', () => require('./expoNotifications'));
+
 // Silence the diagnostic lines the app writes to the console log; tests that care spy on them.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 

@@ -446,6 +446,11 @@ function headerLogoSvg(size: number): string {
   );
 }
 
+/** Android draws a notification's small icon from its alpha alone: the mark in white on nothing. */
+function notificationIconSvg(): string {
+  return svgDoc(96, 96, '0 0 48 48', mark(0, 0, 48, c.white, c.white));
+}
+
 function iconSvg(): string {
   return svgDoc(
     1024,
@@ -536,6 +541,7 @@ async function main(): Promise<void> {
     writePng('scan.png', tabIconSvg(scanGlyph(c.white))),
     writePng('logo.png', headerLogoSvg(300)),
     writePng('splash.png', logoSvg(600)),
+    writePng('notification-icon.png', notificationIconSvg()),
     writePng('1ntro-tuto.png', introPicture()),
     writePng('2_Tuto-photo.png', cameraPicture()),
     writePng('4_Tuto-histo.png', historyPicture()),

@@ -3,11 +3,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { fetchWishlist } from '@/services/backend';
+
+import { notificationsDouble as system } from '../../jest/expoNotifications';
 import { AppRoot, startIdentityAndAnalytics } from './AppRoot';
 import { isMountedRef, navigate, navigationRef } from './navigation';
 
 // The shell alone: every route shows a probe that names it.
 jest.mock('@/navigation/screens', () => jest.requireActual('@/test/probeScreens'));
+jest.mock('@/services/backend', () => ({ fetchWishlist: jest.fn() }));
 
 type Identify = { steps: [string, string, unknown][] };
 
@@ -35,6 +39,8 @@ function recordCalls() {
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
+  system.reset();
+  jest.mocked(fetchWishlist).mockResolvedValue({ wishlist: [] });
 });
 
 describe('start sequence', () => {
@@ -101,5 +107,47 @@ describe('AppRoot', () => {
     view.unmount();
     expect(navigationRef.isReady()).toBe(false);
     expect(() => navigate('Home')).not.toThrow();
+  });
+});
+
+describe('price alerts at start-up', () => {
+  const dropped = {
+    productID: 7,
+    id: 'img-7',
+    brand: 'Alba',
+    title: 'Manteau long',
+    image: 'http://localhost/catalogue/p7.jpg',
+    price: '29,90',
+    liked_price: '39,90',
+    url: 'http://localhost/shop/7',
+    type: 'Coat_women',
+    request_id: 'r1',
+  };
+
+  it('announce a drop once the identity is known, and a tap on it opens the wishlist from any route', async () => {
+    jest.mocked(fetchWishlist).mockResolvedValue({ wishlist: [dropped] });
+    render(<AppRoot />);
+    await waitFor(() =>
+      expect(system.shown.map((shown) => shown.content.body)).toEqual([
+        'Bonne nouvelle : Manteau long est passé à 29,9 €',
+      ]),
+    );
+    const userId = JSON.parse((await AsyncStorage.getItem('user')) as string).id;
+    expect(fetchWishlist).toHaveBeenCalledWith({ userId });
+
+    act(() => navigate('Browser', { url: 'http://localhost/shop/7' }));
+    expect(await screen.findByText(/^route:Browser/)).toBeTruthy();
+    act(() => system.tap(system.shown[0].identifier));
+    expect(await screen.findByText('route:Dressing')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Envies' })).toBeSelected();
+    expect(screen.queryByText(/^route:Browser/)).toBeNull();
+  });
+
+  it('let the app start as usual when the wishlist cannot be fetched', async () => {
+    jest.mocked(fetchWishlist).mockRejectedValue(new TypeError('Network request failed'));
+    render(<AppRoot />);
+    expect(await screen.findByLabelText('Accueil')).toBeTruthy();
+    await waitFor(() => expect(fetchWishlist).toHaveBeenCalled());
+    expect(system.scheduled).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
 import type { RootStackParamList } from '@/navigation/types';
@@ -18,7 +19,7 @@ import { loadFonts } from '@/theme/fonts';
 import { ThemeProvider } from '@/theme/ThemeContext';
 
 import { linking } from './linking';
-import { isMountedRef, navigate, navigationRef } from './navigation';
+import { isMountedRef, navigate, navigationRef, onNavigationReady } from './navigation';
 
 configureIdentityProvider();
 
@@ -43,12 +44,26 @@ export async function startIdentityAndAnalytics(): Promise<void> {
   ]);
 }
 
+/**
+ * Price alerts, loaded once the start is done: a tap on a price notification opens the wishlist, and the
+ * wishlist's prices are compared with those last shown.
+ */
+export async function startPriceAlertsAfterStart(): Promise<void> {
+  try {
+    await (await import('@/screens/wishlist/priceAlerts')).startPriceAlerts();
+  } catch (error) {
+    console.log('alertes prix', error);
+  }
+}
+
 export function AppRoot() {
   loadFonts();
 
   useEffect(() => {
     hideSplashScreen();
-    startIdentityAndAnalytics().catch(() => undefined);
+    startIdentityAndAnalytics()
+      .catch(() => undefined)
+      .then(startPriceAlertsAfterStart);
     isMountedRef.current = true;
     // A session the backend refused ends on the Profil tab, where the sign-in panel says why.
     const stopSession = onSessionEnded(() => navigate('Settings'));
@@ -68,12 +83,14 @@ export function AppRoot() {
             ref={navigationRef}
             theme={navigationTheme}
             linking={linking}
+            onReady={onNavigationReady}
             fallback={<ThemedText>Loading...</ThemedText>}
           >
             <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
               <RootStack.Screen name="App" component={MainStack} />
             </RootStack.Navigator>
           </NavigationContainer>
+          <MessageHost />
         </SafeAreaProvider>
       </ThemeProvider>
     </GestureHandlerRootView>

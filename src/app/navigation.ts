@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName } from '@/navigation/types';
 
@@ -12,4 +12,24 @@ export function navigate(name: RouteName, params?: object): void {
   if (isMountedRef.current && navigationRef.isReady()) {
     (navigationRef.navigate as (route: string, routeParams?: object) => void)(name, params);
   }
+}
+
+let wishlistAwaited = false;
+
+/**
+ * Shows the wishlist tab from wherever the user is, closing the routes above the tabs. Asked before the
+ * navigation is ready (a notification that started the app), it happens once it is.
+ */
+export function openWishlist(): void {
+  if (isMountedRef.current && navigationRef.isReady()) {
+    wishlistAwaited = false;
+    navigationRef.dispatch(StackActions.popTo('Main', { screen: 'Dressing' }));
+  } else {
+    wishlistAwaited = true;
+  }
+}
+
+/** The navigation container's `onReady`: carries out what was asked before it was ready. */
+export function onNavigationReady(): void {
+  if (wishlistAwaited) openWishlist();
 }

@@ -6,13 +6,18 @@ import {
   getHasShownMsg,
   getHour,
   getLoggedIn,
+  getPriceAlertAsked,
+  getShownPrices,
   getSocialId,
   getUserId,
   getUserInfos,
   setHasShownMsg,
   setLoggedIn,
+  setPriceAlertAsked,
+  setShownPrices,
   setSocialId,
   setUserId,
+  StoredValueError,
 } from './localStore';
 
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -139,6 +144,45 @@ describe('portrait hint flag', () => {
     await setHasShownMsg();
     expect(await AsyncStorage.getItem('shownMsg')).toBe('true');
     expect(await getHasShownMsg()).toBe(true);
+  });
+});
+
+describe('prices shown for the wishlist', () => {
+  it('is an empty record at first, then what was written, kept as JSON', async () => {
+    expect(await getShownPrices()).toEqual({});
+    await setShownPrices({ 'p:1': '29,90', 'p:2': 'not available' });
+    expect(await AsyncStorage.getItem('shownPrices')).toBe('{"p:1":"29,90","p:2":"not available"}');
+    expect(await getShownPrices()).toEqual({ 'p:1': '29,90', 'p:2': 'not available' });
+  });
+
+  it('leaves out members that are not texts', async () => {
+    await AsyncStorage.setItem('shownPrices', '{"p:1":"29,90","p:2":45,"p:3":null}');
+    expect(await getShownPrices()).toEqual({ 'p:1': '29,90' });
+  });
+
+  it.each([
+    ['a text that is not JSON', '{"p:1":'],
+    ['JSON that is not a record', '["29,90"]'],
+    ['JSON null', 'null'],
+  ])('fails on %s', async (_, stored) => {
+    await AsyncStorage.setItem('shownPrices', stored);
+    await expect(getShownPrices()).rejects.toBeInstanceOf(StoredValueError);
+  });
+
+  it('passes a store failure on, and swallows one on writing', async () => {
+    failStore('getItem');
+    await expect(getShownPrices()).rejects.toThrow('disk full');
+    failStore('setItem');
+    await expect(setShownPrices({ 'p:1': '45' })).resolves.toBeUndefined();
+  });
+});
+
+describe('price alert flag', () => {
+  it('is false, then true once set', async () => {
+    expect(await getPriceAlertAsked()).toBe(false);
+    await setPriceAlertAsked();
+    expect(await AsyncStorage.getItem('priceAlertAsked')).toBe('true');
+    expect(await getPriceAlertAsked()).toBe(true);
   });
 });
 

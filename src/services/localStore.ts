@@ -8,9 +8,14 @@ export const storeKeys = {
   socialId: 'socialId',
   alreadyLaunched: 'alreadyLaunched',
   shownMsg: 'shownMsg',
+  shownPrices: 'shownPrices',
+  priceAlertAsked: 'priceAlertAsked',
 } as const;
 
 export type StoredUser = { id: string; date: string; time: string };
+
+/** For each product of the wishlist, the price text the app last showed or announced for it. */
+export type ShownPrices = Record<string, string>;
 
 export type Provider = 'Email' | 'Facebook' | 'Google' | 'Apple';
 
@@ -141,6 +146,55 @@ export async function getAlreadyLaunched(): Promise<string | null> {
 export async function setAlreadyLaunched(): Promise<void> {
   try {
     await AsyncStorage.setItem(storeKeys.alreadyLaunched, 'true');
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
+/** A stored value that does not decode to what its key holds. */
+export class StoredValueError extends Error {}
+
+function decodeJson(key: string, stored: string): unknown {
+  try {
+    return JSON.parse(stored);
+  } catch {
+    throw new StoredValueError(`${key} does not decode`);
+  }
+}
+
+/**
+ * The prices last shown for the wishlist's products; an empty record when none were kept. Members that are
+ * not texts are left out. Store failures reach the caller, and a value that is not a record as a
+ * `StoredValueError`.
+ */
+export async function getShownPrices(): Promise<ShownPrices> {
+  const stored = await AsyncStorage.getItem(storeKeys.shownPrices);
+  const decoded = stored !== null ? decodeJson(storeKeys.shownPrices, stored) : {};
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new StoredValueError(`${storeKeys.shownPrices} is not a record`);
+  }
+  return Object.fromEntries(
+    Object.entries(decoded).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+}
+
+export async function setShownPrices(prices: ShownPrices): Promise<void> {
+  try {
+    await AsyncStorage.setItem(storeKeys.shownPrices, JSON.stringify(prices));
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
+/** True once the app has explained price alerts and offered to turn notifications on. */
+export async function getPriceAlertAsked(): Promise<boolean> {
+  const stored = await AsyncStorage.getItem(storeKeys.priceAlertAsked);
+  return stored !== null && JSON.parse(stored) === true;
+}
+
+export async function setPriceAlertAsked(): Promise<void> {
+  try {
+    await AsyncStorage.setItem(storeKeys.priceAlertAsked, JSON.stringify(true));
   } catch {
     // Writers swallow store failures.
   }

@@ -27,6 +27,40 @@ describe('ProductBrowser', () => {
   );
 });
 
+describe('ProductBrowser from the wishlist', () => {
+  const url = 'http://localhost:8787/shop/p1';
+  const priceHistory = [
+    { price: '39,90', at: '2026-03-01T09:30:00.000Z' },
+    { price: 'not available', at: '2026-03-02T09:30:00.000Z' },
+    { price: '29,90', at: '2026-03-04T09:30:00.000Z' },
+    { price: '34,90', at: '2026-03-06T09:30:00.000Z' },
+  ];
+
+  it('draws the price history above the shop page, its lowest price marked', async () => {
+    renderScreen(ProductBrowser, { name: 'Browser', params: { url, priceHistory } });
+    const chart = await screen.findByRole('image', {
+      name: 'Évolution du prix : 39,9 € le 1 mars, 34,9 € le 6 mars. Prix le plus bas : 29,9 € le 4 mars.',
+    });
+    expect(screen.getByText('Le plus bas : 29,9 €')).toBeTruthy();
+    const drawn = screen.root.findAll(() => true);
+    expect(drawn.indexOf(chart)).toBeLessThan(drawn.indexOf(screen.getByText(`page:${url}`)));
+  });
+
+  it.each([
+    ['no history', undefined],
+    ['one price', [{ price: '39,90', at: '2026-03-01T09:30:00.000Z' }]],
+    ['a history that is not a list', '39,90'],
+    [
+      'points without a readable date or price',
+      [{ price: '39,90', at: 'hier' }, { price: 'x', at: '2026-03-01' }, null],
+    ],
+  ])('draws no chart for %s', async (_, history) => {
+    renderScreen(ProductBrowser, { name: 'Browser', params: { url, priceHistory: history } });
+    expect(await screen.findByText(`page:${url}`)).toBeTruthy();
+    expect(screen.queryByText('Évolution du prix')).toBeNull();
+  });
+});
+
 describe('isWebAddress', () => {
   it.each([
     ['HTTPS://Boutique.example/a', true],

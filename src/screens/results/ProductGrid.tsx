@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
@@ -17,13 +17,15 @@ export type ProductGridProps = {
   /** Called with true whenever the grid scrolls. */
   setScroll?: (scrolled: boolean) => void;
   navigation: ProductNavigation;
+  /** Drawn at the start of the count line. */
+  header?: ReactNode;
 };
 
 const SPACING = 8;
 const columns = gridColumns(windowSize.width, 0.4 * windowSize.width, SPACING);
 
 /** The count line and a two-column, virtualised grid of product cards; owns like and unlike. */
-export function ProductGrid({ products, action, onPress, setScroll, navigation }: ProductGridProps) {
+export function ProductGrid({ products, action, onPress, setScroll, navigation, header }: ProductGridProps) {
   // Bumped when a failed request put a flag back, so that the cards draw it again.
   const [revision, setRevision] = useState(0);
   const extraData = useMemo(() => ({ products, revision, action }), [products, revision, action]);
@@ -53,9 +55,12 @@ export function ProductGrid({ products, action, onPress, setScroll, navigation }
 
   return (
     <View style={styles.container}>
-      <ThemedText size="small" color="black" weight="light" align="right" style={styles.count}>
-        {`Total : ${products.length}`}
-      </ThemedText>
+      <View style={styles.countLine}>
+        {header}
+        <ThemedText size="small" color="black" weight="light" align="right" style={styles.count}>
+          {`Total : ${products.length}`}
+        </ThemedText>
+      </View>
       <FlatList
         data={products}
         extraData={extraData}
@@ -79,7 +84,8 @@ export function ProductGrid({ products, action, onPress, setScroll, navigation }
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  count: { marginRight: 16, marginTop: 8 },
+  countLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 8 },
+  count: { marginRight: 16 },
   list: { flex: 1, marginTop: 8 },
   content: { paddingBottom: SPACING },
   row: { paddingHorizontal: SPACING / 2 },

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import * as analytics from '@/services/analytics';
 import { addWishlistItem, deleteWishlistItem, fetchWishlist } from '@/services/backend';
 import { recordFocusTasks } from '@/test/focusTasks';
 import { deferred, renderScreen } from '@/test/renderWithProviders';
 
+import { notificationsDouble as system } from '../../../jest/expoNotifications';
 import { WishlistScreen } from './WishlistScreen';
 
 jest.mock('@/services/backend', () => ({
@@ -32,6 +34,16 @@ const entry = (name: string) => ({
   request_id: `r-${name}`,
 });
 const wishlist = (...names: string[]) => ({ wishlist: names.map(entry) });
+/** An entry whose price went from 59,90 at the like to 29,90. */
+const dropped = (name: string) => ({
+  ...entry(name),
+  price: '29,90',
+  liked_price: '59,90',
+  price_history: [
+    { price: '59,90', at: '2026-03-01T09:30:00.000Z' },
+    { price: '29,90', at: '2026-03-04T09:30:00.000Z' },
+  ],
+});
 
 function renderWishlist() {
   return renderScreen(WishlistScreen, { name: 'Dressing', otherRoutes: ['Browser', 'Settings'] });
@@ -49,6 +61,7 @@ beforeEach(async () => {
   fetchMock.mockReset();
   addMock.mockReset().mockResolvedValue({});
   deleteMock.mockReset().mockResolvedValue({});
+  system.reset();
 });
 
 describe('WishlistScreen', () => {
@@ -207,5 +220,117 @@ describe('WishlistScreen', () => {
     renderWishlist();
     await screen.findByText('Total : 1');
     expect(screen.queryByText('Je me connecte')).toBeNull();
+  });
+
+  describe('price watch', () => {
+    const notified = () => system.shown.map((shown) => shown.content.body);
+    const alertOffer = () => screen.queryByText('Alertes prix');
+
+    it('counts the dropped prices and shows them first on demand, in the order they had', async () => {
+      fetchMock.mockResolvedValue({ wishlist: [dropped('w1'), entry('w2'), dropped('w3')] });
+      renderWishlist();
+      expect(await screen.findByText('2 baisses de prix')).toBeTruthy();
+      expect(shownTitles()).toEqual(['Manteau w3', 'Manteau w2', 'Manteau w1']);
+      const first = screen.getByRole('switch', { name: 'Baisses de prix en premier' });
+      expect(first).not.toBeChecked();
+      fireEvent.press(first);
+      expect(shownTitles()).toEqual(['Manteau w3', 'Manteau w1', 'Manteau w2']);
+      expect(first).toBeChecked();
+      fireEvent.press(first);
+      expect(shownTitles()).toEqual(['Manteau w3', 'Manteau w2', 'Manteau w1']);
+    });
+
+    it('says "1 baisse de prix" for one, and nothing for a wishlist without the price watch', async () => {
+      fetchMock.mockResolvedValueOnce({ wishlist: [dropped('w1'), entry('w2')] }).mockResolvedValueOnce(wishlist('w1'));
+      const { refocus } = renderWishlist();
+      expect(await screen.findByText('1 baisse de prix')).toBeTruthy();
+      refocus();
+      expect(await screen.findByText('Total : 1', {}, { timeout: 3000 })).toBeTruthy();
+      expect(screen.queryByText(/baisse/)).toBeNull();
+      expect(screen.queryByRole('switch')).toBeNull();
+    });
+
+    it('notifies each drop once, at focus, and not after a removal', async () => {
+      jest.useFakeTimers();
+      fetchMock.mockResolvedValue({ wishlist: [dropped('w1'), dropped('w2')] });
+      const { refocus } = renderWishlist();
+      await waitFor(() => expect(notified()).toHaveLength(2));
+      expect(notified()).toEqual([
+        'Bonne nouvelle : Manteau w2 est passé à 29,9 €',
+        'Bonne nouvelle : Manteau w1 est passé à 29,9 €',
+      ]);
+      refocus();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      fireEvent.press(crosses()[0]);
+      await act(() => jest.advanceTimersByTimeAsync(200));
+      expect(fetchMock).toHaveBeenCalledTimes(3);
+      expect(system.scheduled).toHaveLength(2);
+    });
+
+    it('notifies nothing when the prices shown last cannot be read', async () => {
+      const getItem = jest.mocked(AsyncStorage.getItem);
+      const stored = getItem.getMockImplementation()!;
+      getItem.mockImplementation((key, ...rest) =>
+        key === 'shownPrices' ? Promise.reject(new Error('store down')) : stored(key, ...rest),
+      );
+      try {
+        fetchMock.mockResolvedValue({ wishlist: [dropped('w1')] });
+        renderWishlist();
+        await screen.findByText('1 baisse de prix');
+        await waitFor(() => expect(getItem).toHaveBeenCalledWith('shownPrices'));
+        await flush();
+        expect(system.scheduled).toEqual([]);
+      } finally {
+        getItem.mockImplementation(stored);
+      }
+    });
+
+    describe('on Android 13', () => {
+      let version: jest.SpyInstance;
+      beforeEach(() => {
+        version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+      });
+      afterEach(() => version.mockRestore());
+
+      it('explains the alerts once, then asks the system and notifies once allowed', async () => {
+        fetchMock.mockResolvedValue({ wishlist: [dropped('w1')] });
+        const { refocus } = renderWishlist();
+        expect(
+          await screen.findByText(
+            'Quand le prix d’un produit de tes envies baisse, Vesko peut te prévenir par une notification.',
+          ),
+        ).toBeTruthy();
+        expect(system.prompts).toHaveLength(0);
+        fireEvent.press(screen.getByText('Me prévenir'));
+        await waitFor(() => expect(notified()).toEqual(['Bonne nouvelle : Manteau w1 est passé à 29,9 €']));
+        expect(system.prompts).toHaveLength(1);
+        refocus();
+        await flush();
+        expect(alertOffer()).toBeNull();
+      });
+
+      it('asks nothing more after "Plus tard", and posts nothing without the permission', async () => {
+        fetchMock.mockResolvedValue({ wishlist: [dropped('w1')] });
+        const { refocus } = renderWishlist();
+        fireEvent.press(await screen.findByText('Plus tard'));
+        await flush();
+        await flush();
+        expect(system.prompts).toHaveLength(0);
+        expect(notified()).toEqual([]);
+        expect(await AsyncStorage.getItem('priceAlertAsked')).toBe('true');
+        refocus();
+        await flush();
+        expect(alertOffer()).toBeNull();
+      });
+
+      it('explains nothing while the wishlist is empty', async () => {
+        fetchMock.mockResolvedValue({ wishlist: [] });
+        renderWishlist();
+        await screen.findByText(EMPTY_SENTENCE);
+        await flush();
+        expect(alertOffer()).toBeNull();
+      });
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { GuestNotice } from '@/components/GuestNotice';
@@ -12,6 +12,9 @@ import { events, logEvent } from '@/services/analytics';
 import { fetchWishlist } from '@/services/backend';
 import { getLoggedIn, getUserInfos } from '@/services/localStore';
 
+import { PriceDropsHeader } from './PriceDropsHeader';
+import { hasPriceDrop, priceDropsFirst } from './priceDrops';
+import { usePriceAlerts } from './usePriceAlerts';
 import { wishlistProducts } from './wishlistProducts';
 
 const makeStyles = () => ({
@@ -24,35 +27,65 @@ type Props = WithStylesProps<typeof makeStyles> & { navigation: NavigationProp<P
 function WishlistScreenBase({ navigation, styles }: Props) {
   const [favorites, setFavorites] = useState<GridProduct[] | undefined>([]);
   const [loggedDressing, setLoggedDressing] = useState(true);
+  const [dropsFirst, setDropsFirst] = useState(false);
   const latestFetch = useRef(0);
+  const { check: checkPriceDrops, dialog: priceAlertDialog } = usePriceAlerts();
 
   // Quick removals each fetch again; only the last fetch started may replace the list, so that an
-  // older answer arriving late cannot bring back a product removed since.
-  const loadWishlist = useCallback(() => {
-    const fetchNumber = ++latestFetch.current;
-    getUserInfos()
-      .then((infos) => fetchWishlist(infos))
-      .then((answer) => {
-        if (fetchNumber === latestFetch.current) setFavorites(wishlistProducts(answer));
-      })
-      // The list on screen stays.
-      .catch((error: unknown) => console.log('wishlist', error));
-  }, []);
+  // older answer arriving late cannot bring back a product removed since. The prices are compared with
+  // the last ones shown at each focus.
+  const loadWishlist = useCallback(
+    (atFocus: boolean) => {
+      const fetchNumber = ++latestFetch.current;
+      getUserInfos()
+        .then((infos) => fetchWishlist(infos))
+        .then((answer) => {
+          if (fetchNumber !== latestFetch.current) return;
+          const products = wishlistProducts(answer);
+          setFavorites(products);
+          if (atFocus) void checkPriceDrops(products ?? []);
+        })
+        // The list on screen stays.
+        .catch((error: unknown) => console.log('wishlist', error));
+    },
+    [checkPriceDrops],
+  );
+  const refresh = useCallback(() => loadWishlist(false), [loadWishlist]);
 
   useFocusEffect(
     useCallback(() => {
-      loadWishlist();
+      loadWishlist(true);
       logEvent(events.openDressing);
       getLoggedIn().then(setLoggedDressing, (error: unknown) => console.log('logged in', error));
     }, [loadWishlist]),
+  );
+
+  const dropCount = useMemo(() => favorites?.filter(hasPriceDrop).length ?? 0, [favorites]);
+  const shown = useMemo(
+    () => (favorites && dropsFirst ? priceDropsFirst(favorites) : favorites),
+    [favorites, dropsFirst],
   );
 
   return (
     <View style={styles.screen}>
       <GuestNotice visible={loggedDressing} navigation={navigation} />
       <ScreenContainer>
-        {favorites && favorites.length > 0 ? (
-          <ProductGrid products={favorites} action="delete" onPress={loadWishlist} navigation={navigation} />
+        {shown && shown.length > 0 ? (
+          <ProductGrid
+            products={shown}
+            action="delete"
+            onPress={refresh}
+            navigation={navigation}
+            header={
+              dropCount > 0 ? (
+                <PriceDropsHeader
+                  count={dropCount}
+                  dropsFirst={dropsFirst}
+                  onToggle={() => setDropsFirst((value) => !value)}
+                />
+              ) : undefined
+            }
+          />
         ) : (
           <EmptyState
             title="Envies"
@@ -60,6 +93,7 @@ function WishlistScreenBase({ navigation, styles }: Props) {
           />
         )}
       </ScreenContainer>
+      {priceAlertDialog}
     </View>
   );
 }

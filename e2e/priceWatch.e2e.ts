@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+
+import { planPriceMove } from '../server/prices/feed';
+import { rootDir } from '../scripts/buildWeb';
+import { screenshot, startReturningUser, type RunningApp } from './harness';
+import { deviceId, searchAsGuest, selectTab, shown, userData } from './roads';
+
+type Item = { productID: number; id: string; title: string; price: string; url: string };
+
+/** A seed whose run of the price feed drops the first product's price and leaves the second's. */
+function seedDropping(drop: Item, keep: Item): number {
+  for (let seed = 1; seed < 100_000; seed += 1) {
+    const move = planPriceMove(seed, drop.productID, { price: drop.price, available: null });
+    if (move?.kind === 'down' && !planPriceMove(seed, keep.productID, { price: keep.price, available: null })) {
+      return seed;
+    }
+  }
+  throw new Error('no seed drops one price and keeps the other');
+}
+
+/** What the card shows for a price text, as "29,9 €" (the app's own formatting, for the prices used here). */
+const shownPrice = (price: string) => `${Number(price.replace(',', '.'))}`.replace('.', ',') + ' €';
+
+const banners = (page: Page) => page.getByText(/^Bonne nouvelle : /);
+
+describe('price watch', () => {
+  let app: RunningApp;
+  let page: Page;
+  let dropping: Item;
+  let staying: Item;
+  let newPrice: string;
+
+  before(async () => {
+    app = await startReturningUser();
+    page = app.page;
+  });
+  after(() => app?.close());
+
+  it('two products liked on the results are in "Envies" at their price, with nothing announced', async () => {
+    const answer = await searchAsGuest(app.baseUrl, await deviceId(page), 'p000020.jpg');
+    const group = answer.results?.[0];
+    assert.ok(group && answer.request_id, 'the search found nothing');
+    const items = group.items as unknown as Item[];
+    // Two products with a price, whole or with cents written with a comma or a point.
+    // Among the first cards, which the grid has drawn.
+    const priced = items
+      .slice(0, 6)
+      .map((item, index) => ({ item, index }))
+      .filter(({ item }) => /^\d+([.,]\d\d)?$/.test(item.price));
+    assert.ok(priced.length >= 2, 'too few products with a price');
+    [dropping, staying] = [priced[0].item, priced[1].item];
+
+    await page.evaluate(
+      (params) =>
+        (window as unknown as { __vesko: { navigate(name: string, p: object): void } }).__vesko.navigate(
+          'Results',
+          params,
+        ),
+      {
+        search: `${app.baseUrl}/catalogue/images/p000020.jpg`,
+        dataProducts: group,
+        sentence: answer.sentence,
+        requestId: answer.request_id,
+      },
+    );
+    await page.getByText(`Total : ${items.length}`, { exact: true }).waitFor();
+    for (const { index } of priced.slice(0, 2)) {
+      const liked = userData(page, 'add_wishlist');
+      await page
+        .getByRole('button', { name: /^(Aimer|Ne plus aimer)$/ })
+        .nth(index)
+        .click();
+      assert.equal(JSON.parse((await liked).request().postData() ?? '{}').image_id, items[index].id);
+    }
+    await page.goBack();
+    await selectTab(page, 'Envies');
+    await shown(page.getByText('Total : 2', { exact: true })).waitFor();
+    assert.equal(await shown(page.getByText(/baisses? de prix/)).count(), 0);
+    assert.equal(await banners(page).count(), 0);
+  });
+
+  it('after the feed drops one price, "Envies" shows the badge, the struck-through price, the count and the banner', async () => {
+    const seed = seedDropping(dropping, staying);
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      path.join(rootDir, 'scripts', 'priceFeed.ts'),
+      '--seed',
+      String(seed),
+      '--data-dir',
+      app.dataDir,
+    ]);
+    assert.match(stdout, new RegExp(`graine ${seed}\\)`));
+    newPrice = planPriceMove(seed, dropping.productID, { price: dropping.price, available: null })!.price;
+    const cents = (price: string) => Math.round(Number(price.replace(',', '.')) * 100);
+    const percent = Math.floor(((cents(dropping.price) - cents(newPrice)) * 100) / cents(dropping.price));
+
+    await selectTab(page, 'Histo');
+    await selectTab(page, 'Envies');
+    const message = `Bonne nouvelle : ${dropping.title.trim()} est passé à ${shownPrice(newPrice)}`;
+    await banners(page).filter({ hasText: message }).waitFor();
+    await shown(page.getByText('1 baisse de prix', { exact: true })).waitFor();
+    const card = page.getByRole('link').filter({ hasText: dropping.title.trim() });
+    // The badge is drawn for the eye; a screen reader hears it in the price.
+    await card.getByText(`-${percent} %`, { exact: true }).waitFor();
+    const was = card.getByText(shownPrice(dropping.price), { exact: true });
+    assert.equal(await was.evaluate((node) => getComputedStyle(node).textDecorationLine), 'line-through');
+    assert.equal(await card.getByText(shownPrice(newPrice), { exact: true }).count(), 1);
+    assert.equal(
+      await card
+        .locator(`[aria-label="${shownPrice(newPrice)}, au lieu de ${shownPrice(dropping.price)}, -${percent} %"]`)
+        .count(),
+      1,
+    );
+    await page.waitForLoadState('networkidle');
+    await screenshot(page, 'price-watch-wishlist');
+
+    // Shown once: the next visit announces nothing more.
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await banners(page).waitFor({ state: 'detached' });
+    const fetched = userData(page, 'getwishlist');
+    await selectTab(page, 'Histo');
+    await selectTab(page, 'Envies');
+    await fetched;
+    await page.waitForTimeout(500);
+    assert.equal(await banners(page).count(), 0);
+  });
+
+  it('"En premier" puts the dropped price first', async () => {
+    const titles = () =>
+      page
+        .getByRole('link')
+        .filter({ hasText: /\S/ })
+        .evaluateAll((links) =>
+          links.filter((link) => !link.closest('[aria-hidden="true"]')).map((link) => link.textContent ?? ''),
+        );
+    const toggle = page.getByRole('switch', { name: 'Baisses de prix en premier' });
+    await toggle.click();
+    assert.equal(await toggle.getAttribute('aria-checked'), 'true');
+    assert.ok((await titles())[0].includes(dropping.title.trim()), JSON.stringify(await titles()));
+    await screenshot(page, 'price-watch-drops-first');
+  });
+
+  it('the dropped product opens with the chart of its price, the lowest marked', async () => {
+    await page.getByRole('link').filter({ hasText: dropping.title.trim() }).click();
+    await page
+      .getByRole('img', {
+        name: new RegExp(
+          `^Évolution du prix : ${shownPrice(dropping.price)} le .*Prix le plus bas : ${shownPrice(newPrice)} le `,
+        ),
+      })
+      .waitFor();
+    await page.getByText(`Le plus bas : ${shownPrice(newPrice)}`, { exact: true }).waitFor();
+    await page.locator('iframe[title="Page du produit"]').waitFor();
+    const chart = await page.getByText('Évolution du prix', { exact: true }).boundingBox();
+    const frame = await page.locator('iframe[title="Page du produit"]').boundingBox();
+    assert.ok(chart && frame && chart.y < frame.y, 'the chart is not above the shop page');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'price-watch-product-chart');
+  });
+
+  it('a tap on the banner opens "Envies" from another tab', async () => {
+    await page.goBack();
+    await page.evaluate(() => localStorage.removeItem('shownPrices'));
+    await page.reload();
+    // At start-up the drop is news again, and its banner leads to the wishlist.
+    await banners(page).first().waitFor();
+    await screenshot(page, 'price-watch-banner-at-start');
+    await banners(page).first().click();
+    await page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-label="Envies"]')?.getAttribute('aria-selected') === 'true',
+    );
+    await shown(page.getByText('1 baisse de prix', { exact: true })).waitFor();
+  });
+});

@@ -1,0 +1,69 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as webNotifications from '@/platform/notifications.web';
+import { dismissMessage, MESSAGE_DURATION_MS, showMessage, subscribeToMessages } from '@/services/messages';
+import { renderWithProviders } from '@/test/renderWithProviders';
+
+import { MessageHost } from './MessageHost';
+
+const shownIds: number[] = [];
+const show = (text: string, onPress?: () => void) => act(() => void shownIds.push(showMessage(text, { onPress })));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => shownIds.splice(0).forEach(dismissMessage));
+  jest.useRealTimers();
+});
+
+describe('MessageHost', () => {
+  it('shows a message until it times out', () => {
+    renderWithProviders(<MessageHost />, { navigation: false });
+    show('Bonne nouvelle : Manteau est passé à 29,9 €');
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS - 1));
+    expect(screen.getByText('Bonne nouvelle : Manteau est passé à 29,9 €')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Bonne nouvelle : Manteau est passé à 29,9 €')).toBeNull();
+  });
+
+  it('closes a message with "Fermer", and runs its action on a tap', () => {
+    const open = jest.fn();
+    renderWithProviders(<MessageHost />, { navigation: false });
+    show('Premier');
+    show('Second', open);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Fermer' })[0]);
+    expect(screen.queryByText('Premier')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Second' }));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  it('shows the three newest at once', () => {
+    renderWithProviders(<MessageHost />, { navigation: false });
+    ['un', 'deux', 'trois', 'quatre'].forEach((text) => show(text));
+    expect(screen.getAllByRole('button', { name: 'Fermer' })).toHaveLength(3);
+    expect(screen.queryByText('un')).toBeNull();
+    expect(screen.getByText('quatre')).toBeTruthy();
+  });
+});
+
+describe('notifications in the browser', () => {
+  it('show inside the app without asking, and a tap calls the opened listeners', async () => {
+    const opened = jest.fn();
+    const remove = webNotifications.addNotificationOpenedListener(opened);
+    const seen = jest.fn();
+    const unsubscribe = subscribeToMessages(seen);
+    renderWithProviders(<MessageHost />, { navigation: false });
+    expect(await webNotifications.getNotificationPermission()).toEqual({ granted: true, canAsk: false });
+    await act(() =>
+      webNotifications.postNotification({
+        identifier: 'price-drop:p:1',
+        title: 'Baisse de prix',
+        body: 'Bonne nouvelle',
+      }),
+    );
+    fireEvent.press(screen.getByText('Bonne nouvelle'));
+    expect(opened).toHaveBeenCalledTimes(1);
+    remove();
+    unsubscribe();
+  });
+});

@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { dismissMessage, subscribeToMessages, type InAppMessage } from '@/services/messages';
+import { theme } from '@/theme';
+
+import { Icon } from './Icon';
+import { ThemedText } from './ThemedText';
+
+/** At most this many messages show at once; older ones make room for newer ones. */
+const SHOWN_AT_ONCE = 3;
+
+function MessageText({ text }: { text: string }) {
+  return (
+    <ThemedText size="label" weight="medium" color="white">
+      {text}
+    </ThemedText>
+  );
+}
+
+/** Draws the app's short messages at the top of the window, above every screen. */
+export function MessageHost() {
+  const [messages, setMessages] = useState<readonly InAppMessage[]>([]);
+  const insets = useSafeAreaInsets();
+  useEffect(() => subscribeToMessages(setMessages), []);
+
+  if (messages.length === 0) return null;
+  return (
+    <View style={[styles.host, { top: insets.top + theme.spacing.unit }]} pointerEvents="box-none">
+      {messages.slice(-SHOWN_AT_ONCE).map((message) => (
+        <View key={message.id} style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {message.onPress ? (
+            <Pressable
+              style={styles.text}
+              accessibilityRole="button"
+              onPress={() => {
+                dismissMessage(message.id);
+                message.onPress?.();
+              }}
+            >
+              <MessageText text={message.text} />
+            </Pressable>
+          ) : (
+            <View style={styles.text}>
+              <MessageText text={message.text} />
+            </View>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            hitSlop={8}
+            onPress={() => dismissMessage(message.id)}
+            style={styles.close}
+          >
+            <Icon name="md-close" size={20} color={theme.colors.white} />
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: theme.spacing.unit, right: theme.spacing.unit, gap: theme.spacing.semiUnit },
+  message: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.colors.darkGrey,
+    borderRadius: theme.roundness,
+    paddingLeft: theme.spacing.unit * 2,
+    paddingRight: theme.spacing.unit,
+    paddingVertical: theme.spacing.unit,
+    shadowColor: theme.colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  text: { flex: 1, paddingVertical: theme.spacing.semiUnit },
+  close: { marginLeft: theme.spacing.unit, padding: theme.spacing.semiUnit },
+});

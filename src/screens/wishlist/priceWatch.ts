@@ -1,0 +1,70 @@
+import { markedDownPrice, priceDrop } from '@/screens/results/priceDrop';
+import { priceAmount } from '@/screens/results/priceNumbers';
+import type { GridProduct } from '@/screens/results/types';
+import { getShownPrices, setShownPrices, StoredValueError, type ShownPrices } from '@/services/localStore';
+
+/** One price drop to announce: which product, and the French sentence. */
+export type PriceDropNotice = { key: string; message: string };
+
+/** The product a wishlist entry stands for; the same product liked from two searches is one product. */
+export function watchKey(product: GridProduct): string {
+  const id = product.idProduct;
+  return typeof id === 'string' || typeof id === 'number'
+    ? `p:${id}`
+    : `e:${String(product.idRequest)}:${String(product.idImage)}`;
+}
+
+/** Whether `price` is news after `last` was shown: nothing shown yet, no amount then, or a lower one now. */
+function lowerThanShown(price: string, last: string | undefined): boolean {
+  return last === undefined || !Number.isFinite(priceAmount(last)) || priceDrop(last, price) !== undefined;
+}
+
+/**
+ * The drops to announce: products whose price is below the price they were liked at and below the price
+ * last shown for them, once per product.
+ */
+export function newPriceDrops(products: readonly GridProduct[], shown: ShownPrices): PriceDropNotice[] {
+  const notices = new Map<string, PriceDropNotice>();
+  for (const product of products) {
+    const key = watchKey(product);
+    const marked = markedDownPrice(product.likedPrice, product.price);
+    if (!marked || notices.has(key) || !lowerThanShown(product.price, shown[key])) continue;
+    notices.set(key, { key, message: `Bonne nouvelle : ${product.title.trim()} est passé à ${marked.now}` });
+  }
+  return [...notices.values()];
+}
+
+/** The record to keep once `products` have been shown: each product's price now. */
+export function shownPricesOf(products: readonly GridProduct[]): ShownPrices {
+  return Object.fromEntries(products.map((product) => [watchKey(product), product.price]));
+}
+
+let running: Promise<unknown> = Promise.resolve();
+
+/**
+ * Compares the wishlist with the prices last shown, keeps the new ones and hands the new drops to
+ * `announce`. Checks run one after the other, so that two of them never announce the same drop. When the
+ * kept prices cannot be read, nothing is announced: a drop might have been announced already; a record
+ * that no longer decodes is replaced, so that the next check can compare again.
+ */
+export function checkPriceDrops(
+  products: readonly GridProduct[],
+  announce: (notices: PriceDropNotice[]) => Promise<void>,
+): Promise<PriceDropNotice[]> {
+  const check = running.then(async () => {
+    let shown: ShownPrices;
+    try {
+      shown = await getShownPrices();
+    } catch (error) {
+      console.log('prix montrés', error);
+      if (error instanceof StoredValueError) await setShownPrices(shownPricesOf(products));
+      return [];
+    }
+    const notices = newPriceDrops(products, shown);
+    await setShownPrices(shownPricesOf(products));
+    if (notices.length > 0) await announce(notices);
+    return notices;
+  });
+  running = check.catch(() => undefined);
+  return check;
+}

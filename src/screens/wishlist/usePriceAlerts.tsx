@@ -1,0 +1,73 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { Dialog } from '@/components/Dialog';
+import { ThemedText } from '@/components/ThemedText';
+import type { GridProduct } from '@/screens/results/types';
+import { getPriceAlertAsked, setPriceAlertAsked } from '@/services/localStore';
+
+// Loaded with the first check, so that the notification library stays out of the app's start.
+const loadAlerts = () => import('./priceAlerts');
+
+/**
+ * Price alerts on the wishlist: `check` announces the new drops of the products shown and, the first time
+ * the wishlist holds something, explains the alerts and offers the system's notification prompt, once.
+ */
+export function usePriceAlerts() {
+  const [asking, setAsking] = useState(false);
+  const answer = useRef<((allow: boolean) => void) | undefined>(undefined);
+  const offer = useRef<Promise<void> | undefined>(undefined);
+
+  const offerAlerts = useCallback(async () => {
+    const alerts = await loadAlerts();
+    const permission = await alerts.getNotificationPermission();
+    if (!permission.canAsk || (await getPriceAlertAsked())) return;
+    const allow = await new Promise<boolean>((resolve) => {
+      answer.current = resolve;
+      setAsking(true);
+    });
+    await setPriceAlertAsked();
+    if (allow) await alerts.requestNotificationPermission();
+  }, []);
+
+  const check = useCallback(
+    async (products: readonly GridProduct[]) => {
+      if (products.length > 0) {
+        // Two quick focuses share one offer.
+        offer.current ??= offerAlerts()
+          .catch((error: unknown) => console.log('offre des alertes', error))
+          .finally(() => (offer.current = undefined));
+        await offer.current;
+      }
+      try {
+        await (await loadAlerts()).announcePriceDrops(products);
+      } catch (error) {
+        console.log('alertes prix', error);
+      }
+    },
+    [offerAlerts],
+  );
+
+  const choose = (allow: boolean) => {
+    setAsking(false);
+    answer.current?.(allow);
+    answer.current = undefined;
+  };
+
+  const dialog = (
+    <Dialog
+      visible={asking}
+      title="Alertes prix"
+      onDismiss={() => choose(false)}
+      actions={[
+        { label: 'Plus tard', onPress: () => choose(false), color: 'darkGrey' },
+        { label: 'Me prévenir', onPress: () => choose(true), bold: true },
+      ]}
+    >
+      <ThemedText size="label" color="darkGrey">
+        Quand le prix d’un produit de tes envies baisse, Vesko peut te prévenir par une notification.
+      </ThemedText>
+    </Dialog>
+  );
+
+  return { check, dialog };
+}

@@ -1,0 +1,37 @@
+/** A short message shown over the app for a few seconds; a tap runs `onPress` when it has one. */
+export type InAppMessage = { id: number; text: string; onPress?: () => void };
+
+/** How long a message stays unless the user closes or taps it. */
+export const MESSAGE_DURATION_MS = 8000;
+
+type Listener = (messages: readonly InAppMessage[]) => void;
+
+let shown: readonly InAppMessage[] = [];
+let lastId = 0;
+const listeners = new Set<Listener>();
+
+function publish(next: readonly InAppMessage[]): void {
+  shown = next;
+  for (const listener of listeners) listener(shown);
+}
+
+export function dismissMessage(id: number): void {
+  if (shown.some((message) => message.id === id)) publish(shown.filter((message) => message.id !== id));
+}
+
+/** Shows a message above every screen until it times out or is closed; returns its identifier. */
+export function showMessage(text: string, { onPress }: { onPress?: () => void } = {}): number {
+  const id = ++lastId;
+  publish([...shown, { id, text, onPress }]);
+  setTimeout(() => dismissMessage(id), MESSAGE_DURATION_MS);
+  return id;
+}
+
+/** Calls `listener` with the messages shown now and after every change, until unsubscribed. */
+export function subscribeToMessages(listener: Listener): () => void {
+  listeners.add(listener);
+  listener(shown);
+  return () => {
+    listeners.delete(listener);
+  };
+}
