@@ -8,6 +8,8 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   default: mockAsyncStorage,
 }));
 
+jest.mock('@react-native-community/netinfo', () => require('../src/test/netInfoDouble').netInfoDouble);
+
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Native-only view: drawn as a plain view that keeps its props, so tests can read what it would load.

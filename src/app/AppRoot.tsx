@@ -5,15 +5,19 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConnectivityNotice } from '@/components/ConnectivityNotice';
 import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
+import { ToastHost } from '@/components/Toast';
 import { MainStack } from '@/navigation/MainStack';
 import type { RootStackParamList } from '@/navigation/types';
 import { configureIdentityProvider } from '@/platform/identityProvider';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
 import { onSessionEnded } from '@/services/accountSession';
+import { watchConnectivity } from '@/services/connectivity';
 import { loggedDeviceId, setUserId } from '@/services/localStore';
+import { startOutbox } from '@/services/outbox';
 import { theme } from '@/theme';
 import { loadFonts } from '@/theme/fonts';
 import { ThemeProvider } from '@/theme/ThemeContext';
@@ -61,15 +65,23 @@ export function AppRoot() {
 
   useEffect(() => {
     hideSplashScreen();
+    const stopWatching = watchConnectivity();
+    let stopOutbox: (() => void) | undefined;
+    // Waiting likes are sent once the device identity they are checked against is known.
     startIdentityAndAnalytics()
       .catch(() => undefined)
-      .then(startPriceAlertsAfterStart);
+      .then(() => {
+        if (isMountedRef.current) stopOutbox = startOutbox();
+        return startPriceAlertsAfterStart();
+      });
     isMountedRef.current = true;
     // A session the backend refused ends on the Profil tab, where the sign-in panel says why.
     const stopSession = onSessionEnded(() => navigate('Settings'));
     return () => {
       isMountedRef.current = false;
       stopSession();
+      stopOutbox?.();
+      stopWatching();
     };
   }, []);
 
@@ -91,6 +103,8 @@ export function AppRoot() {
             </RootStack.Navigator>
           </NavigationContainer>
           <MessageHost />
+          <ToastHost />
+          <ConnectivityNotice />
         </SafeAreaProvider>
       </ThemeProvider>
     </GestureHandlerRootView>

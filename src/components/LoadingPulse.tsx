@@ -1,12 +1,16 @@
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 const loader = require('../../assets/videos/Loader-infini.gif');
 
-/** Covers its parent with the busy animation while drawn. */
-export function LoadingPulse() {
+/** Covers its parent with the busy animation while drawn; `children` show under the animation. */
+export function LoadingPulse({ children }: { children?: ReactNode }) {
   return (
-    <View style={styles.layer} testID="loading-pulse" accessibilityLabel="Chargement" accessibilityRole="progressbar">
-      <Image source={loader} style={styles.image} />
+    <View style={styles.layer} testID="loading-pulse">
+      <View accessibilityLabel="Chargement" accessibilityRole="progressbar" style={styles.animation}>
+        <Image source={loader} style={styles.image} />
+      </View>
+      {children ? <View style={styles.below}>{children}</View> : null}
     </View>
   );
 }
@@ -21,5 +25,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  image: { position: 'absolute', width: 150, height: 130 },
+  animation: { width: 150, height: 130 },
+  image: { width: 150, height: 130 },
+  below: { position: 'absolute', top: '50%', marginTop: 80, left: 0, right: 0, alignItems: 'center' },
 });

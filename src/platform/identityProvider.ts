@@ -43,26 +43,65 @@ export function configureIdentityProvider(): void {
   }
 }
 
-/** A failed operation: `message` is the provider's text (or the client's own, for input it rejects itself). */
+/**
+ * A failed operation: `message` is the provider's text (or the client's own, for input it rejects itself).
+ * `unreachable` is set when the provider could not be reached or answered nothing usable: the outcome says
+ * nothing about what the user typed.
+ */
 export class IdentityError extends Error {
-  constructor(message: string, name = 'IdentityError') {
+  constructor(
+    message: string,
+    name = 'IdentityError',
+    readonly unreachable = false,
+  ) {
     super(message);
     this.name = name;
   }
 }
 
+// What the client names a failure to reach the provider, or an answer it could not read: no connection, a
+// time limit, a 5xx, a body that is not the provider's JSON.
+const UNREACHABLE_NAMES = new Set([
+  'NetworkError',
+  'ERR_NETWORK',
+  'TimeoutError',
+  'RequestTimeout',
+  'RequestTimeoutException',
+  'AbortError',
+  'InternalErrorException',
+  'ServiceUnavailable',
+  'ServiceUnavailableException',
+  'SyntaxError',
+  'UnknownError',
+  'Unknown',
+]);
+
+function isUnreachable(error: Error): boolean {
+  const status = (error as { $metadata?: { httpStatusCode?: unknown } }).$metadata?.httpStatusCode;
+  return UNREACHABLE_NAMES.has(error.name) || (typeof status === 'number' && status >= 500);
+}
+
 function asIdentityError(error: unknown): IdentityError {
   if (error instanceof IdentityError) return error;
   if (error instanceof Error)
-    return new IdentityError(typeof error.message === 'string' ? error.message : '', error.name);
+    return new IdentityError(typeof error.message === 'string' ? error.message : '', error.name, isUnreachable(error));
   return new IdentityError('');
 }
 
 async function run<T>(operation: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new IdentityError('The identity provider did not answer in time', 'TimeoutError', true)),
+      settings.requestTimeoutMs,
+    );
+  });
   try {
-    return await operation();
+    return await Promise.race([operation(), limit]);
   } catch (error) {
     throw asIdentityError(error);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -75,20 +75,26 @@ describe('the gallery on a phone', () => {
   it.each([
     ['Android 14', 'android', 34],
     ['iOS', 'ios', 0],
-  ] as const)('%s: a partial access lists the chosen photos and asks nothing at the next visits', async (_n, os, api) => {
-    const device = phone(os, api, 'selectPhotos');
-    const first = await visitGallery();
-    expect(first.access).toBe('limited');
-    expect((first.page as { photos: { uri: string }[] }).photos.map((photo) => photo.uri)).toEqual(
-      device.photos.slice(0, 2).reverse().map((photo) => libraryUri(device, photo)),
-    );
-    const dialogs = device.dialogs.length;
-    const pickers = device.pickersShown;
-    await visitGallery();
-    await visitGallery();
-    expect(device.dialogs).toHaveLength(dialogs);
-    expect(device.pickersShown).toBe(pickers);
-  });
+  ] as const)(
+    '%s: a partial access lists the chosen photos and asks nothing at the next visits',
+    async (_n, os, api) => {
+      const device = phone(os, api, 'selectPhotos');
+      const first = await visitGallery();
+      expect(first.access).toBe('limited');
+      expect((first.page as { photos: { uri: string }[] }).photos.map((photo) => photo.uri)).toEqual(
+        device.photos
+          .slice(0, 2)
+          .reverse()
+          .map((photo) => libraryUri(device, photo)),
+      );
+      const dialogs = device.dialogs.length;
+      const pickers = device.pickersShown;
+      await visitGallery();
+      await visitGallery();
+      expect(device.dialogs).toHaveLength(dialogs);
+      expect(device.pickersShown).toBe(pickers);
+    },
+  );
 
   it.each([
     ['Android 14', 'android', 34],

@@ -15,6 +15,8 @@ import {
 } from './backend';
 import { getLoggedIn, getSocialId, setLoggedIn, setSocialId } from './localStore';
 import { settings } from './settings';
+import { failingAnswers, hangingFetch } from '@/test/failingAnswers';
+import { setNetwork } from '@/test/netInfoDouble';
 
 jest.mock('@/platform/identityProvider', () => ({
   currentIdToken: jest.fn(() => Promise.resolve('pool-id-token')),
@@ -99,21 +101,14 @@ describe('request functions', () => {
     expect(sent).toEqual([
       {
         url: `${settings.backendUrl}${path}`,
-        init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body },
+        init: {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+          signal: expect.any(AbortSignal),
+        },
       },
     ]);
-  });
-
-  it('returns the JSON body of an error status as an ordinary answer', async () => {
-    answer('{"error":"bad"}', 422);
-    await expect(fetchHistory(guest)).resolves.toEqual({ error: 'bad' });
-  });
-
-  it('lets a body that is not JSON and a failed connection reach the caller', async () => {
-    answer('<html>');
-    await expect(fetchWishlist(guest)).rejects.toThrow(SyntaxError);
-    global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
-    await expect(searchSimilarProducts({ ...guest, imageBase64: '' })).rejects.toThrow('Network request failed');
   });
 
   it('writes the class list to the console log as the request leaves', async () => {
@@ -179,10 +174,8 @@ describe('an account the backend refuses', () => {
     const stop = onSessionEnded(told);
     answer('{"error":"Jeton de connexion invalide ou expiré : reconnecte-toi."}', 401);
     const infos = { ...guest, googleId: 'g-1' };
-    await expect(Promise.all([fetchHistory(infos), fetchWishlist(infos)])).resolves.toEqual([
-      { error: expect.any(String) },
-      { error: expect.any(String) },
-    ]);
+    const refused = { status: 'rejected', reason: expect.objectContaining({ kind: 'rejected', status: 401 }) };
+    await expect(Promise.allSettled([fetchHistory(infos), fetchWishlist(infos)])).resolves.toEqual([refused, refused]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     expect(told).toHaveBeenCalledTimes(1);
@@ -198,11 +191,56 @@ describe('an account the backend refuses', () => {
     await setLoggedIn('true');
     await setSocialId('Email', 'sub-1');
     answer('{"error":"x"}', 401);
-    await fetchHistory(guest);
+    await expect(fetchHistory(guest)).rejects.toMatchObject({ kind: 'rejected' });
     answer('{"error":"x"}', 403);
-    await fetchHistory({ ...guest, emailId: 'sub-1' });
+    await expect(fetchHistory({ ...guest, emailId: 'sub-1' })).rejects.toMatchObject({ kind: 'rejected' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await getLoggedIn()).toBe(true);
     expect(identityProvider.signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('postJson failures', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    setNetwork(true);
+  });
+
+  it.each(failingAnswers.filter((answer) => answer.foundBy === 'request'))('names $name as "$kind"', async (answer) => {
+    answer.install();
+    const call = fetchHistory(guest);
+    const outcome = expect(call).rejects.toMatchObject({ name: 'RequestError', kind: answer.kind });
+    await answer.settle(settings.requestTimeoutMs);
+    await outcome;
+  });
+
+  it('gives a search its own, longer time limit', async () => {
+    jest.useFakeTimers();
+    global.fetch = hangingFetch();
+    const settled = jest.fn();
+    searchSimilarProducts({ ...guest, imageBase64: '' }).catch(settled);
+    await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(settings.searchTimeoutMs - settings.requestTimeoutMs);
+    expect(settled).toHaveBeenCalledWith(expect.objectContaining({ kind: 'timeout' }));
+  });
+
+  it('ends a request its caller abandons, also when the answer came meanwhile', async () => {
+    global.fetch = hangingFetch();
+    const controller = new AbortController();
+    const call = fetchWishlist(guest, { signal: controller.signal });
+    controller.abort();
+    await expect(call).rejects.toMatchObject({ kind: 'cancelled' });
+
+    answer('{"wishlist":[]}');
+    const late = new AbortController();
+    const answered = fetchWishlist(guest, { signal: late.signal });
+    late.abort();
+    await expect(answered).rejects.toMatchObject({ kind: 'cancelled' });
+  });
+
+  it('returns the JSON body of any status below 400', async () => {
+    answer('{"historique":[]}', 204);
+    await expect(fetchHistory(guest)).resolves.toEqual({ historique: [] });
   });
 });

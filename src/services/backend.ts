@@ -1,5 +1,7 @@
 import { authorizationHeader, endRefusedSession, hasAccount } from './accountSession';
+import { isOffline } from './connectivity';
 import type { UserInfos } from './localStore';
+import { describeFailure, RequestError } from './requestFailure';
 import { settings } from './settings';
 
 export const endpoints = {
@@ -24,29 +26,75 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   /** Told the answer's HTTP status before its body is decoded. */
   onStatus?: (status: number) => void;
+  /** Ends the request when aborted: it then fails as cancelled. */
+  signal?: AbortSignal;
+  /** How long the whole exchange may take; the request setting by default. */
+  timeoutMs?: number;
 };
 
 /**
- * Posts `body` as JSON and returns the decoded answer whatever its status.
- * Nothing is caught: a failure to connect or an answer that is not JSON reaches the caller.
+ * Posts `body` as JSON and returns the decoded answer. Every failure is a `RequestError` naming its kind: no
+ * network, the service out of reach, the time limit passed, a 5xx or 4xx status, a body that is not JSON, or
+ * the caller's abort (also when the answer arrived meanwhile, so that a cancelled request never acts).
  */
-export async function postJson<T = unknown>(path: string, body: object, options: RequestOptions = {}): Promise<T> {
-  const response = await fetch(`${settings.backendUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...options.headers },
-    body: JSON.stringify(body),
-  });
-  options.onStatus?.(response.status);
-  return JSON.parse(await response.text()) as T;
+export async function postJson<T = unknown>(
+  path: string,
+  body: object,
+  { headers, onStatus, signal, timeoutMs = settings.requestTimeoutMs }: RequestOptions = {},
+): Promise<T> {
+  if (signal?.aborted) throw new RequestError('cancelled', `${path} cancelled`);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const cancel = () => controller.abort();
+  signal?.addEventListener('abort', cancel);
+  try {
+    let status: number;
+    let text: string;
+    try {
+      const response = await fetch(`${settings.backendUrl}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      if (signal?.aborted) throw new RequestError('cancelled', `${path} cancelled`);
+      if (timedOut) throw new RequestError('timeout', `${path}: no answer within ${timeoutMs} ms`);
+      throw new RequestError(isOffline() ? 'offline' : 'unreachable', `${path}: ${describeFailure(error)}`);
+    }
+    if (signal?.aborted) throw new RequestError('cancelled', `${path} cancelled`);
+    onStatus?.(status);
+    if (status >= 500) throw new RequestError('server', `${path}: status ${status}`, status);
+    if (status >= 400) throw new RequestError('rejected', `${path}: status ${status}`, status);
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw new RequestError('malformed', `${path}: the answer is not JSON`, status);
+    }
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
+  }
 }
 
 /** Posts on behalf of an identity: with its account's token, and signed out when the backend refuses it. */
-async function postAs<T>(path: string, infos: UserInfos, body: object): Promise<T> {
+async function postAs<T>(
+  path: string,
+  infos: UserInfos,
+  body: object,
+  options: Pick<RequestOptions, 'signal' | 'timeoutMs'> = {},
+): Promise<T> {
   const headers = await authorizationHeader(infos);
   const onStatus = (status: number) => {
     if (status === 401 && hasAccount(infos)) endRefusedSession();
   };
-  return postJson<T>(path, body, { headers, onStatus });
+  return postJson<T>(path, body, { ...options, headers, onStatus });
 }
 
 export type SearchRequest = UserInfos & { imageBase64: string };
@@ -69,20 +117,29 @@ export type SearchResponse = {
   [member: string]: unknown;
 };
 
-export function searchSimilarProducts(request: SearchRequest): Promise<SearchResponse> {
-  return postAs(endpoints.search, request, searchBody(request));
+/** What a caller may give a request: a signal that abandons it. */
+export type CallOptions = Pick<RequestOptions, 'signal'>;
+
+export function searchSimilarProducts(request: SearchRequest, { signal }: CallOptions = {}): Promise<SearchResponse> {
+  return postAs(endpoints.search, request, searchBody(request), { signal, timeoutMs: settings.searchTimeoutMs });
 }
 
-export function fetchHistory(infos: UserInfos): Promise<{ historique?: unknown; [member: string]: unknown }> {
-  return postAs(endpoints.userData, infos, userDataBody(infos, 'gethisto'));
+export function fetchHistory(
+  infos: UserInfos,
+  options?: CallOptions,
+): Promise<{ historique?: unknown; [member: string]: unknown }> {
+  return postAs(endpoints.userData, infos, userDataBody(infos, 'gethisto'), options);
 }
 
 export function deleteHistory({ requestId, ...infos }: RequestRef): Promise<{ historique?: unknown }> {
   return postAs(endpoints.userData, infos, userDataBody(infos, 'delete_historique', { request_id: requestId }));
 }
 
-export function fetchWishlist(infos: UserInfos): Promise<{ wishlist?: unknown; [member: string]: unknown }> {
-  return postAs(endpoints.userData, infos, userDataBody(infos, 'getwishlist'));
+export function fetchWishlist(
+  infos: UserInfos,
+  options?: CallOptions,
+): Promise<{ wishlist?: unknown; [member: string]: unknown }> {
+  return postAs(endpoints.userData, infos, userDataBody(infos, 'getwishlist'), options);
 }
 
 export function addWishlistItem({ requestId, imageId, ...infos }: WishlistRef): Promise<unknown> {
@@ -101,7 +158,7 @@ export function deleteWishlistItem({ requestId, imageId, ...infos }: WishlistRef
   );
 }
 
-export function fetchInspiration(classes: string[]): Promise<unknown> {
+export function fetchInspiration(classes: string[], options?: CallOptions): Promise<unknown> {
   console.log(classes);
-  return postJson(endpoints.inspiration, { class: classes });
+  return postJson(endpoints.inspiration, { class: classes }, options);
 }

@@ -10,7 +10,22 @@ export const storeKeys = {
   shownMsg: 'shownMsg',
   shownPrices: 'shownPrices',
   priceAlertAsked: 'priceAlertAsked',
+  outbox: 'outbox',
+  lastHistory: 'lastHistory',
+  lastWishlist: 'lastWishlist',
+  lastInspiration: 'lastInspiration',
 } as const;
+
+export type KeptAnswerKey = 'lastHistory' | 'lastWishlist' | 'lastInspiration';
+
+/** The last good answer of a list, kept to be shown when the backend cannot be reached. */
+export type KeptAnswer = {
+  /** Whose answer it is: the identity block, or the class list of the home feed, as JSON. */
+  owner: string;
+  /** When it was received, in milliseconds since 1970. */
+  at: number;
+  value: unknown;
+};
 
 export type StoredUser = { id: string; date: string; time: string };
 
@@ -111,6 +126,17 @@ export function loggedDeviceId(userId: string | null | undefined): string | null
   return userId ? '<device id>' : userId;
 }
 
+/** One text per identity record: whose data a kept answer or a waiting action is. */
+export function identityKey(infos: UserInfos): string {
+  return JSON.stringify([
+    infos.userId ?? null,
+    infos.fbId ?? '',
+    infos.emailId ?? '',
+    infos.googleId ?? '',
+    infos.appleId ?? '',
+  ]);
+}
+
 /** The identity record sent with every search and user-data request. */
 export async function getUserInfos(): Promise<UserInfos> {
   const userId = await getUserId();
@@ -186,6 +212,23 @@ export async function setShownPrices(prices: ShownPrices): Promise<void> {
   }
 }
 
+/** The kept answer under `key`, or nothing when none (or something unreadable) is stored. */
+export async function getKeptAnswer(key: KeptAnswerKey): Promise<KeptAnswer | undefined> {
+  const stored = await AsyncStorage.getItem(storeKeys[key]);
+  if (stored === null) return undefined;
+  const record = JSON.parse(stored) as Partial<KeptAnswer> | null;
+  if (!record || typeof record.owner !== 'string' || typeof record.at !== 'number') return undefined;
+  return { owner: record.owner, at: record.at, value: record.value };
+}
+
+export async function setKeptAnswer(key: KeptAnswerKey, answer: KeptAnswer): Promise<void> {
+  try {
+    await AsyncStorage.setItem(storeKeys[key], JSON.stringify(answer));
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
 /** True once the app has explained price alerts and offered to turn notifications on. */
 export async function getPriceAlertAsked(): Promise<boolean> {
   const stored = await AsyncStorage.getItem(storeKeys.priceAlertAsked);
@@ -195,6 +238,22 @@ export async function getPriceAlertAsked(): Promise<boolean> {
 export async function setPriceAlertAsked(): Promise<void> {
   try {
     await AsyncStorage.setItem(storeKeys.priceAlertAsked, JSON.stringify(true));
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
+/** The wishlist actions still to be confirmed by the backend, oldest first. */
+export async function getOutbox(): Promise<unknown[]> {
+  const stored = await AsyncStorage.getItem(storeKeys.outbox);
+  const entries = stored !== null ? (JSON.parse(stored) as unknown) : [];
+  return Array.isArray(entries) ? entries : [];
+}
+
+export async function setOutbox(entries: unknown[]): Promise<void> {
+  try {
+    if (entries.length === 0) await AsyncStorage.removeItem(storeKeys.outbox);
+    else await AsyncStorage.setItem(storeKeys.outbox, JSON.stringify(entries));
   } catch {
     // Writers swallow store failures.
   }

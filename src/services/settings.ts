@@ -16,12 +16,24 @@ const env = {
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
   facebookClientToken: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 };
 
 const LOCAL_BACKEND = 'http://localhost:8787';
 
 function text(value: string | undefined): string {
   return (value ?? '').trim();
+}
+
+/** A time limit in milliseconds: a whole number above 0, else the default. */
+export function milliseconds(value: string | undefined, fallback: number): number {
+  const given = text(value);
+  if (!/^\d+$/.test(given) || Number(given) <= 0) {
+    if (given) console.log('time limit setting ignored', given);
+    return fallback;
+  }
+  return Number(given);
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -68,6 +80,10 @@ export type Settings = {
   facebookAppId: string;
   facebookClientToken: string;
   supportEmail: string;
+  /** How long a search may take before it fails as timed out. */
+  searchTimeoutMs: number;
+  /** The same for every other backend request, and for the identity provider. */
+  requestTimeoutMs: number;
 };
 
 export const settings: Readonly<Settings> = {
@@ -95,4 +111,6 @@ export const settings: Readonly<Settings> = {
   facebookAppId: text(env.facebookAppId),
   facebookClientToken: text(env.facebookClientToken),
   supportEmail: text(env.supportEmail),
+  searchTimeoutMs: milliseconds(env.searchTimeoutMs, 20_000),
+  requestTimeoutMs: milliseconds(env.requestTimeoutMs, 10_000),
 };

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { Dialog } from '@/components/Dialog';
+import { ErrorText } from '@/components/ErrorText';
 import { FormInput } from '@/components/FormInput';
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
@@ -11,7 +12,15 @@ import { setLoggedIn } from '@/services/localStore';
 import type { Theme } from '@/theme';
 
 import { AccountButton, TextLink } from './AccountButton';
-import { messageOf, newPasswordErrorText, resetCodeFailureText, signInErrorText, signInTexts } from './accountMessages';
+import {
+  isUnreachable,
+  messageOf,
+  newPasswordErrorText,
+  resetCodeFailureText,
+  signInErrorText,
+  signInTexts,
+  unreachableText,
+} from './accountMessages';
 import { RecoverySheet } from './RecoverySheet';
 import { SocialButtons } from './SocialButtons';
 import { VerificationSection } from './VerificationSection';
@@ -67,8 +76,12 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       await setLoggedIn('true');
     } catch (error) {
       const message = messageOf(error);
-      setErrorText(signInErrorText(message));
-      if (signInErrorText(message) === signInTexts.notConfirmed) setNeedsVerification(true);
+      if (isUnreachable(error)) {
+        setErrorText(unreachableText);
+      } else {
+        setErrorText(signInErrorText(message));
+        if (signInErrorText(message) === signInTexts.notConfirmed) setNeedsVerification(true);
+      }
     }
     // With no e-mail typed, the provider's complaint is not worth reading.
     if (email === '') setErrorText(' ');
@@ -82,7 +95,8 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       await confirmSignUp(email, code);
       setNeedsVerification(false);
     } catch (error) {
-      if (messageOf(error) !== undefined) setVerificationError('Code de vérification invalide.');
+      if (isUnreachable(error)) setVerificationError(unreachableText);
+      else if (messageOf(error) !== undefined) setVerificationError('Code de vérification invalide.');
     }
   };
 
@@ -92,8 +106,9 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
     try {
       await resendSignUp(email);
       setCodeSent(true);
-    } catch {
-      // A code that could not be sent shows nothing.
+    } catch (error) {
+      // A code the provider would not send shows nothing; one that could not be asked for says so.
+      if (isUnreachable(error)) setVerificationError(unreachableText);
     }
   };
 
@@ -102,9 +117,9 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       await forgotPassword(forEmail);
       setHasCode(true);
       setErrorText(undefined);
-    } catch {
+    } catch (error) {
       setHasCode(undefined);
-      setErrorText(resetCodeFailureText);
+      setErrorText(isUnreachable(error) ? unreachableText : resetCodeFailureText);
     }
   };
 
@@ -115,7 +130,8 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       setRecoveryOpen(false);
       setPasswordChanged(true);
     } catch (error) {
-      setErrorText((current) => newPasswordErrorText(messageOf(error), current));
+      if (isUnreachable(error)) setErrorText(unreachableText);
+      else setErrorText((current) => newPasswordErrorText(messageOf(error), current));
     }
   };
 
@@ -151,11 +167,7 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
           {needsVerification ? null : (
             <FormInput inputValue={password} inputChange={setPassword} placeHolder="Mot de passe" secureTextEntry />
           )}
-          {errorText ? (
-            <ThemedText size="label" color="red" align="center">
-              {errorText}
-            </ThemedText>
-          ) : null}
+          {errorText ? <ErrorText>{errorText}</ErrorText> : null}
         </View>
         {needsVerification ? null : <AccountButton label="Se connecter" onPress={signInPress} />}
         <TextLink

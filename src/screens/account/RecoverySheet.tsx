@@ -1,5 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ErrorText } from '@/components/ErrorText';
 import { FormInput } from '@/components/FormInput';
 import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
@@ -62,11 +63,7 @@ export function RecoverySheet(props: Props) {
               />
             </>
           ) : null}
-          {errorText ? (
-            <ThemedText size="label" color="red" align="center" gutterBottom={2}>
-              {errorText}
-            </ThemedText>
-          ) : null}
+          {errorText ? <ErrorText gutterBottom={2}>{errorText}</ErrorText> : null}
         </View>
         {hasCode ? (
           <View style={styles.row}>

@@ -2,8 +2,10 @@ import { StackActions, type NavigationProp, type ParamListBase } from '@react-na
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
+import { ErrorText } from '@/components/ErrorText';
 import { FormInput } from '@/components/FormInput';
 import { ScreenContainer } from '@/components/ScreenContainer';
+import { showToast } from '@/components/Toast';
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { confirmSignUp, resendSignUp, signIn, signUp } from '@/platform/identityProvider';
@@ -11,7 +13,7 @@ import type { Theme } from '@/theme';
 
 import { AccountButton, TextLink } from './AccountButton';
 import { VerificationSection } from './VerificationSection';
-import { messageOf, signUpErrorText, signUpTexts } from './accountMessages';
+import { isUnreachable, messageOf, signUpErrorText, signUpTexts, unreachableText } from './accountMessages';
 
 const makeStyles = (theme: Theme) => ({
   page: { flexGrow: 1, alignItems: 'center' as const, justifyContent: 'center' as const, paddingVertical: 24 },
@@ -60,7 +62,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
       await signUp({ username: email, password, attributes: { name: firstName, email } });
       setAwaitingCode(true);
     } catch (error) {
-      const text = signUpErrorText(messageOf(error));
+      const text = isUnreachable(error) ? unreachableText : signUpErrorText(messageOf(error));
       if (text) setErrorText(text);
     }
   };
@@ -75,14 +77,20 @@ function SignUpScreenBase({ navigation, styles }: Props) {
     }
     try {
       await confirmSignUp(email, code);
-    } catch {
-      // A rejected code leaves the form as it is.
+    } catch (error) {
+      // A rejected code leaves the form as it is; a provider out of reach says so.
+      if (isUnreachable(error)) setVerificationError(unreachableText);
       return;
     }
     try {
       await signIn(email, password);
     } catch (error) {
-      if (messageOf(error) !== undefined) setVerificationError('Code de vérification invalide.');
+      if (isUnreachable(error)) {
+        // The account is confirmed; the sign-in is what the user will try again, from the Profil tab.
+        showToast(`Ton email est vérifié. ${unreachableText}`);
+      } else if (messageOf(error) !== undefined) {
+        setVerificationError('Code de vérification invalide.');
+      }
     }
     openProfile();
   };
@@ -93,8 +101,9 @@ function SignUpScreenBase({ navigation, styles }: Props) {
     try {
       await resendSignUp(email);
       setCodeSent(true);
-    } catch {
-      // A code that could not be sent shows nothing.
+    } catch (error) {
+      // A code the provider would not send shows nothing; one that could not be asked for says so.
+      if (isUnreachable(error)) setVerificationError(unreachableText);
     }
   };
 
@@ -116,11 +125,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
           {awaitingCode ? null : (
             <FormInput inputValue={password} inputChange={setPassword} placeHolder="Mot de passe" secureTextEntry />
           )}
-          {errorText ? (
-            <ThemedText size="label" color="red" align="center" style={styles.prompt}>
-              {errorText}
-            </ThemedText>
-          ) : null}
+          {errorText ? <ErrorText style={styles.prompt}>{errorText}</ErrorText> : null}
           {awaitingCode ? (
             <VerificationSection
               code={code}

@@ -1,5 +1,6 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ErrorText } from '@/components/ErrorText';
 import { FormInput } from '@/components/FormInput';
 import { ThemedText } from '@/components/ThemedText';
 
@@ -29,11 +30,7 @@ export function VerificationSection({
   return (
     <>
       <FormInput inputValue={code} inputChange={setCode} placeHolder="Code de vérification" secureTextEntry />
-      {verificationError ? (
-        <ThemedText size="label" color="red" align="center">
-          {verificationError}
-        </ThemedText>
-      ) : null}
+      {verificationError ? <ErrorText>{verificationError}</ErrorText> : null}
       <View style={buttonStyle}>
         <AccountButton label="Vérifier mon email" height={32} onPress={onVerify} />
       </View>

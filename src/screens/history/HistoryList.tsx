@@ -3,9 +3,11 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, View, type ListRenderItemInfo } from 'react-native';
 
 import { IconPillButton } from '@/components/IconPillButton';
+import { showToast } from '@/components/Toast';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { deleteHistory } from '@/services/backend';
 import { getUserInfos } from '@/services/localStore';
+import { describeFailure, failureKind, failureTexts } from '@/services/requestFailure';
 import type { Theme } from '@/theme';
 
 import { EmptyState } from './EmptyState';
@@ -13,6 +15,7 @@ import { entryRequestId, entryUrl, historyOf } from './historyEntries';
 import { historyRowHeight, layoutHistoryRows, type HistoryCell, type HistoryRow } from './layoutHistoryRows';
 
 export const DELETE_DELAY_MS = 200;
+const DELETE_FAILED = "La photo n'a pas été supprimée de l'historique.";
 
 const makeStyles = (theme: Theme) => ({
   row: { flexDirection: 'row' as const, alignItems: 'flex-start' as const },
@@ -30,7 +33,7 @@ type Props = WithStylesProps<typeof makeStyles> & {
   histo: unknown[] | undefined;
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
   /** Replaces the screen's list. */
-  setHisto: (entries: unknown[] | undefined) => void;
+  setHisto: (entries: unknown[]) => void;
 };
 
 type Row = HistoryRow<unknown>;
@@ -84,6 +87,8 @@ function HistoryListBase({ histo, navigation, setHisto, styles }: Props) {
 
   const open = useCallback((url: string) => navigation.navigate('PhotoModal', { uri: url }), [navigation]);
 
+  // A deletion is never queued: the wall keeps the photo until the backend's answer, and a deletion that
+  // fails says so, the photo still in place, for the user to try again.
   const remove = useCallback(
     (entry: unknown) => {
       setTimeout(() => {
@@ -93,7 +98,11 @@ function HistoryListBase({ histo, navigation, setHisto, styles }: Props) {
             const list = historyOf(answer);
             if (list) setHisto(list);
           })
-          .catch((error: unknown) => console.log('delete history', error));
+          .catch((error: unknown) => {
+            console.log('delete history', describeFailure(error));
+            const kind = failureKind(error);
+            if (kind !== 'cancelled') showToast(`${DELETE_FAILED} ${failureTexts[kind]}`);
+          });
       }, DELETE_DELAY_MS);
     },
     [setHisto],

@@ -51,7 +51,7 @@ describe('HistoryScreen', () => {
     renderHistory();
     expect(calls).toEqual(['user infos', 'open histoscreens', 'logged in']);
     expect(await screen.findByLabelText('Chargement')).toBeTruthy();
-    expect(fetchMock).toHaveBeenCalledWith({ userId: 'device-1' });
+    expect(fetchMock).toHaveBeenCalledWith({ userId: 'device-1' }, { signal: expect.any(AbortSignal) });
 
     await act(async () => answer.resolve({ historique: entries('e1', 'e2') }));
     expect(shownPhotos()).toEqual(['e2', 'e1']);
@@ -145,8 +145,6 @@ describe('HistoryScreen', () => {
   it.each([
     ['an answer without a history', { message: 'rien' }],
     ['an empty history', { historique: [] }],
-    ['a history that is not a list', { historique: { url: 'x' } }],
-    ['an answer that is not an object', null],
   ])('shows the empty state for %s', async (_, answer) => {
     fetchMock.mockResolvedValue(answer as never);
     renderHistory();
@@ -155,11 +153,15 @@ describe('HistoryScreen', () => {
     expect(screen.queryByLabelText('Rechercher cette photo')).toBeNull();
   });
 
-  it('keeps the spinner after a failed fetch until the next focus fetches again', async () => {
-    fetchMock.mockRejectedValueOnce(new SyntaxError('Unexpected token <'));
+  it.each([
+    ['a history that is not a list', { historique: { url: 'x' } }],
+    ['an answer that is not an object', null],
+  ])('tells that the history could not be loaded for %s, and fetches again at the next focus', async (_, answer) => {
+    fetchMock.mockResolvedValueOnce(answer as never);
     const { refocus } = renderHistory();
-    await act(async () => undefined);
-    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(await screen.findByText("Ton historique n'a pas pu être chargé.")).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(screen.queryByText(EMPTY_SENTENCE)).toBeNull();
 
     fetchMock.mockResolvedValueOnce({ historique: entries('e1') });
     refocus();

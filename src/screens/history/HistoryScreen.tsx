@@ -1,15 +1,17 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
+import { FailureNotice, outOfDateLine } from '@/components/FailureNotice';
 import { GuestNotice } from '@/components/GuestNotice';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
+import { useRemoteData } from '@/hooks/useRemoteData';
 import { events, logEvent } from '@/services/analytics';
 import { fetchHistory } from '@/services/backend';
 import { getLoggedIn, getUserInfos } from '@/services/localStore';
 
-import { historyOf } from './historyEntries';
+import { historyKeeper, historyOf } from './historyEntries';
 import { HistoryList } from './HistoryList';
 
 const makeStyles = () => ({
@@ -19,44 +21,47 @@ const makeStyles = () => ({
 
 type Props = WithStylesProps<typeof makeStyles> & { navigation: NavigationProp<ParamListBase> };
 
+const FAILED_TITLE = "Ton historique n'a pas pu être chargé.";
+
 /** The history tab: the wall of past searches, refreshed at every focus. */
 function HistoryScreenBase({ navigation, styles, theme }: Props) {
   const [loggedHisto, setLoggedHisto] = useState(true);
-  const [histoScreens, setHistoScreens] = useState<unknown[] | undefined>([]);
-  const [isLoading, setIsLoading] = useState(false);
-  const latestFetch = useRef(0);
+  const history = useRemoteData<unknown[]>(historyKeeper);
+  const { load } = history;
 
   useFocusEffect(
     useCallback(() => {
-      // Only the fetch of the latest focus may fill the wall: an older answer arriving late is stale.
-      const fetchNumber = ++latestFetch.current;
-      setIsLoading(false);
-      getUserInfos()
-        .then((infos) => fetchHistory(infos))
-        .then((answer) => {
-          if (fetchNumber !== latestFetch.current) return;
-          setHistoScreens(historyOf(answer));
-          setIsLoading(true);
-        })
-        // The spinner stays until the next focus.
-        .catch((error: unknown) => console.log('history', error));
+      load(async (signal) => historyOf(await fetchHistory(await getUserInfos(), { signal })) ?? []);
       logEvent(events.openHistory);
       getLoggedIn().then(setLoggedHisto, (error: unknown) => console.log('logged in', error));
-    }, []),
+    }, [load]),
   );
+
+  const { data, pending, failure, receivedAt } = history;
+  let content;
+  if (pending || (data === undefined && !failure)) {
+    content = (
+      <View style={styles.spinner}>
+        <ActivityIndicator size="large" color={theme.colors.turquoise} accessibilityLabel="Chargement" />
+      </View>
+    );
+  } else if (failure && data === undefined) {
+    content = <FailureNotice title={FAILED_TITLE} failure={failure} onRetry={history.retry} />;
+  } else {
+    content = (
+      <>
+        {failure && receivedAt !== undefined ? (
+          <FailureNotice variant="banner" title={outOfDateLine(receivedAt)} failure={failure} onRetry={history.retry} />
+        ) : null}
+        <HistoryList histo={data} navigation={navigation} setHisto={history.replace} />
+      </>
+    );
+  }
 
   return (
     <View style={styles.screen}>
       <GuestNotice visible={loggedHisto} navigation={navigation} />
-      <ScreenContainer>
-        {isLoading ? (
-          <HistoryList histo={histoScreens} navigation={navigation} setHisto={setHistoScreens} />
-        ) : (
-          <View style={styles.spinner}>
-            <ActivityIndicator size="large" color={theme.colors.turquoise} accessibilityLabel="Chargement" />
-          </View>
-        )}
-      </ScreenContainer>
+      <ScreenContainer>{content}</ScreenContainer>
     </View>
   );
 }

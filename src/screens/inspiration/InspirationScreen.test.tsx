@@ -77,7 +77,7 @@ afterEach(() => {
 describe('InspirationScreen', () => {
   it('loads the first page without classes and draws editorial rows large, left then right', async () => {
     await renderHome(photos('a', 'E0', 'b', 'c', 'E1', 'd', 'e', 'f', 'E2', 'g'));
-    expect(fetchMock).toHaveBeenCalledWith([]);
+    expect(fetchMock).toHaveBeenCalledWith([], { signal: expect.any(AbortSignal) });
     expect(sentenceColour()).toBe(theme.colors.black);
     expect(shown()).toEqual([
       ...['E0:large', 'a:small', 'b:small'],
@@ -104,7 +104,9 @@ describe('InspirationScreen', () => {
     expect(tag()).not.toBeSelected();
     fetchMock.mockResolvedValueOnce(photos('dress', 'skirt') as never);
     await applyCategories('Jupe & Short', 'Robe');
-    expect(fetchMock).toHaveBeenLastCalledWith(['Dress_women', 'Skirt_women', 'Short_women']);
+    expect(fetchMock).toHaveBeenLastCalledWith(['Dress_women', 'Skirt_women', 'Short_women'], {
+      signal: expect.any(AbortSignal),
+    });
     expect(names()).toEqual(['dress', 'skirt']);
     expect(screen.queryByText('Afficher les résultats')).toBeNull();
     expect(tag()).toBeSelected();
@@ -158,7 +160,7 @@ describe('InspirationScreen', () => {
     fireEvent(list(), 'endReached');
     await settle();
     expect(fetchMock).toHaveBeenCalledTimes(requests);
-    if (requests === 2) expect(fetchMock).toHaveBeenLastCalledWith([]);
+    if (requests === 2) expect(fetchMock).toHaveBeenLastCalledWith([], { signal: expect.any(AbortSignal) });
   });
 
   it('appends each further page as rows of its own', async () => {

@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, View, type ListRenderItemInfo } from 'react-native';
 
+import { FailureNotice, outOfDateLine } from '@/components/FailureNotice';
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
+import { useRemoteData } from '@/hooks/useRemoteData';
 import { fetchInspiration } from '@/services/backend';
+import { keeper } from '@/services/keptAnswers';
 
 import { CategoryFilterBar } from './CategoryFilterBar';
 import { EditoRow } from './EditoRow';
@@ -11,9 +14,10 @@ import { flattenFilters, initialCategories } from './inspirationCategories';
 import type { Navigator } from './InspirationPhoto';
 import {
   canLoadMore,
+  inspirationPage,
   isEditoRow,
   MAX_ROWS,
-  pageRows,
+  photosOf,
   rowKeys,
   type PhotoRowData,
   type RowPlatform,
@@ -24,11 +28,31 @@ const makeStyles = () => ({
   list: { flex: 1 },
   sentence: { marginTop: 32 },
   footer: { height: 120, justifyContent: 'center' as const },
+  state: { paddingVertical: 48 },
 });
 
+/** The rows held, and the class list they were loaded for. */
 type Stream = { classes: string[]; rows: PhotoRowData[] };
 
 const NO_ROWS: PhotoRowData[] = [];
+
+const FAILED_TITLE = "Les photos n'ont pas pu être chargées.";
+const MORE_FAILED_TITLE = "Les photos suivantes n'ont pas pu être chargées.";
+
+const sameClasses = (a: string[], b: string[]) => a.length === b.length && a.every((name, at) => name === b[at]);
+
+/** The first page of each class list is kept, to be shown when the backend cannot be reached at start. */
+function feedKeeper(classes: string[]) {
+  return keeper<Stream>(
+    'lastInspiration',
+    async () => JSON.stringify(classes),
+    (value) => {
+      const rows = (value as Stream | undefined)?.rows;
+      if (!Array.isArray(rows)) return undefined;
+      return { classes, rows: rows.map((row) => photosOf(row)).filter((row) => row.length > 0) };
+    },
+  );
+}
 
 type Props = WithStylesProps<typeof makeStyles> & {
   /** The applied category names, each a class name or a list of them. */
@@ -40,36 +64,36 @@ type Props = WithStylesProps<typeof makeStyles> & {
 function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
   const [categories, setCategories] = useState(initialCategories);
   const [loadingMore, setLoadingMore] = useState(false);
+  // The class list whose latest load was a further page, so that its failure shows under the rows.
+  const [moreFor, setMoreFor] = useState<string[]>();
   const ios = Platform.OS === 'ios';
   const platform: RowPlatform = ios ? 'ios' : 'other';
 
   const classes = useMemo(() => flattenFilters(filters), [filters]);
-  // The rows held belong to one class list: new filters start an empty stream at once, and an answer
-  // sent for other filters than the stream's is dropped.
-  const [stream, setStream] = useState<Stream>({ classes, rows: [] });
-  if (stream.classes !== classes) setStream({ classes, rows: [] });
-  const content = stream.classes === classes ? stream.rows : NO_ROWS;
-
-  const loadPage = useCallback((classList: string[]) => {
-    fetchInspiration(classList)
-      .then((answer) => {
-        const rows = pageRows(answer);
-        if (rows.length === 0) return;
-        setStream((held) =>
-          held.classes === classList ? { classes: classList, rows: [...held.rows, ...rows] } : held,
-        );
-      })
-      .catch((error: unknown) => console.log('inspiration', error));
-  }, []);
+  const feed = useRemoteData<Stream>(useMemo(() => feedKeeper(classes), [classes]));
+  const { load, data, pending, failure, receivedAt } = feed;
+  // The rows held belong to one class list: new filters show no rows until their own first page, and an
+  // answer sent for other filters is dropped (a newer load abandons it).
+  const content = data && sameClasses(data.classes, classes) ? data.rows : NO_ROWS;
 
   useEffect(() => {
-    loadPage(classes);
-  }, [classes, loadPage]);
+    load(async (signal) => ({ classes, rows: inspirationPage(await fetchInspiration(classes, { signal })) }));
+  }, [classes, load]);
 
   const loadMore = useCallback(() => {
     setLoadingMore(true);
-    if (canLoadMore(content.length)) loadPage(classes);
-  }, [classes, content.length, loadPage]);
+    // One page at a time, and none before the first: a second request would abandon the one running.
+    if (pending || content.length === 0 || !canLoadMore(content.length)) return;
+    setMoreFor(classes);
+    load(
+      async (signal) => {
+        const rows = inspirationPage(await fetchInspiration(classes, { signal }));
+        return (held) =>
+          held && sameClasses(held.classes, classes) ? { classes, rows: [...held.rows, ...rows] } : { classes, rows };
+      },
+      { keep: false },
+    );
+  }, [classes, content.length, load, pending]);
 
   const keys = useMemo(() => rowKeys(content, platform), [content, platform]);
 
@@ -83,22 +107,39 @@ function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
     [navigation, platform],
   );
 
+  const spinner = <ActivityIndicator size="large" color={theme.colors.turquoise} accessibilityLabel="Chargement" />;
+  const moreFailed = failure && moreFor === classes && content.length > 0;
+
   const header = (
     <View>
       <ThemedText size="label" color={ios ? 'darkGrey' : 'black'} style={styles.sentence}>
         Scanne notre sélection de vêtements et découvre de nouvelles pièces!
       </ThemedText>
       <CategoryFilterBar categories={categories} setCategories={setCategories} navigation={navigation} />
+      {failure && !moreFailed && content.length > 0 && receivedAt !== undefined ? (
+        <FailureNotice variant="banner" title={outOfDateLine(receivedAt)} failure={failure} onRetry={feed.retry} />
+      ) : null}
     </View>
   );
 
-  const footer = ios ? (
-    <View style={styles.footer}>
-      {loadingMore && content.length < MAX_ROWS ? (
-        <ActivityIndicator size="large" color={theme.colors.turquoise} accessibilityLabel="Chargement" />
-      ) : null}
-    </View>
-  ) : null;
+  let empty = null;
+  if (content.length === 0) {
+    if (pending || (!failure && data === undefined)) empty = <View style={styles.state}>{spinner}</View>;
+    else if (failure) empty = <FailureNotice title={FAILED_TITLE} failure={failure} onRetry={feed.retry} />;
+    else
+      empty = (
+        <ThemedText size="label" color="darkGrey" align="center" style={styles.state}>
+          Aucune photo à montrer pour ces catégories pour le moment.
+        </ThemedText>
+      );
+  }
+
+  let footer = null;
+  if (moreFailed) {
+    footer = <FailureNotice variant="banner" title={MORE_FAILED_TITLE} failure={failure} onRetry={feed.retry} />;
+  } else if (ios) {
+    footer = <View style={styles.footer}>{loadingMore && pending && content.length < MAX_ROWS ? spinner : null}</View>;
+  }
 
   return (
     <FlatList
@@ -108,6 +149,7 @@ function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
       renderItem={renderRow}
       keyExtractor={(_, position) => keys[position]}
       ListHeaderComponent={header}
+      ListEmptyComponent={empty}
       ListFooterComponent={footer}
       showsVerticalScrollIndicator={false}
       onEndReachedThreshold={1.2}

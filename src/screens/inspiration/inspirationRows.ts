@@ -1,3 +1,6 @@
+import { RequestError } from '@/services/requestFailure';
+import { isWebAddress } from '@/screens/results/webAddress';
+
 /** One photo of the stream, as the screen keeps it. */
 export type InspirationPhoto = { uri: string; edito: boolean; index: unknown };
 
@@ -9,7 +12,7 @@ export const MAX_ROWS = 64;
 export type RowPlatform = 'ios' | 'other';
 
 /**
- * The usable photos of an answer, in order: only a list counts, and only entries with a text `uri`.
+ * The usable photos of an answer, in order: only a list counts, and only entries with a web address as `uri`.
  * `edito` is true only when the answer says so.
  */
 export function photosOf(answer: unknown): InspirationPhoto[] {
@@ -18,7 +21,7 @@ export function photosOf(answer: unknown): InspirationPhoto[] {
   for (const entry of answer) {
     if (typeof entry !== 'object' || entry === null) continue;
     const { uri, edito, index } = entry as Record<string, unknown>;
-    if (typeof uri !== 'string' || uri.length === 0) continue;
+    if (!isWebAddress(uri)) continue;
     photos.push({ uri, edito: edito === true, index });
   }
   return photos;
@@ -49,6 +52,12 @@ export function cutIntoRows<T>(items: T[], size = 3): T[][] {
 /** The rows that one answer adds to the stream. */
 export function pageRows(answer: unknown): PhotoRowData[] {
   return cutIntoRows(interleaveEditos(photosOf(answer)));
+}
+
+/** The rows of a page, from an answer that must be a list to be used. */
+export function inspirationPage(answer: unknown): PhotoRowData[] {
+  if (!Array.isArray(answer)) throw new RequestError('malformed', 'the inspiration answer is not a list');
+  return pageRows(answer);
 }
 
 export function canLoadMore(rowCount: number): boolean {

@@ -79,7 +79,7 @@ describe('HomeGate', () => {
     fireEvent.press(screen.getByText('Pantalon'));
     fireEvent.press(screen.getByText('Afficher les résultats'));
     await settle();
-    expect(jest.mocked(fetchInspiration).mock.calls).toEqual([[[]], [['Trouser_women']]]);
+    expect(jest.mocked(fetchInspiration).mock.calls.map(([classes]) => classes)).toEqual([[], ['Trouser_women']]);
     expect(read).toHaveBeenCalledTimes(1);
   });
 });

@@ -120,7 +120,7 @@ describe('TutorialScreen', () => {
     await settle();
     fireEvent.press(screen.getByText('Passer'));
     await settle();
-    expect(jest.mocked(fetchInspiration).mock.calls).toEqual([[[]], [['Jean_women']]]);
+    expect(jest.mocked(fetchInspiration).mock.calls.map(([classes]) => classes)).toEqual([[], ['Jean_women']]);
     expect(screen.getByLabelText('Rechercher cette photo')).toBeTruthy();
   });
 });

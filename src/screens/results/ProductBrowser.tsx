@@ -1,9 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FailureNotice } from '@/components/FailureNotice';
 import type { MainStackParamList } from '@/navigation/types';
 import { WebPage } from '@/platform/webView';
+import type { ShownFailure } from '@/services/requestFailure';
 import { theme } from '@/theme';
 
 import { priceChartData } from './priceHistory';
@@ -14,15 +16,22 @@ type Props = StackScreenProps<MainStackParamList, 'Browser'>;
 // The chart library loads with the first product page that has a price history.
 const PriceChart = lazy(() => import('./PriceChart').then((module) => ({ default: module.PriceChart })));
 
+const FAILED_TITLE = "La page du produit n'a pas pu s'ouvrir.";
+const UNAVAILABLE_TITLE = "La page de ce produit n'est pas disponible.";
+const UNAVAILABLE_TEXT = "Son adresse n'est pas valide : reviens en arrière pour voir les autres produits.";
+
 /**
- * A product's shop page; an address that is not http or https leaves the page empty. Opened from the
- * wishlist with a price history, the page has a chart of it above.
+ * A product's shop page. An address that is not http or https is never loaded, and a page that cannot load
+ * says why inside the app, with a retry that loads it afresh. Opened from the wishlist with a price history,
+ * the page has a chart of it above.
  */
 export function ProductBrowser({ route }: Props) {
   const url = route.params?.url;
   const loadable = isWebAddress(url);
   const history = route.params?.priceHistory;
   const chart = useMemo(() => priceChartData(history), [history]);
+  const [failure, setFailure] = useState<ShownFailure>();
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     if (!loadable) {
@@ -30,6 +39,15 @@ export function ProductBrowser({ route }: Props) {
     }
   }, [loadable, url]);
 
+  const retry = useCallback(() => {
+    setFailure(undefined);
+    setAttempt((count) => count + 1);
+  }, []);
+
+  let content;
+  if (!loadable) content = <FailureNotice title={UNAVAILABLE_TITLE} text={UNAVAILABLE_TEXT} />;
+  else if (failure) content = <FailureNotice title={FAILED_TITLE} failure={failure} onRetry={retry} />;
+  else content = <WebPage key={attempt} url={url} onLoadFailed={setFailure} />;
   return (
     <View style={styles.page}>
       {chart ? (
@@ -37,9 +55,10 @@ export function ProductBrowser({ route }: Props) {
           <PriceChart data={chart} />
         </Suspense>
       ) : null}
-      {loadable ? <WebPage url={url} /> : null}
+      {content}
     </View>
   );
+}
 }
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: theme.colors.white } });

@@ -8,6 +8,7 @@ import { theme, windowSize } from '@/theme';
 
 import { markedDownPrice } from './priceDrop';
 import { priceLabel } from './priceNumbers';
+import { isWebAddress } from './webAddress';
 import type { GridAction, GridProduct, ProductNavigation } from './types';
 
 export type ProductCardProps = GridProduct & {
@@ -61,7 +62,7 @@ export function ProductCard({
   return (
     <View style={[styles.card, style]}>
       <Pressable onPress={openProduct} accessibilityRole="link" accessibilityHint="Voir le produit">
-        <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" />
+        <Image source={isWebAddress(image) ? { uri: image } : undefined} style={styles.picture} resizeMode="cover" />
         {marked?.badge ? (
           <View style={styles.badge} aria-hidden>
             <ThemedText size="small" weight="heavy" color="white">

@@ -1,6 +1,8 @@
-import { addWishlistItem, deleteWishlistItem } from '@/services/backend';
+import { showToast } from '@/components/Toast';
 import { events, logCountedEvent, logEvent, userProperties } from '@/services/analytics';
 import { getUserInfos } from '@/services/localStore';
+import { queueWishlistAction, type WishlistAction } from '@/services/outbox';
+import { failureTexts, type FailureKind } from '@/services/requestFailure';
 
 import type { GridProduct } from './types';
 
@@ -38,14 +40,33 @@ function settle(record: GridProduct, entry: Tracking, sent: boolean, answered: b
 export type LikeCallbacks = {
   /** Called with the new list once a like or unlike request has been answered. */
   onAnswered: (list: GridProduct[]) => void;
-  /** Called when a failed request put the record's flag back. */
+  /** Called when a refused request put the record's flag back. */
   onReverted: () => void;
 };
 
+const likeTexts = {
+  add_wishlist: {
+    waiting: 'Ton like sera enregistré',
+    refused: "Ton like n'a pas été enregistré.",
+  },
+  delete_wishlist: {
+    waiting: 'Le retrait de tes envies sera enregistré',
+    refused: "Le produit n'a pas été retiré de tes envies.",
+  },
+} as const;
+
+/** What a queued like or unlike says while it waits for the service. */
+export function waitingText(etat: WishlistAction, kind: FailureKind): string {
+  return kind === 'offline'
+    ? `Pas de connexion. ${likeTexts[etat].waiting} dès le retour de la connexion.`
+    : `Le service ne répond pas. ${likeTexts[etat].waiting} dès qu'il sera de retour.`;
+}
+
 /**
  * Likes or unlikes the record at `index` of the shown list: a shallow copy of the list is made and the
- * record's `liked` flag is flipped in place at once, so quick taps alternate. A like is sent at once,
- * an unlike 200 ms later. A request that fails puts the flag back to the backend's state.
+ * record's `liked` flag is flipped in place at once, so quick taps alternate. A like is queued at once, an
+ * unlike 200 ms later; the outbox keeps either until the backend confirms it, so one made offline is sent
+ * when the service can be reached again. One that the backend refuses puts the flag back, and says so.
  */
 export function toggleLike(shown: GridProduct[], index: number, { onAnswered, onReverted }: LikeCallbacks): void {
   const list = shown.slice();
@@ -55,31 +76,38 @@ export function toggleLike(shown: GridProduct[], index: number, { onAnswered, on
   }
   const infos = getUserInfos();
   const liking = record.liked === false;
+  const etat: WishlistAction = liking ? 'add_wishlist' : 'delete_wishlist';
   const entry = track(record);
   record.liked = liking;
 
   const send = async () => {
-    let answered = false;
-    try {
-      const request = { ...(await infos), requestId: record.idRequest, imageId: record.idImage };
-      await (liking ? addWishlistItem(request) : deleteWishlistItem(request));
-      answered = true;
-    } catch (error) {
-      console.log(liking ? 'like failed' : 'unlike failed', error);
-    }
-    const reverted = settle(record, entry, liking, answered);
-    if (answered) {
-      onAnswered(list);
-    } else if (reverted) {
-      onReverted();
-    }
+    const request = { ...(await infos), requestId: record.idRequest, imageId: record.idImage };
+    await queueWishlistAction(etat, request, {
+      onDone: () => {
+        settle(record, entry, liking, true);
+        onAnswered(list);
+      },
+      onDeferred: (kind) => showToast(waitingText(etat, kind)),
+      onRefused: (kind) => {
+        if (settle(record, entry, liking, false)) onReverted();
+        showToast(`${likeTexts[etat].refused} ${failureTexts[kind]}`);
+      },
+    });
   };
+
+  const run = () =>
+    send().catch((error: unknown) => {
+      // The identity could not be read: nothing was queued.
+      console.log(liking ? 'like failed' : 'unlike failed', error);
+      if (settle(record, entry, liking, false)) onReverted();
+      showToast(likeTexts[etat].refused);
+    });
 
   if (liking) {
     logCountedEvent(events.likeProduct, userProperties.totalLikedProducts);
-    void send();
+    void run();
   } else {
     logEvent(events.unlikeProduct);
-    setTimeout(() => void send(), UNLIKE_DELAY_MS);
+    setTimeout(() => void run(), UNLIKE_DELAY_MS);
   }
 }

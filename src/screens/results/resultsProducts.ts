@@ -1,4 +1,5 @@
 import type { ResultGroup } from '@/navigation/types';
+import { isRecord, textOf } from '@/services/answerShapes';
 
 import { wholePriceNumber } from './priceNumbers';
 import type { GridProduct } from './types';
@@ -10,21 +11,23 @@ export const DEFAULT_PRICE_LIMIT = 1000;
 /**
  * One grid record per item of the result group, in its order. A product already shown with the same
  * image identifier keeps its `liked` flag, so a return from another screen shows the hearts the backend
- * holds; every other product starts not liked.
+ * holds; every other product starts not liked. Items that are not records carry no product and are left
+ * out; text members of other types become empty texts.
  */
 export function toGridProducts(group: ResultGroup, requestId: unknown, previous: GridProduct[] = []): GridProduct[] {
   const likedByImage = new Map(previous.map((product) => [product.idImage, product.liked]));
-  const items = Array.isArray(group?.items) ? group.items : [];
-  return items.map((item) => ({
+  const items: unknown[] = isRecord(group) && Array.isArray(group.items) ? group.items : [];
+  const type = isRecord(group) ? textOf(group.class) : '';
+  return items.filter(isRecord).map((item) => ({
     idProduct: item.productID,
-    brand: item.brand,
-    title: item.title,
+    brand: textOf(item.brand),
+    title: textOf(item.title),
     idImage: item.id,
-    image: item.image,
-    price: item.price,
-    type: group.class,
+    image: textOf(item.image),
+    price: textOf(item.price),
+    type,
     liked: likedByImage.get(item.id) === true,
-    url: item.url,
+    url: textOf(item.url),
     idRequest: requestId,
   }));
 }

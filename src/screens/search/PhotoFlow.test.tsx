@@ -10,6 +10,7 @@ import { getImageSize } from '@/platform/imageSize';
 import { savePhoto } from '@/platform/photoLibrary';
 import * as analytics from '@/services/analytics';
 import { searchSimilarProducts } from '@/services/backend';
+import { RequestError } from '@/services/requestFailure';
 import { RouteProbe, renderWithProviders } from '@/test/renderWithProviders';
 
 import { PhotoFlow } from './PhotoFlow';
@@ -162,15 +163,28 @@ it('covers the preview while busy, then shows "Oups .." whose "Ok" closes the pr
   expect(stack()).toEqual([['Home', {}]]);
 });
 
-it('gives the preview back, without a dialog, when the request fails', async () => {
-  search.mockRejectedValueOnce(new TypeError('Network request failed'));
+it('gives the preview back, with no "Oups .." but what failed, when the request fails', async () => {
+  search.mockRejectedValueOnce(new RequestError('unreachable', 'Network request failed'));
   await openFlow({ uri: 'file:///gallery.jpg' });
   await press('Lancer la recherche');
   expect(screen.queryByLabelText('Chargement')).toBeNull();
-  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.queryByText('Oups ..')).toBeNull();
+  expect(screen.getByText("La recherche n'a pas abouti.")).toBeOnTheScreen();
+  expect(screen.getByText('Le service ne répond pas, réessaie dans un instant.')).toBeOnTheScreen();
 
   await press('Lancer la recherche');
   expect(navigation.getCurrentRoute()?.name).toBe('Results');
+});
+
+it('says a photo that cannot be prepared for the search, and leaves the preview usable', async () => {
+  await openFlow({ uri: 'file:///gallery.jpg' });
+  resize.mockRejectedValueOnce(new Error('bad image'));
+  await press('Lancer la recherche');
+  expect(screen.getByText(/^Cette photo n'a pas pu être préparée/)).toBeOnTheScreen();
+  expect(search).not.toHaveBeenCalled();
+  await press('Fermer le message');
+  expect(screen.queryByText(/^Cette photo n'a pas pu être préparée/)).toBeNull();
+  expect(screen.getByRole('button', { name: 'Lancer la recherche' })).toBeOnTheScreen();
 });
 
 it('stays in its preparing state, closable, when the photo cannot be read', async () => {

@@ -4,18 +4,19 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dialog } from '@/components/Dialog';
+import { FailureNotice } from '@/components/FailureNotice';
 import { Icon } from '@/components/Icon';
 import { LoadingPulse } from '@/components/LoadingPulse';
 import { ThemedText } from '@/components/ThemedText';
 import type { MainStackParamList } from '@/navigation/types';
 import { resizeToJpeg } from '@/platform/imageManipulation';
 import { getImageSize, type ImageSize } from '@/platform/imageSize';
-import { events, logCountedEvent, userProperties } from '@/services/analytics';
 import { theme } from '@/theme';
 
 import { ImageCropper } from './ImageCropper';
-import { launchSearch, resizerInput } from './launchSearch';
+import { resizerInput } from './launchSearch';
 import { SEARCH_BAR_HEIGHT, SearchActions } from './SearchActions';
+import { useSearchRun } from './useSearchRun';
 
 export type PhotoPreviewProps = {
   uri: string;
@@ -25,6 +26,9 @@ export type PhotoPreviewProps = {
   navigation: Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
   route: Pick<RouteProp<MainStackParamList, 'PhotoModal'>, 'params'>;
 };
+
+const SEARCH_FAILED = "La recherche n'a pas abouti.";
+const PHOTO_FAILED = "Cette photo n'a pas pu être préparée pour la recherche. Recadre-la ou choisis-en une autre.";
 
 const CROP_COPY_WIDTH = 800;
 const CROP_COPY_HEIGHT = 1200;
@@ -40,8 +44,8 @@ async function prepareCropCopy(uri: string): Promise<{ copy: string; size: Image
 export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigation, route }: PhotoPreviewProps) {
   const insets = useSafeAreaInsets();
   const frame = useSafeAreaFrame();
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const run = useSearchRun(uri, takenUri, navigation);
+  const { busy, failed, setFailed, failure } = run;
   const [size, setSize] = useState<ImageSize>();
   const [cropMode, setCropMode] = useState(false);
   const [cropCopy, setCropCopy] = useState('');
@@ -73,10 +77,7 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigatio
     };
   }, []);
 
-  const search = (image: string) => {
-    logCountedEvent(events.searchStyle, userProperties.totalSearches);
-    return launchSearch(uri, takenUri, image, setBusy, setFailed, navigation);
-  };
+  const search = run.search;
 
   const reopen = (params: MainStackParamList['PhotoModal']) => {
     navigation.goBack();
@@ -177,7 +178,32 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigatio
           {' , ou charge une nouvelle photo.'}
         </ThemedText>
       </Dialog>
-      {busy ? <LoadingPulse /> : null}
+      {failure && !busy ? (
+        <View style={[styles.failure, { bottom: insets.bottom + SEARCH_BAR_HEIGHT + 16 }]}>
+          <FailureNotice
+            title={SEARCH_FAILED}
+            {...(failure === 'photo' ? { text: PHOTO_FAILED } : { failure })}
+            onRetry={run.retry}
+            onDismiss={run.dismiss}
+          />
+        </View>
+      ) : null}
+      {busy ? (
+        <LoadingPulse>
+          {run.slow ? (
+            <View style={styles.slow} accessibilityLiveRegion="polite">
+              <ThemedText color="white" weight="medium" align="center">
+                Recherche en cours…
+              </ThemedText>
+              <Pressable accessibilityRole="button" onPress={run.cancel} style={styles.cancel} hitSlop={8}>
+                <ThemedText color="white" weight="heavy" align="center">
+                  Annuler
+                </ThemedText>
+              </Pressable>
+            </View>
+          ) : null}
+        </LoadingPulse>
+      ) : null}
     </View>
   );
 }
@@ -186,6 +212,29 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   topIcons: { position: 'absolute', right: 16, alignItems: 'flex-end', zIndex: 10 },
+  failure: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    zIndex: 20,
+    backgroundColor: theme.colors.white,
+    borderRadius: theme.roundness,
+  },
+  slow: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+    borderRadius: theme.roundness,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  cancel: {
+    marginTop: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 28,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: theme.colors.white,
+  },
   disc: {
     width: 44,
     height: 44,

@@ -23,19 +23,25 @@ const save = jest.mocked(savePhoto);
 const ask = jest.mocked(requestAndroidPermission);
 const fetchMock = jest.fn();
 
-function answer(body: unknown) {
-  fetchMock.mockResolvedValue({ text: () => Promise.resolve(JSON.stringify(body)) });
+function answerText(body: string) {
+  fetchMock.mockResolvedValue({ status: 200, text: () => Promise.resolve(body) });
 }
 
-function run(photo: string, taken: string, cropped: string) {
+function answer(body: unknown) {
+  answerText(JSON.stringify(body));
+}
+
+function run(photo: string, taken: string, cropped: string, signal?: AbortSignal) {
   const calls: string[] = [];
   const setBusy = jest.fn((busy: boolean) => calls.push(`busy ${busy}`));
   const setFailed = jest.fn((failed: boolean) => calls.push(`failed ${failed}`));
+  const onFailure = jest.fn((failure: string) => calls.push(`failure ${failure}`));
   const navigation = {
     goBack: jest.fn(() => calls.push('back')),
     navigate: jest.fn((...args: unknown[]) => calls.push(`navigate ${JSON.stringify(args)}`)),
   };
-  return { done: launchSearch(photo, taken, cropped, setBusy, setFailed, navigation), calls, navigation, setFailed };
+  const done = launchSearch(photo, taken, cropped, setBusy, setFailed, navigation, { signal, onFailure });
+  return { done, calls, navigation, setFailed };
 }
 
 beforeEach(async () => {
@@ -72,6 +78,7 @@ it('posts the identity block and the resized image, in that order, as the only b
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: '{"not_connected_id":"device-1","facebook_id":"","email_id":"","google_id":"","apple_id":"","image64":"UkVTSVpFRA=="}',
+    signal: expect.any(AbortSignal),
   });
 });
 
@@ -138,7 +145,7 @@ it('opens "Results" without `dataProducts` when `results` is an empty array', as
   expect('dataProducts' in params).toBe(false);
 });
 
-it.each([{ sentence: 'Rien' }, { results: null }, { results: 0 }, { results: '' }, { results: false }, null])(
+it.each([{ sentence: 'Rien' }, { results: null }, { results: 0 }, { results: '' }, { results: false }])(
   'raises the failure flag and opens nothing for %j',
   async (body) => {
     answer(body);
@@ -156,16 +163,45 @@ describe('a failing step', () => {
   });
 
   it.each([
-    ['the size query', () => size.mockRejectedValue(new Error('no size'))],
-    ['the resize', () => resize.mockRejectedValue(new Error('bad image'))],
-    ['the request', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
-    ['an answer that is not JSON', () => fetchMock.mockResolvedValue({ text: () => Promise.resolve('<html>') })],
-  ])('%s: clears busy, raises no failure, opens nothing, logs it', async (_step, breakIt) => {
+    ['the size query', 'photo', () => size.mockRejectedValue(new Error('no size'))],
+    ['the resize', 'photo', () => resize.mockRejectedValue(new Error('bad image'))],
+    ['the request', 'unreachable', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
+    ['an answer that is not JSON', 'malformed', () => answerText('<html>')],
+    ['an answer that is not a record', 'malformed', () => answer(null)],
+    ['a `results` that is not a list', 'malformed', () => answer({ results: 'Coat_women' })],
+    ['a first group that is not a record', 'malformed', () => answer({ results: [null] })],
+  ])('%s: clears busy, opens nothing, tells why (%s) and logs it', async (_step, failure, breakIt) => {
     breakIt();
     const { done, calls } = run('file:///photo.jpg', '', '');
     await done;
-    expect(calls).toEqual(['busy true', 'busy false']);
+    expect(calls).toEqual(['busy true', 'busy false', `failure ${failure}`]);
     expect(log).toHaveBeenCalledWith('search failed', expect.any(String));
+  });
+});
+
+describe('an abandoned search', () => {
+  it('ends busy and opens nothing when its answer arrives after the abort', async () => {
+    const controller = new AbortController();
+    // The answer is there, but the user gave up while it travelled.
+    fetchMock.mockImplementation(async () => {
+      controller.abort();
+      return { status: 200, text: async () => JSON.stringify({ results: [{ class: 'Coat_women', items: [] }] }) };
+    });
+    const { done, calls } = run('file:///photo.jpg', '', '', controller.signal);
+    await done;
+    expect(calls).toEqual(['busy true', 'busy false']);
+  });
+
+  it('sends nothing when abandoned while the photo is prepared', async () => {
+    const controller = new AbortController();
+    resize.mockImplementation(async () => {
+      controller.abort();
+      return { uri: 'file:///resized.jpg', width: 640, height: 480 };
+    });
+    const { done, calls } = run('file:///photo.jpg', '', '', controller.signal);
+    await done;
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(calls).toEqual(['busy true', 'busy false']);
   });
 });
 

@@ -6,8 +6,10 @@ import { resizeToJpeg } from '@/platform/imageManipulation';
 import { getImageSize } from '@/platform/imageSize';
 import { savePhoto } from '@/platform/photoLibrary';
 import type { MainStackParamList, ResultGroup } from '@/navigation/types';
+import { isRecord } from '@/services/answerShapes';
 import { searchSimilarProducts } from '@/services/backend';
 import { getUserInfos } from '@/services/localStore';
+import { describeFailure, failureKind, RequestError, type ShownFailure } from '@/services/requestFailure';
 
 import { requestCameraPermission } from './permissions';
 
@@ -42,11 +44,46 @@ export async function resizerInput(source: string): Promise<string> {
   return Platform.OS === 'ios' ? source : `data:image/jpeg;base64,${(await toBase64(source)) ?? ''}`;
 }
 
+/**
+ * The result group to open, or nothing for an empty `results`. An answer that is not a record, a `results`
+ * that is not a list, or a first group that is not a record cannot be used.
+ */
+function firstGroup(answer: { results: unknown }): ResultGroup | undefined {
+  const { results } = answer;
+  if (!Array.isArray(results)) throw new RequestError('malformed', '`results` is not a list');
+  if (results.length > 0 && !isRecord(results[0]))
+    throw new RequestError('malformed', 'the first group is not a record');
+  return results[0] as ResultGroup | undefined;
+}
+
 type Navigation = Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
+
+/** Why a search did not open results: a request failure, or the photo itself that could not be prepared. */
+export type SearchFailure = ShownFailure | 'photo';
+
+export type SearchControl = {
+  /** Abandons the search: busy ends, nothing is opened and nothing is said. */
+  signal?: AbortSignal;
+  /** Told when the search failed, other than by finding nothing (which raises the failure flag). */
+  onFailure?: (failure: SearchFailure) => void;
+};
+
+/** Marks a failure of the steps that prepare the photo, before anything is sent. */
+class PhotoError extends Error {}
+
+async function preparing<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw new PhotoError(error instanceof Error ? error.message : String(error));
+  }
+}
 
 /**
  * Searches the image: the cropped photo if given, else the photo, else the taken photo (which alone is saved into
- * the gallery). Opens "Results" when the answer holds results; raises the failure flag when it does not.
+ * the gallery). Opens "Results" when the answer holds results; raises the failure flag when it does not. Any
+ * other outcome ends busy and is told through `onFailure`; an abandoned search ends busy and opens nothing,
+ * even if its answer arrives.
  */
 export async function launchSearch(
   photo: string,
@@ -55,22 +92,27 @@ export async function launchSearch(
   setBusy: (busy: boolean) => void,
   setFailed: (failed: boolean) => void,
   navigation: Navigation,
+  { signal, onFailure }: SearchControl = {},
 ): Promise<void> {
   if (Platform.OS !== 'ios') await requestCameraPermission();
+  if (signal?.aborted) return;
   setBusy(true);
   try {
     if (takenPhoto) savePhoto(takenPhoto).catch(() => undefined);
     const source = croppedPhoto || photo || takenPhoto;
-    const size = await getImageSize(source);
+    const size = await preparing(getImageSize(source));
     const target = searchSize(size.width, size.height);
-    const resized = await resizeToJpeg(await resizerInput(source), target.width, target.height, JPEG_QUALITY);
+    const resized = await preparing(
+      resizeToJpeg(await resizerInput(source), target.width, target.height, JPEG_QUALITY),
+    );
     const imageBase64 = await toBase64(resized.uri);
     const infos = await getUserInfos();
-    const answer = await searchSimilarProducts({ ...infos, imageBase64: imageBase64 as string });
+    if (signal?.aborted) throw new RequestError('cancelled', 'search cancelled before sending');
+    const answer = await searchSimilarProducts({ ...infos, imageBase64: imageBase64 as string }, { signal });
+    if (!isRecord(answer)) throw new RequestError('malformed', 'the search answer is not a record');
+    const first = hasResults(answer) ? firstGroup(answer) : undefined;
     setBusy(false);
     if (hasResults(answer)) {
-      const { results } = answer;
-      const first = Array.isArray(results) ? (results[0] as ResultGroup | undefined) : undefined;
       const params: MainStackParamList['Results'] = {
         search: resized.uri,
         ...(first !== undefined ? { dataProducts: first } : {}),
@@ -85,6 +127,8 @@ export async function launchSearch(
   } catch (error) {
     // Whatever step failed, the preview must be usable again.
     setBusy(false);
-    console.log('search failed', error instanceof Error ? error.message : error);
+    console.log('search failed', describeFailure(error));
+    const kind = error instanceof PhotoError ? 'photo' : failureKind(error);
+    if (kind !== 'cancelled') onFailure?.(kind);
   }
 }

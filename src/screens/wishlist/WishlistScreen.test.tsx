@@ -4,6 +4,8 @@ import { Platform } from 'react-native';
 
 import * as analytics from '@/services/analytics';
 import { addWishlistItem, deleteWishlistItem, fetchWishlist } from '@/services/backend';
+import { resetOutboxForTests } from '@/services/outbox';
+import { RequestError } from '@/services/requestFailure';
 import { recordFocusTasks } from '@/test/focusTasks';
 import { deferred, renderScreen } from '@/test/renderWithProviders';
 
@@ -58,6 +60,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '1/1/2026', time: '10:00' }));
   await AsyncStorage.setItem('loggedIn', JSON.stringify('true'));
+  resetOutboxForTests();
   fetchMock.mockReset();
   addMock.mockReset().mockResolvedValue({});
   deleteMock.mockReset().mockResolvedValue({});
@@ -71,22 +74,23 @@ describe('WishlistScreen', () => {
     const { refocus } = renderWishlist();
     expect(calls).toEqual(['user infos', 'open dressing', 'logged in']);
     await screen.findByText('Total : 1');
-    expect(fetchMock).toHaveBeenCalledWith({ userId: 'device-1' });
+    expect(fetchMock).toHaveBeenCalledWith({ userId: 'device-1' }, { signal: expect.any(AbortSignal) });
 
     refocus();
     await flush();
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the last entry first with its count, a black cross on every card and no spinner', async () => {
+  it('spins until the first answer, then shows the last entry first with its count and a black cross on every card', async () => {
     const answer = deferred<object>();
     fetchMock.mockReturnValue(answer.promise as never);
     renderWishlist();
-    // Until the first answer, the empty start list shows the empty state.
-    expect(await screen.findByText(EMPTY_SENTENCE)).toBeTruthy();
-    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    // Nothing received yet is not an empty wishlist.
+    expect(await screen.findByLabelText('Chargement')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_SENTENCE)).toBeNull();
 
     await act(async () => answer.resolve(wishlist('w1', 'w2', 'w3')));
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
     expect(shownTitles()).toEqual(['Manteau w3', 'Manteau w2', 'Manteau w1']);
     expect(screen.getByText('Total : 3')).toBeTruthy();
     expect(crosses()).toHaveLength(3);
@@ -142,20 +146,23 @@ describe('WishlistScreen', () => {
     expect(deleteMock).toHaveBeenCalledWith({ userId: 'device-1', requestId: 'r-w1', imageId: 'i-w1' });
   });
 
-  it('keeps the product when its removal fails, without a fresh fetch', async () => {
+  it('keeps the product when the backend refuses its removal, says so, and fetches nothing', async () => {
     jest.useFakeTimers();
     fetchMock.mockResolvedValue(wishlist('w1'));
-    deleteMock.mockRejectedValue(new TypeError('Network request failed'));
+    deleteMock.mockRejectedValue(new RequestError('rejected', 'status 400', 400));
     renderWishlist();
     await screen.findByText('Total : 1');
     fireEvent.press(crosses()[0]);
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(shownTitles()).toEqual(['Manteau w1']);
+    expect(crosses()).toHaveLength(1);
   });
 
   it('keeps the list on screen when a later fetch fails', async () => {
-    fetchMock.mockResolvedValueOnce(wishlist('w1')).mockRejectedValueOnce(new SyntaxError('Unexpected token <'));
+    fetchMock
+      .mockResolvedValueOnce(wishlist('w1'))
+      .mockRejectedValueOnce(new RequestError('malformed', 'the answer is not JSON'));
     const { refocus } = renderWishlist();
     await screen.findByText('Total : 1');
     refocus();

@@ -1,54 +1,54 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
+import { FailureNotice, outOfDateLine } from '@/components/FailureNotice';
 import { GuestNotice } from '@/components/GuestNotice';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
+import { useRemoteData } from '@/hooks/useRemoteData';
 import { EmptyState } from '@/screens/history/EmptyState';
 import { ProductGrid } from '@/screens/results/ProductGrid';
-import type { GridProduct } from '@/screens/results/types';
 import { events, logEvent } from '@/services/analytics';
 import { fetchWishlist } from '@/services/backend';
 import { getLoggedIn, getUserInfos } from '@/services/localStore';
+import { deliverOutbox, pendingLikes } from '@/services/outbox';
 
 import { PriceDropsHeader } from './PriceDropsHeader';
 import { hasPriceDrop, priceDropsFirst } from './priceDrops';
 import { usePriceAlerts } from './usePriceAlerts';
-import { wishlistProducts } from './wishlistProducts';
+import { toWishlistProducts, wishlistEntries, wishlistKeeper } from './wishlistProducts';
 
 const makeStyles = () => ({
   screen: { flex: 1, backgroundColor: 'white' },
+  spinner: { flex: 1, justifyContent: 'center' as const },
 });
 
 type Props = WithStylesProps<typeof makeStyles> & { navigation: NavigationProp<ParamListBase> };
 
+const FAILED_TITLE = "Tes envies n'ont pas pu être chargées.";
+
 /** The wishlist, as the tab "Envies" and as the stack route "MyDressing"; fetched at every focus. */
-function WishlistScreenBase({ navigation, styles }: Props) {
-  const [favorites, setFavorites] = useState<GridProduct[] | undefined>([]);
+function WishlistScreenBase({ navigation, styles, theme }: Props) {
   const [loggedDressing, setLoggedDressing] = useState(true);
   const [dropsFirst, setDropsFirst] = useState(false);
-  const latestFetch = useRef(0);
+  const wishlist = useRemoteData<unknown[]>(wishlistKeeper);
+  const { load } = wishlist;
   const { check: checkPriceDrops, dialog: priceAlertDialog } = usePriceAlerts();
 
-  // Quick removals each fetch again; only the last fetch started may replace the list, so that an
-  // older answer arriving late cannot bring back a product removed since. The prices are compared with
-  // the last ones shown at each focus.
+  // Quick removals each fetch again; only the last fetch started may replace the list, so that an older answer
+  // arriving late cannot bring back a product removed since. Likes still waiting are sent first, so that the
+  // list holds them. The prices are compared with the last ones shown at each focus.
   const loadWishlist = useCallback(
-    (atFocus: boolean) => {
-      const fetchNumber = ++latestFetch.current;
-      getUserInfos()
-        .then((infos) => fetchWishlist(infos))
-        .then((answer) => {
-          if (fetchNumber !== latestFetch.current) return;
-          const products = wishlistProducts(answer);
-          setFavorites(products);
-          if (atFocus) void checkPriceDrops(products ?? []);
-        })
-        // The list on screen stays.
-        .catch((error: unknown) => console.log('wishlist', error));
-    },
-    [checkPriceDrops],
+    (atFocus: boolean) =>
+      load(async (signal) => {
+        const infos = getUserInfos();
+        await deliverOutbox();
+        const entries = wishlistEntries(await fetchWishlist(await infos, { signal })) ?? [];
+        if (atFocus && !signal.aborted) void checkPriceDrops(toWishlistProducts(entries));
+        return entries;
+      }),
+    [load, checkPriceDrops],
   );
   const refresh = useCallback(() => loadWishlist(false), [loadWishlist]);
 
@@ -60,17 +60,37 @@ function WishlistScreenBase({ navigation, styles }: Props) {
     }, [loadWishlist]),
   );
 
+  const { data, failure, receivedAt } = wishlist;
+  // The cards flip their records' flags in place: the records live as long as the answer they came from.
+  const favorites = useMemo(() => (data ? toWishlistProducts(data, pendingLikes()) : undefined), [data]);
   const dropCount = useMemo(() => favorites?.filter(hasPriceDrop).length ?? 0, [favorites]);
   const shown = useMemo(
     () => (favorites && dropsFirst ? priceDropsFirst(favorites) : favorites),
     [favorites, dropsFirst],
   );
 
-  return (
-    <View style={styles.screen}>
-      <GuestNotice visible={loggedDressing} navigation={navigation} />
-      <ScreenContainer>
-        {shown && shown.length > 0 ? (
+  let content;
+  if (shown === undefined) {
+    // Nothing was ever received: a spinner, not the empty text, until the first answer or failure.
+    content = failure ? (
+      <FailureNotice title={FAILED_TITLE} failure={failure} onRetry={wishlist.retry} />
+    ) : (
+      <View style={styles.spinner}>
+        <ActivityIndicator size="large" color={theme.colors.turquoise} accessibilityLabel="Chargement" />
+      </View>
+    );
+  } else {
+    content = (
+      <>
+        {failure && receivedAt !== undefined ? (
+          <FailureNotice
+            variant="banner"
+            title={outOfDateLine(receivedAt)}
+            failure={failure}
+            onRetry={wishlist.retry}
+          />
+        ) : null}
+        {shown.length > 0 ? (
           <ProductGrid
             products={shown}
             action="delete"
@@ -92,7 +112,14 @@ function WishlistScreenBase({ navigation, styles }: Props) {
             sentence="Tu retrouveras ici les produits 👘 que tu auras likés pendant tes recherches."
           />
         )}
-      </ScreenContainer>
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <GuestNotice visible={loggedDressing} navigation={navigation} />
+      <ScreenContainer>{content}</ScreenContainer>
       {priceAlertDialog}
     </View>
   );

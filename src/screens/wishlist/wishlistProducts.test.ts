@@ -38,11 +38,17 @@ describe('wishlistProducts', () => {
 
   it.each([
     ['an answer without a wishlist', { message: 'ok' }],
+    ['a null wishlist', { wishlist: null }],
+  ])('gives no list for %s', (_, answer) => {
+    expect(wishlistProducts(answer)).toBeUndefined();
+  });
+
+  it.each([
     ['a wishlist that is not a list', { wishlist: 'none' }],
     ['an answer that is not an object', null],
     ['a list as the answer', [entry('w1')]],
-  ])('gives no list for %s', (_, answer) => {
-    expect(wishlistProducts(answer)).toBeUndefined();
+  ])('fails as an unusable answer for %s', (_, answer) => {
+    expect(() => wishlistProducts(answer)).toThrow(expect.objectContaining({ kind: 'malformed' }));
   });
 
   it('gives text members of other types as empty texts and leaves out elements that are not records', () => {

@@ -38,7 +38,8 @@ function readableFile(phone: FakePhone, uri: string): string | undefined {
  */
 export function nativeFileSystem(phone: FakePhone) {
   return {
-    documentDirectory: phone.os === 'ios' ? APP_CACHE.ios.replace('Caches/', 'Documents/') : 'file:///data/user/0/app.vesko/files/',
+    documentDirectory:
+      phone.os === 'ios' ? APP_CACHE.ios.replace('Caches/', 'Documents/') : 'file:///data/user/0/app.vesko/files/',
     cacheDirectory: phone.os === 'ios' ? APP_CACHE.ios : APP_CACHE.android,
     bundleDirectory: undefined,
     readAsStringAsync: async (uri: string, options: { encoding?: string }) => {
@@ -77,7 +78,6 @@ function loadPicture(phone: FakePhone, uri: string): { width: number; height: nu
   if (!picture) throw new Error(`Image loading failed: ${uri}`);
   return picture;
 }
-
 
 let saved = 0;
 
@@ -125,7 +125,9 @@ export function nativeImageManipulator(phone: FakePhone) {
 
   return {
     manipulate: (source: string | { width: number; height: number }) =>
-      context(() => (typeof source === 'string' ? loadPicture(phone, source) : { width: source.width, height: source.height })),
+      context(() =>
+        typeof source === 'string' ? loadPicture(phone, source) : { width: source.width, height: source.height },
+      ),
   };
 }
 

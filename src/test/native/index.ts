@@ -29,7 +29,10 @@ export function nativeModule(name: keyof typeof doubles) {
     if (built?.phone !== active) built = { phone: active, module: doubles[name](active) as Record<string, unknown> };
     return built.module;
   };
-  const module = new Proxy({}, { get: (_target, key: string) => current()[key], has: (_target, key) => key in current() });
+  const module = new Proxy(
+    {},
+    { get: (_target, key: string) => current()[key], has: (_target, key) => key in current() },
+  );
   return { __esModule: true, default: module };
 }
 

@@ -36,7 +36,10 @@ const MANIFEST: Record<string, { from: number; upTo: number }> = {
 const STORAGE_GROUP: string[] = [ANDROID.READ_EXTERNAL_STORAGE, ANDROID.WRITE_EXTERNAL_STORAGE];
 
 /** Where the app's own cache lives: the only files outside the photo library that the app may read. */
-export const APP_CACHE = { android: 'file:///data/user/0/app.vesko/cache/', ios: 'file:///var/mobile/Containers/Data/Application/VESKO/Library/Caches/' };
+export const APP_CACHE = {
+  android: 'file:///data/user/0/app.vesko/cache/',
+  ios: 'file:///var/mobile/Containers/Data/Application/VESKO/Library/Caches/',
+};
 
 export class FakePhone {
   os: 'android' | 'ios' = 'android';
