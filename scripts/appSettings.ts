@@ -7,6 +7,10 @@ const token = (pattern: RegExp, expected: string) => (raw: string, name: string)
 };
 const anyToken = token(/^\S+$/, 'une valeur sans espace');
 const httpUrl = (raw: string, name: string) => void parseHttpUrl(raw, name);
+const timeLimit = (raw: string, name: string) => {
+  const ms = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(ms >= 1000 && ms <= 600_000)) throw invalid(name, raw, 'un nombre de millisecondes de 1000 à 600000');
+};
 
 /**
  * Every `EXPO_PUBLIC_*` setting the app is built with, and the check of a value that is set. The app reads them in
@@ -31,6 +35,8 @@ export const APP_SETTINGS: Record<string, (raw: string, name: string) => void> =
   EXPO_PUBLIC_FACEBOOK_APP_ID: token(/^\d+$/, 'des chiffres'),
   EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: anyToken,
   EXPO_PUBLIC_SUPPORT_EMAIL: token(/^[^\s@]+@[^\s@]+$/, 'une adresse e-mail'),
+  EXPO_PUBLIC_SEARCH_TIMEOUT_MS: timeLimit,
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: timeLimit,
   // Test builds only: exposes the browser suite's hooks on `window.__vesko`.
   EXPO_PUBLIC_E2E_HOOKS: (raw, name) => void parseFlag(raw, name),
 };

@@ -110,6 +110,8 @@ describe('app build settings', () => {
         EXPO_PUBLIC_IDENTITY_USER_POOL_ENDPOINT: 'http://localhost:9229',
         EXPO_PUBLIC_SUPPORT_EMAIL: 'support@vesko.local',
         EXPO_PUBLIC_E2E_HOOKS: '1',
+        EXPO_PUBLIC_SEARCH_TIMEOUT_MS: '20000',
+        EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '10000',
       }),
     ).not.toThrow();
   });
@@ -124,6 +126,8 @@ describe('app build settings', () => {
     ['EXPO_PUBLIC_FACEBOOK_APP_ID', 'fb123'],
     ['EXPO_PUBLIC_SUPPORT_EMAIL', 'support'],
     ['EXPO_PUBLIC_E2E_HOOKS', 'on'],
+    ['EXPO_PUBLIC_SEARCH_TIMEOUT_MS', '20s'],
+    ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '0'],
     ['EXPO_PUBLIC_BACKEND_ULR', 'https://vesko.example'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => checkAppSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} `));

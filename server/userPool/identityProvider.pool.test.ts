@@ -1,5 +1,6 @@
 // The app's identity seam, on the real aws-amplify client, against the local user pool.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -65,7 +66,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await seam?.signOut().catch(() => undefined);
-  await pool?.close();
+  await pool?.close().catch(() => undefined);
   jest.restoreAllMocks();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -151,4 +152,41 @@ describe('identity seam against the local user pool', () => {
     for (const secret of [PASSWORD, NEW_PASSWORD, 'wrong-password', ...codes]) expect(others).not.toContain(secret);
     expect(logged.join('\n')).not.toMatch(/eyJ[\w-]+\.eyJ[\w-]+/);
   });
+
+  it('marks a pool out of reach or answering garbage as unreachable, and none of its own refusals', async () => {
+    const refused = await seam.signIn(EMAIL, 'wrong-password').catch((error: Seam.IdentityError) => error);
+    expect(refused).toMatchObject({ message: 'Incorrect username or password.', unreachable: false });
+
+    const port = Number(new URL(pool.endpoint).port);
+    await pool.close();
+    const operations = () => [
+      seam.signIn(EMAIL, NEW_PASSWORD),
+      seam.signUp({
+        username: 'zoe@vesko.test',
+        password: PASSWORD,
+        attributes: { name: 'Zoé', email: 'zoe@vesko.test' },
+      }),
+      seam.confirmSignUp(EMAIL, '123456'),
+      seam.resendSignUp(EMAIL),
+      seam.forgotPassword(EMAIL),
+      seam.forgotPasswordSubmit(EMAIL, '123456', NEW_PASSWORD),
+    ];
+    await seam.signOut().catch(() => undefined);
+    for (const outcome of await Promise.allSettled(operations())) {
+      expect(outcome).toMatchObject({ status: 'rejected', reason: { unreachable: true } });
+    }
+
+    // Something else on the pool's address, answering a web page with a 503.
+    const stranger = http.createServer((_request, response) => {
+      response.writeHead(503, { 'Content-Type': 'text/html' }).end('<html>Service Unavailable</html>');
+    });
+    await new Promise<void>((resolve) => stranger.listen(port, '127.0.0.1', resolve));
+    try {
+      for (const outcome of await Promise.allSettled(operations())) {
+        expect(outcome).toMatchObject({ status: 'rejected', reason: { unreachable: true } });
+      }
+    } finally {
+      await new Promise((resolve) => stranger.close(resolve));
+    }
+  }, 30_000);
 });

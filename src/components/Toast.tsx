@@ -31,6 +31,12 @@ export function showToast(text: string): void {
   changed();
 }
 
+/** Drops every toast shown or waiting. */
+export function clearToasts(): void {
+  queue = [];
+  changed();
+}
+
 /** Where the toasts appear: drawn once, above everything, at the root of the app. */
 export function ToastHost() {
   const insets = useSafeAreaInsets();

@@ -76,15 +76,26 @@ const UNREACHABLE_NAMES = new Set([
   'Unknown',
 ]);
 
-function isUnreachable(error: Error): boolean {
-  const status = (error as { $metadata?: { httpStatusCode?: unknown } }).$metadata?.httpStatusCode;
-  return UNREACHABLE_NAMES.has(error.name) || (typeof status === 'number' && status >= 500);
+type Failure = { name?: unknown; message?: unknown; $metadata?: { httpStatusCode?: unknown } };
+
+function isUnreachable({ name, $metadata }: Failure): boolean {
+  const status = $metadata?.httpStatusCode;
+  return (typeof name === 'string' && UNREACHABLE_NAMES.has(name)) || (typeof status === 'number' && status >= 500);
 }
 
+// Read by shape, not by class: a failure of the platform's fetch may come from another realm than this code's.
 function asIdentityError(error: unknown): IdentityError {
   if (error instanceof IdentityError) return error;
-  if (error instanceof Error)
-    return new IdentityError(typeof error.message === 'string' ? error.message : '', error.name, isUnreachable(error));
+  if (typeof error === 'object' && error !== null) {
+    const failure = error as Failure;
+    if (typeof failure.name === 'string' || typeof failure.message === 'string') {
+      const message = typeof failure.message === 'string' ? failure.message : '';
+      const name = typeof failure.name === 'string' ? failure.name : 'IdentityError';
+      // A failure of the platform's fetch itself, when the client did not name it: the pool could not be reached.
+      const unreachable = isUnreachable(failure) || name === 'TypeError';
+      return new IdentityError(message, name, unreachable);
+    }
+  }
   return new IdentityError('');
 }
 

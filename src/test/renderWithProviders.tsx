@@ -11,6 +11,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/components/ThemedText';
+import { ToastHost } from '@/components/Toast';
 import { theme } from '@/theme';
 import { ThemeProvider } from '@/theme/ThemeContext';
 
@@ -27,7 +28,7 @@ type ProviderOptions = {
   insets?: Partial<typeof metrics.insets>;
 };
 
-/** Theme, safe area and (unless `navigation: false`) a navigation container around `ui`. */
+/** Theme, safe area, the toasts' host and (unless `navigation: false`) a navigation container around `ui`. */
 export function renderWithProviders(
   ui: ReactElement,
   { navigation = true, navigationRef, initialState, insets, ...options }: RenderOptions & ProviderOptions = {},
@@ -43,6 +44,7 @@ export function renderWithProviders(
     <ThemeProvider theme={theme}>
       <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, ...insets } }}>
         {content}
+        <ToastHost />
       </SafeAreaProvider>
     </ThemeProvider>,
     options,

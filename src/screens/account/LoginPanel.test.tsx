@@ -6,7 +6,7 @@ import { getLoggedIn } from '@/services/localStore';
 import { renderScreen } from '@/test/renderWithProviders';
 
 import { LoginPanel } from './LoginPanel';
-import type { IdentityProviderDouble } from './testDoubles';
+import { unreachableFailure, type IdentityProviderDouble } from './testDoubles';
 
 jest.mock('@/platform/identityProvider', () => require('./testDoubles').identityProviderDouble());
 jest.mock('@/platform/socialSignIn', () => require('./testDoubles').socialSignInDouble());
@@ -160,5 +160,54 @@ describe('LoginPanel', () => {
     renderPanel();
     fireEvent.press(screen.getByText("S'inscrire"));
     expect(await screen.findByText('route:SignUp')).toBeTruthy();
+  });
+
+  describe('with the identity provider out of reach', () => {
+    const UNREACHABLE = 'Connexion impossible pour le moment, réessaie.';
+
+    it('says so on a sign-in, never blaming the password, and keeps the form as it was', async () => {
+      provider.signIn.mockImplementationOnce(unreachableFailure);
+      renderPanel();
+      type('Email', 'ana@vesko.fr');
+      type('Mot de passe', 'secret1');
+      fireEvent.press(screen.getByText('Se connecter'));
+      expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
+      expect(screen.queryByText('Ton mail ou mot de passe est erroné')).toBeNull();
+      expect(screen.getByPlaceholderText('Mot de passe').props.value).toBe('secret1');
+      expect(await getLoggedIn()).toBe(false);
+    });
+
+    it('says so for a reset code, not that the account does not exist', async () => {
+      provider.forgotPassword.mockImplementationOnce(unreachableFailure);
+      renderPanel();
+      type('Email', 'ana@vesko.fr');
+      fireEvent.press(screen.getByLabelText('Forget password'));
+      fireEvent.press(screen.getByText('Verifier mon compte'));
+      expect(await screen.findAllByText(UNREACHABLE)).not.toHaveLength(0);
+      expect(screen.queryByText("Nouveau chez vesko ? Ce compte n'existe pas.")).toBeNull();
+    });
+
+    it('says so for a new password', async () => {
+      provider.forgotPasswordSubmit.mockImplementationOnce(unreachableFailure);
+      renderPanel();
+      fireEvent.press(screen.getByLabelText('Forget password'));
+      fireEvent.press(screen.getByText("J'ai déjà un code"));
+      fireEvent.press(screen.getByText('Valider'));
+      expect(await screen.findAllByText(UNREACHABLE)).not.toHaveLength(0);
+    });
+
+    it.each([
+      ['the code check', 'confirmSignUp', 'Vérifier mon email'],
+      ['a new code', 'resendSignUp', 'Renvoyer un code'],
+    ] as const)('says so in the verification section for %s', async (_, operation, button) => {
+      provider.signIn.mockImplementationOnce(failWith('User is not confirmed.'));
+      provider[operation].mockImplementationOnce(unreachableFailure);
+      renderPanel();
+      type('Email', 'ana@vesko.fr');
+      fireEvent.press(screen.getByText('Se connecter'));
+      fireEvent.press(await screen.findByText(button));
+      expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
+      expect(screen.queryByText('Code de vérification invalide.')).toBeNull();
+    });
   });
 });

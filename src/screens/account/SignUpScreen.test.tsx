@@ -4,7 +4,7 @@ import * as identity from '@/platform/identityProvider';
 import { renderScreen } from '@/test/renderWithProviders';
 
 import { SignUpScreen } from './SignUpScreen';
-import type { IdentityProviderDouble } from './testDoubles';
+import { unreachableFailure, type IdentityProviderDouble } from './testDoubles';
 
 jest.mock('@/platform/identityProvider', () => require('./testDoubles').identityProviderDouble());
 
@@ -111,5 +111,39 @@ describe('SignUpScreen', () => {
     fireEvent.press(screen.getByLabelText('Login '));
     expect(await screen.findByText(profileRoute)).toBeTruthy();
     expect(provider.signUp).not.toHaveBeenCalled();
+  });
+
+  describe('with the identity provider out of reach', () => {
+    const UNREACHABLE = 'Connexion impossible pour le moment, réessaie.';
+
+    it('says so on a sign-up, not that the e-mail or password is wrong', async () => {
+      provider.signUp.mockImplementationOnce(unreachableFailure);
+      renderSignUp();
+      fillForm();
+      expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
+      expect(screen.queryByText(/Vérifie ton email/)).toBeNull();
+      expect(screen.getByPlaceholderText('Prénom').props.value).toBe('Ana');
+    });
+
+    it.each([
+      ['the code check', 'confirmSignUp', 'Vérifier mon email'],
+      ['a new code', 'resendSignUp', 'Renvoyer un code'],
+    ] as const)('says so for %s and stays on the code form', async (_, operation, button) => {
+      await signUpToCodeForm();
+      provider[operation].mockImplementationOnce(unreachableFailure);
+      fireEvent.changeText(screen.getByPlaceholderText('Code de vérification'), '123456');
+      fireEvent.press(screen.getByText(button));
+      expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
+      expect(screen.queryByText(profileRoute)).toBeNull();
+    });
+
+    it('opens the Profil tab after a good code, saying the sign-in could not be made', async () => {
+      await signUpToCodeForm();
+      provider.signIn.mockImplementationOnce(unreachableFailure);
+      fireEvent.changeText(screen.getByPlaceholderText('Code de vérification'), '123456');
+      fireEvent.press(screen.getByText('Vérifier mon email'));
+      expect(await screen.findByText(profileRoute)).toBeTruthy();
+      expect(screen.getByText(`Ton email est vérifié. ${UNREACHABLE}`)).toBeTruthy();
+    });
   });
 });

@@ -3,6 +3,13 @@ import { Pressable } from 'react-native';
 
 import type { AuthEvent } from '@/platform/identityProvider';
 
+/** A failure of the identity seam when the provider could not be reached, as the seam marks it. */
+export function unreachableFailure(): Promise<never> {
+  return Promise.reject(
+    Object.assign(new Error('A network error has occurred.'), { name: 'NetworkError', unreachable: true }),
+  );
+}
+
 export function identityProviderDouble() {
   const listeners = new Set<(event: AuthEvent) => void>();
   return {

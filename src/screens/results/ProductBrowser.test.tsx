@@ -1,13 +1,26 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { WebPageProps } from '@/platform/webView';
+import { failureTexts } from '@/services/requestFailure';
 import { renderScreen } from '@/test/renderWithProviders';
 
 import { ProductBrowser } from './ProductBrowser';
 import { isWebAddress } from './webAddress';
 
+const pages: WebPageProps[] = [];
+
 jest.mock('@/platform/webView', () => {
   const { Text } = jest.requireActual('react-native');
-  return { WebPage: ({ url }: { url: string }) => <Text>{`page:${url}`}</Text> };
+  return {
+    WebPage: (props: WebPageProps) => {
+      pages.push(props);
+      return <Text>{`page:${props.url}`}</Text>;
+    },
+  };
+});
+
+beforeEach(() => {
+  pages.length = 0;
 });
 
 describe('ProductBrowser', () => {
@@ -17,12 +30,29 @@ describe('ProductBrowser', () => {
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', '', undefined])(
-    'shows an empty page for %j and writes it to the log',
+    'loads nothing for %j, says the page is not available, and writes it to the log',
     (url) => {
       const log = jest.spyOn(console, 'log');
       renderScreen(ProductBrowser, { name: 'Browser', params: { url } });
       expect(screen.queryByText(/^page:/)).toBeNull();
+      expect(screen.getByText("La page de ce produit n'est pas disponible.")).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
       expect(log).toHaveBeenCalledWith('page produit refusée', url);
+    },
+  );
+
+  it.each(['offline', 'unreachable', 'timeout'] as const)(
+    'shows why a page that cannot load (%s) did not open, in French, and "Réessayer" loads it afresh',
+    (failure) => {
+      renderScreen(ProductBrowser, { name: 'Browser', params: { url: 'https://boutique.example/p1' } });
+      act(() => pages[0].onLoadFailed?.(failure));
+      expect(screen.queryByText(/^page:/)).toBeNull();
+      expect(screen.getByText("La page du produit n'a pas pu s'ouvrir.")).toBeTruthy();
+      expect(screen.getByText(failureTexts[failure])).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      expect(screen.getByText('page:https://boutique.example/p1')).toBeTruthy();
+      expect(pages).toHaveLength(2);
     },
   );
 });

@@ -59,6 +59,5 @@ export function ProductBrowser({ route }: Props) {
     </View>
   );
 }
-}
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: theme.colors.white } });

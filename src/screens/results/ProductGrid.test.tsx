@@ -3,6 +3,8 @@ import { useState } from 'react';
 
 import * as analytics from '@/services/analytics';
 import { addWishlistItem, deleteWishlistItem } from '@/services/backend';
+import { resetOutboxForTests } from '@/services/outbox';
+import { RequestError } from '@/services/requestFailure';
 import { renderScreen } from '@/test/renderWithProviders';
 
 import { likeLook } from './ProductCard';
@@ -44,6 +46,7 @@ const flush = () => act(async () => undefined);
 
 beforeEach(() => {
   jest.useRealTimers();
+  resetOutboxForTests();
   add.mockReset().mockResolvedValue({});
   remove.mockReset().mockResolvedValue({});
 });
@@ -128,10 +131,10 @@ describe('ProductGrid', () => {
   it.each([
     ['like', false, 'Aimer'],
     ['unlike', true, 'Ne plus aimer'],
-  ])('puts the flag back when the %s request fails', async (_kind, liked, label) => {
+  ])('puts the flag back when the backend refuses the %s', async (_kind, liked, label) => {
     jest.useFakeTimers();
-    add.mockRejectedValue(new TypeError('Network request failed'));
-    remove.mockRejectedValue(new SyntaxError('Unexpected token <'));
+    add.mockRejectedValue(new RequestError('rejected', 'status 404', 404));
+    remove.mockRejectedValue(new RequestError('malformed', 'the answer is not JSON'));
     const record = gridProduct({ liked });
     mountGrid([record]);
     fireEvent.press(screen.getByRole('button', { name: label }));

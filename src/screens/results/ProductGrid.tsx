@@ -26,7 +26,7 @@ const columns = gridColumns(windowSize.width, 0.4 * windowSize.width, SPACING);
 
 /** The count line and a two-column, virtualised grid of product cards; owns like and unlike. */
 export function ProductGrid({ products, action, onPress, setScroll, navigation, header }: ProductGridProps) {
-  // Bumped when a failed request put a flag back, so that the cards draw it again.
+  // Bumped when a flag changed without an answer (put back, or waiting to be sent), so that the cards draw it.
   const [revision, setRevision] = useState(0);
   const extraData = useMemo(() => ({ products, revision, action }), [products, revision, action]);
 
@@ -40,7 +40,7 @@ export function ProductGrid({ products, action, onPress, setScroll, navigation, 
           onPress={() =>
             toggleLike(products ?? [], index, {
               onAnswered: onPress,
-              onReverted: () => setRevision((value) => value + 1),
+              onRedraw: () => setRevision((value) => value + 1),
             })
           }
         />

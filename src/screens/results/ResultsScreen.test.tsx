@@ -198,4 +198,25 @@ describe('ResultsScreen', () => {
       'Aimer',
     ]);
   });
+
+  it.each([
+    ['null', null],
+    ['a text', 'Article'],
+    ['a number', 7],
+    ['a list', [item(9, 'Zeta', '5')]],
+  ])('leaves out an item that is %s and shows the others', (_, odd) => {
+    const mixed = { class: 'Coat_women', items: [odd, item(1, 'Alba', '45'), odd, item(2, 'Nord', '12')] };
+    mountResults({ search: 'blob:photo', dataProducts: mixed, sentence: 'Un style doux', requestId: 'r1' });
+    expect(shownTitles()).toEqual(['Article 1', 'Article 2']);
+    expect(screen.getByText('Total : 2')).toBeTruthy();
+  });
+
+  it.each([
+    ['a group that is not a record', 'Coat_women'],
+    ['items that are not a list', { class: 'Coat_women', items: 'none' }],
+    ['members of other types', { class: 5, items: [{ id: 1, brand: null, title: 3, price: {}, url: [] }] }],
+  ])('draws %s without failing', (_, dataProducts) => {
+    mountResults({ search: 'blob:photo', dataProducts, sentence: 'Un style doux', requestId: 'r1' });
+    expect(screen.getByText('Un style doux')).toBeTruthy();
+  });
 });

@@ -40,8 +40,9 @@ function settle(record: GridProduct, entry: Tracking, sent: boolean, answered: b
 export type LikeCallbacks = {
   /** Called with the new list once a like or unlike request has been answered. */
   onAnswered: (list: GridProduct[]) => void;
-  /** Called when a refused request put the record's flag back. */
-  onReverted: () => void;
+  /** Called when the record's flag must be drawn again without an answer: a refusal put it back, or the
+   * action waits to be sent and shows as made meanwhile. */
+  onRedraw: () => void;
 };
 
 const likeTexts = {
@@ -68,7 +69,7 @@ export function waitingText(etat: WishlistAction, kind: FailureKind): string {
  * unlike 200 ms later; the outbox keeps either until the backend confirms it, so one made offline is sent
  * when the service can be reached again. One that the backend refuses puts the flag back, and says so.
  */
-export function toggleLike(shown: GridProduct[], index: number, { onAnswered, onReverted }: LikeCallbacks): void {
+export function toggleLike(shown: GridProduct[], index: number, { onAnswered, onRedraw }: LikeCallbacks): void {
   const list = shown.slice();
   const record = list[index];
   if (!record) {
@@ -87,9 +88,12 @@ export function toggleLike(shown: GridProduct[], index: number, { onAnswered, on
         settle(record, entry, liking, true);
         onAnswered(list);
       },
-      onDeferred: (kind) => showToast(waitingText(etat, kind)),
+      onDeferred: (kind) => {
+        onRedraw();
+        showToast(waitingText(etat, kind));
+      },
       onRefused: (kind) => {
-        if (settle(record, entry, liking, false)) onReverted();
+        if (settle(record, entry, liking, false)) onRedraw();
         showToast(`${likeTexts[etat].refused} ${failureTexts[kind]}`);
       },
     });
@@ -99,7 +103,7 @@ export function toggleLike(shown: GridProduct[], index: number, { onAnswered, on
     send().catch((error: unknown) => {
       // The identity could not be read: nothing was queued.
       console.log(liking ? 'like failed' : 'unlike failed', error);
-      if (settle(record, entry, liking, false)) onReverted();
+      if (settle(record, entry, liking, false)) onRedraw();
       showToast(likeTexts[etat].refused);
     });
 
