@@ -59,7 +59,10 @@ it.each(['ios', 'android'] as const)('%s: a gallery photo gets its preview and i
   fireEvent.press(await screen.findByRole('button', { name: 'Lancer la recherche' }));
   await act(async () => undefined);
 
-  expect(search).toHaveBeenCalledWith(expect.objectContaining({ imageBase64: pictureBytes(800, 1067) }));
+  expect(search).toHaveBeenCalledWith(
+    expect.objectContaining({ imageBase64: pictureBytes(800, 1067) }),
+    expect.anything(),
+  );
   expect(navigation.getCurrentRoute()?.name).toBe('Results');
   size.mockRestore();
 });
