@@ -214,6 +214,9 @@ describe('HTTP headers', () => {
     expect(policy).toMatch(/object-src 'none'/);
     expect(policy).toMatch(/frame-ancestors 'self' https:\/\/vesko\.example http:\/\/localhost:8081/);
     expect(policy).toMatch(/img-src [^;]*https:\/\/vesko\.example/);
+    // The app asks a shop page before it frames it, as far as frames reach.
+    expect(policy).toMatch(/frame-src [^;]*https:(;| )/);
+    expect(policy).toMatch(/connect-src [^;]*https:(;| )/);
     expect(answer.headers.get('strict-transport-security')).toMatch(/max-age=31536000/);
   });
 

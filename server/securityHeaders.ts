@@ -67,7 +67,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Hea
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         // Photos are read back as blobs; the identity provider and the analytics collector may live elsewhere.
-        connectSrc: ["'self'", 'data:', 'blob:', publicOrigin, ...options.connectOrigins],
+        // A shop page is asked once (no-cors, its answer unreadable) before it is framed, so that one that
+        // cannot load is told in the app rather than by the browser's error page: as far as the frames reach.
+        connectSrc: ["'self'", 'data:', 'blob:', publicOrigin, 'https:', ...options.connectOrigins],
         // The shop pages open inside the app.
         frameSrc: ["'self'", publicOrigin, 'https:'],
         frameAncestors: ["'self'", publicOrigin, ...options.appOrigins],
