@@ -8,7 +8,6 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ConnectivityNotice } from '@/components/ConnectivityNotice';
 import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
-import { ToastHost } from '@/components/Toast';
 import { MainStack } from '@/navigation/MainStack';
 import type { RootStackParamList } from '@/navigation/types';
 import { configureIdentityProvider } from '@/platform/identityProvider';
@@ -103,7 +102,6 @@ export function AppRoot() {
             </RootStack.Navigator>
           </NavigationContainer>
           <MessageHost />
-          <ToastHost />
           <ConnectivityNotice />
         </SafeAreaProvider>
       </ThemeProvider>

@@ -10,6 +10,8 @@ import { Icon } from './Icon';
 import { ThemedText } from './ThemedText';
 
 export const CONNECTIVITY_NOTICE_MS = 3500;
+/** Clear of the tab bar and of the preview's search bar; the app's messages use the top of the screen. */
+const ABOVE_BOTTOM_BARS = 84;
 
 export const connectivityTexts = {
   offline: 'Tu es hors ligne.',
@@ -18,7 +20,7 @@ export const connectivityTexts = {
 
 type Shown = keyof typeof connectivityTexts;
 
-/** Says once, at the top of the screen and for a moment, that the device went offline or came back. */
+/** Says once, near the bottom of the screen and for a moment, that the device went offline or came back. */
 export function ConnectivityNotice() {
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<Shown>();
@@ -41,7 +43,11 @@ export function ConnectivityNotice() {
   }, [shown]);
 
   return (
-    <View pointerEvents="none" accessibilityLiveRegion="polite" style={[styles.layer, { top: insets.top + 8 }]}>
+    <View
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      style={[styles.layer, { bottom: insets.bottom + ABOVE_BOTTOM_BARS }]}
+    >
       {shown ? (
         <View style={styles.pill} accessibilityRole="alert">
           <Icon name={shown === 'online' ? 'cloud-done-outline' : 'cloud-offline-outline'} size={16} color="white" />

@@ -66,4 +66,13 @@ describe('notifications in the browser', () => {
     remove();
     unsubscribe();
   });
+
+  it('shows a text once while it is shown, however often it is asked for', () => {
+    renderWithProviders(<MessageHost />, { navigation: false });
+    show('Pas de connexion. Ton like sera enregistré dès le retour de la connexion.');
+    show('Pas de connexion. Ton like sera enregistré dès le retour de la connexion.');
+    expect(
+      screen.getAllByText('Pas de connexion. Ton like sera enregistré dès le retour de la connexion.'),
+    ).toHaveLength(1);
+  });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dismissMessage, subscribeToMessages, type InAppMessage } from '@/services/messages';
 import { theme } from '@/theme';
 
+import { announce } from './announce';
 import { Icon } from './Icon';
 import { ThemedText } from './ThemedText';
 
@@ -24,6 +25,15 @@ export function MessageHost() {
   const [messages, setMessages] = useState<readonly InAppMessage[]>([]);
   const insets = useSafeAreaInsets();
   useEffect(() => subscribeToMessages(setMessages), []);
+  // Live regions are read on Android and the web; VoiceOver is handed each new message.
+  const announced = useRef(0);
+  useEffect(() => {
+    const newest = messages[messages.length - 1];
+    if (newest && newest.id > announced.current) {
+      announced.current = newest.id;
+      announce(newest.text);
+    }
+  }, [messages]);
 
   if (messages.length === 0) return null;
   return (

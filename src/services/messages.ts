@@ -19,8 +19,18 @@ export function dismissMessage(id: number): void {
   if (shown.some((message) => message.id === id)) publish(shown.filter((message) => message.id !== id));
 }
 
-/** Shows a message above every screen until it times out or is closed; returns its identifier. */
+/** Closes every message shown. */
+export function dismissAllMessages(): void {
+  if (shown.length > 0) publish([]);
+}
+
+/**
+ * Shows a message above every screen until it times out or is closed; returns its identifier. A text already
+ * shown is not shown twice: its message is the one returned.
+ */
 export function showMessage(text: string, { onPress }: { onPress?: () => void } = {}): number {
+  const same = shown.find((message) => message.text === text);
+  if (same) return same.id;
   const id = ++lastId;
   publish([...shown, { id, text, onPress }]);
   setTimeout(() => dismissMessage(id), MESSAGE_DURATION_MS);

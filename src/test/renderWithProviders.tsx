@@ -11,7 +11,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/components/ThemedText';
-import { ToastHost } from '@/components/Toast';
+import { MessageHost } from '@/components/MessageHost';
 import { theme } from '@/theme';
 import { ThemeProvider } from '@/theme/ThemeContext';
 
@@ -26,12 +26,21 @@ type ProviderOptions = {
   initialState?: InitialState;
   /** The system bars' insets; by default a status bar of 24 and no navigation bar. */
   insets?: Partial<typeof metrics.insets>;
+  /** Draws the app's short messages over `ui`, as the app's root does. */
+  messages?: boolean;
 };
 
-/** Theme, safe area, the toasts' host and (unless `navigation: false`) a navigation container around `ui`. */
+/** Theme, safe area and (unless `navigation: false`) a navigation container around `ui`. */
 export function renderWithProviders(
   ui: ReactElement,
-  { navigation = true, navigationRef, initialState, insets, ...options }: RenderOptions & ProviderOptions = {},
+  {
+    navigation = true,
+    navigationRef,
+    initialState,
+    insets,
+    messages,
+    ...options
+  }: RenderOptions & ProviderOptions = {},
 ) {
   const content = navigation ? (
     <NavigationContainer ref={navigationRef} initialState={initialState}>
@@ -44,7 +53,7 @@ export function renderWithProviders(
     <ThemeProvider theme={theme}>
       <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, ...insets } }}>
         {content}
-        <ToastHost />
+        {messages ? <MessageHost /> : null}
       </SafeAreaProvider>
     </ThemeProvider>,
     options,
@@ -79,7 +88,8 @@ export function renderScreen(
     params,
     otherRoutes = [],
     below,
-  }: { name?: string; params?: object; otherRoutes?: string[]; below?: string } = {},
+    messages,
+  }: { name?: string; params?: object; otherRoutes?: string[]; below?: string; messages?: boolean } = {},
 ) {
   const navigationRef = createNavigationContainerRef<any>();
   const probes = [...(below ? [below] : []), ...otherRoutes, AWAY];
@@ -90,7 +100,7 @@ export function renderScreen(
         <Stack.Screen key={route} name={route} component={RouteProbe} />
       ))}
     </Stack.Navigator>,
-    { navigationRef, initialState: below ? { routes: [{ name: below }, { name, params }] } : undefined },
+    { navigationRef, messages, initialState: below ? { routes: [{ name: below }, { name, params }] } : undefined },
   );
   const refocus = () => {
     act(() => navigationRef.navigate(AWAY));

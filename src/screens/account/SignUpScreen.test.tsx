@@ -13,7 +13,7 @@ const failWith = (message: string) => () => Promise.reject(new Error(message));
 const profileRoute = 'route:Main {"screen":"Settings"}';
 
 function renderSignUp() {
-  return renderScreen(SignUpScreen, { name: 'SignUp', otherRoutes: ['Main'] });
+  return renderScreen(SignUpScreen, { name: 'SignUp', otherRoutes: ['Main'], messages: true });
 }
 
 function fillForm({ firstName = 'Ana', email = 'ana@vesko.fr', password = 'secret1' } = {}) {

@@ -5,10 +5,10 @@ import { ScrollView, View } from 'react-native';
 import { ErrorText } from '@/components/ErrorText';
 import { FormInput } from '@/components/FormInput';
 import { ScreenContainer } from '@/components/ScreenContainer';
-import { showToast } from '@/components/Toast';
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { confirmSignUp, resendSignUp, signIn, signUp } from '@/platform/identityProvider';
+import { showMessage } from '@/services/messages';
 import type { Theme } from '@/theme';
 
 import { AccountButton, TextLink } from './AccountButton';
@@ -87,7 +87,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
     } catch (error) {
       if (isUnreachable(error)) {
         // The account is confirmed; the sign-in is what the user will try again, from the Profil tab.
-        showToast(`Ton email est vérifié. ${unreachableText}`);
+        showMessage(`Ton email est vérifié. ${unreachableText}`);
       } else if (messageOf(error) !== undefined) {
         setVerificationError('Code de vérification invalide.');
       }

@@ -3,10 +3,10 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, View, type ListRenderItemInfo } from 'react-native';
 
 import { IconPillButton } from '@/components/IconPillButton';
-import { showToast } from '@/components/Toast';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { deleteHistory } from '@/services/backend';
 import { getUserInfos } from '@/services/localStore';
+import { showMessage } from '@/services/messages';
 import { describeFailure, failureKind, failureTexts } from '@/services/requestFailure';
 import type { Theme } from '@/theme';
 
@@ -101,7 +101,7 @@ function HistoryListBase({ histo, navigation, setHisto, styles }: Props) {
           .catch((error: unknown) => {
             console.log('delete history', describeFailure(error));
             const kind = failureKind(error);
-            if (kind !== 'cancelled') showToast(`${DELETE_FAILED} ${failureTexts[kind]}`);
+            if (kind !== 'cancelled') showMessage(`${DELETE_FAILED} ${failureTexts[kind]}`);
           });
       }, DELETE_DELAY_MS);
     },

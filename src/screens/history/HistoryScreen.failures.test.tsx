@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { clearToasts } from '@/components/Toast';
+import { dismissAllMessages } from '@/services/messages';
 import { failureTexts } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
 import { answeringFetch, failingAnswers, restoreNetwork } from '@/test/failingAnswers';
@@ -15,14 +15,14 @@ const history = (...names: string[]) =>
 const tiles = () => screen.queryAllByLabelText('Rechercher cette photo');
 
 function renderHistory() {
-  return renderScreen(HistoryScreen, { name: 'Screens', otherRoutes: ['PhotoModal', 'Settings'] });
+  return renderScreen(HistoryScreen, { name: 'Screens', otherRoutes: ['PhotoModal', 'Settings'], messages: true });
 }
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '1/1/2026', time: '10:00' }));
   await AsyncStorage.setItem('loggedIn', JSON.stringify('true'));
-  clearToasts();
+  dismissAllMessages();
 });
 afterEach(restoreNetwork);
 

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { clearToasts } from '@/components/Toast';
 import { resetOutboxForTests, startOutbox } from '@/services/outbox';
+import { dismissAllMessages } from '@/services/messages';
 import { failureTexts, isTransient } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
 import { answeringFetch, failingAnswers, restoreNetwork } from '@/test/failingAnswers';
@@ -18,7 +18,7 @@ function renderGrid() {
     ({ navigation }: { navigation: never }) => (
       <ProductGrid products={[record]} action="unlike" onPress={answered} navigation={navigation} />
     ),
-    { otherRoutes: ['Browser'] },
+    { otherRoutes: ['Browser'], messages: true },
   );
   return { record, answered };
 }
@@ -33,7 +33,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '1/1/2026', time: '10:00' }));
   resetOutboxForTests();
-  clearToasts();
+  dismissAllMessages();
 });
 afterEach(() => {
   restoreNetwork();

@@ -1,6 +1,6 @@
-import { showToast } from '@/components/Toast';
 import { events, logCountedEvent, logEvent, userProperties } from '@/services/analytics';
 import { getUserInfos } from '@/services/localStore';
+import { showMessage } from '@/services/messages';
 import { queueWishlistAction, type WishlistAction } from '@/services/outbox';
 import { failureTexts, type FailureKind } from '@/services/requestFailure';
 
@@ -90,11 +90,11 @@ export function toggleLike(shown: GridProduct[], index: number, { onAnswered, on
       },
       onDeferred: (kind) => {
         onRedraw();
-        showToast(waitingText(etat, kind));
+        showMessage(waitingText(etat, kind));
       },
       onRefused: (kind) => {
         if (settle(record, entry, liking, false)) onRedraw();
-        showToast(`${likeTexts[etat].refused} ${failureTexts[kind]}`);
+        showMessage(`${likeTexts[etat].refused} ${failureTexts[kind]}`);
       },
     });
   };
@@ -104,7 +104,7 @@ export function toggleLike(shown: GridProduct[], index: number, { onAnswered, on
       // The identity could not be read: nothing was queued.
       console.log(liking ? 'like failed' : 'unlike failed', error);
       if (settle(record, entry, liking, false)) onRedraw();
-      showToast(likeTexts[etat].refused);
+      showMessage(likeTexts[etat].refused);
     });
 
   if (liking) {

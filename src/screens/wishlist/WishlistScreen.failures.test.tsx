@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { clearToasts } from '@/components/Toast';
 import { resetOutboxForTests, startOutbox } from '@/services/outbox';
+import { dismissAllMessages } from '@/services/messages';
 import { failureTexts, isTransient } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
 import { answeringFetch, failingAnswers, restoreNetwork } from '@/test/failingAnswers';
@@ -25,7 +25,7 @@ const entry = (name: string) => ({
 const wishlist = (...names: string[]) => JSON.stringify({ wishlist: names.map(entry) });
 
 function renderWishlist() {
-  return renderScreen(WishlistScreen, { name: 'Dressing', otherRoutes: ['Browser', 'Settings'] });
+  return renderScreen(WishlistScreen, { name: 'Dressing', otherRoutes: ['Browser', 'Settings'], messages: true });
 }
 
 beforeEach(async () => {
@@ -33,7 +33,7 @@ beforeEach(async () => {
   await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '1/1/2026', time: '10:00' }));
   await AsyncStorage.setItem('loggedIn', JSON.stringify('true'));
   resetOutboxForTests();
-  clearToasts();
+  dismissAllMessages();
 });
 afterEach(() => {
   restoreNetwork();
