@@ -2,7 +2,7 @@
  * The backend under attack, measured from outside: its process memory (resident set, sampled every 50 ms) and
  * whether an ordinary client is still served meanwhile, for three attacks on the loopback address:
  * 1. 16 clients sending, again and again, a 228-byte progressive JPEG that declares 10,000 × 10,000 pixels;
- * 2. 1,000 sockets that announce a 15 MB body and send one byte every 2 seconds;
+ * 2. 1,000 sockets that announce a 15 MB body (then 1,000 announcing 100 KB) and send one byte every 2 seconds;
  * 3. 200 clients sending 15 MB bodies at once.
  * Run: npx tsx bench/abuse.ts [seconds per attack, default 40]
  */
@@ -106,43 +106,51 @@ async function bombs(url: string, until: number): Promise<string> {
   return [...statuses.entries()].map(([status, count]) => `${count} × ${status}`).join(', ');
 }
 
-/** Sockets that announce a 15 MB body and trickle it; resolves with how long the server let them hang on. */
-async function slowBodies(url: string, sockets: number, until: number): Promise<string> {
+/**
+ * Sockets that announce a body of `length` bytes and send one byte of it every 2 seconds; tells how many the
+ * server refused at once (503) and after how long it cut the others off.
+ */
+async function slowBodies(url: string, sockets: number, length: number, until: number): Promise<string> {
   const { hostname, port } = new URL(url);
-  const held: number[] = [];
+  const cut: number[] = [];
   let refused = 0;
+  let open = 0;
   await Promise.all(
     Array.from(
       { length: sockets },
       () =>
         new Promise<void>((resolve) => {
           const opened = Date.now();
+          let answeredAfter: number | undefined;
           const socket = net.connect({ host: hostname, port: Number(port) });
-          let answered = false;
           const drip = setInterval(() => socket.write('"'), 2000);
           socket.on('connect', () => {
             socket.write(
-              `POST /prodv2/alibaba HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: ${15 * 1000 * 1000}\r\n\r\n{"image64":`,
+              `POST /prodv2/alibaba HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{"image64":`,
             );
           });
           socket.on('data', () => {
-            answered = true;
+            answeredAfter ??= Date.now() - opened;
           });
-          const done = () => {
+          const stop = setTimeout(() => socket.destroy(), Math.max(0, until - Date.now()));
+          socket.on('close', () => {
             clearInterval(drip);
-            if (answered) refused += 1;
-            else held.push(Date.now() - opened);
+            clearTimeout(stop);
+            const after = answeredAfter ?? Date.now() - opened;
+            if (answeredAfter !== undefined && answeredAfter < 1000) refused += 1;
+            else if (after < until - opened - 500) cut.push(after);
+            else open += 1;
             resolve();
-          };
-          socket.on('close', done);
+          });
           socket.on('error', () => undefined);
-          setTimeout(() => socket.destroy(), Math.max(0, until - Date.now()));
         }),
     ),
   );
-  held.sort((a, b) => a - b);
-  const cutBefore = held.filter((ms) => ms < until - 1000).length;
-  return `${sockets} sockets: ${refused} answered at once, ${cutBefore} cut by the server (after ${((held[0] ?? 0) / 1000).toFixed(1)} to ${((held[cutBefore - 1] ?? 0) / 1000).toFixed(1)} s), ${held.length - cutBefore} still open at the end`;
+  cut.sort((a, b) => a - b);
+  const range = cut.length
+    ? ` after ${(cut[0] / 1000).toFixed(1)} to ${(cut[cut.length - 1] / 1000).toFixed(1)} s`
+    : '';
+  return `${refused} refused at once (503), ${cut.length} cut off by the server${range}, ${open} still open at the end`;
 }
 
 async function bigBodies(url: string, clients: number): Promise<string> {
@@ -191,7 +199,8 @@ async function main(): Promise<void> {
 
     for (const [name, attack] of [
       ['16 decompression bombs in a loop', (until: number) => bombs(url, until)],
-      ['1,000 slow 15 MB bodies', (until: number) => slowBodies(url, 1000, until)],
+      ['1,000 slow bodies announcing 15 MB', (until: number) => slowBodies(url, 1000, 15_000_000, until)],
+      ['1,000 slow bodies announcing 100 KB', (until: number) => slowBodies(url, 1000, 100_000, until)],
       ['200 simultaneous 15 MB bodies', () => bigBodies(url, 200)],
     ] as const) {
       const until = Date.now() + seconds * 1000;
