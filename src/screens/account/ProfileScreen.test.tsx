@@ -46,16 +46,16 @@ describe('ProfileScreen', () => {
 
   it('shows the sign-in panel with its notice when the backend refuses the session, until the next sign-in', async () => {
     await signedInAs('Google');
-    await endRefusedSession();
+    await act(() => endRefusedSession());
     expect(await screen.findByText(SESSION_ENDED_TEXT)).toBeTruthy();
     expect(screen.getByText('Connexion')).toBeTruthy();
     expect(await getLoggedIn()).toBe(false);
     expect(await getSocialId()).toBeUndefined();
     expect(social.google.signOut).toHaveBeenCalled();
 
-    provider.emitAuth('signIn');
+    act(() => provider.emitAuth('signIn'));
     expect(await screen.findByText('Déconnexion')).toBeTruthy();
-    provider.emitAuth('signOut');
+    act(() => provider.emitAuth('signOut'));
     await screen.findByText('Connexion');
     expect(screen.queryByText(SESSION_ENDED_TEXT)).toBeNull();
   });
