@@ -114,7 +114,8 @@ describe('identity seam against the local user pool', () => {
       expect(await failure(seam.signIn(email, `guess-${i}`))).toBe('Incorrect username or password.');
     }
     expect(await failure(seam.signIn(email, PASSWORD))).toBe('Password attempts exceeded');
-  });
+    // Seven SRP exchanges in JavaScript: slow on a loaded machine.
+  }, 60_000);
 
   it('refuses to send a reset code for an unknown user', async () => {
     expect(await failure(seam.forgotPassword('nobody@vesko.test'))).not.toBe('');
