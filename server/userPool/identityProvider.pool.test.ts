@@ -113,8 +113,13 @@ describe('identity seam against the local user pool', () => {
     for (let i = 0; i < 5; i++) {
       expect(await failure(seam.signIn(email, `guess-${i}`))).toBe('Incorrect username or password.');
     }
-    expect(await failure(seam.signIn(email, PASSWORD))).toBe('Password attempts exceeded');
-    // Seven SRP exchanges in JavaScript: slow on a loaded machine.
+    // The first lock lasts a second: the clock stands still so that a slow exchange does not outlast it.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      expect(await failure(seam.signIn(email, PASSWORD))).toBe('Password attempts exceeded');
+    } finally {
+      clock.mockRestore();
+    }
   }, 60_000);
 
   it('refuses to send a reset code for an unknown user', async () => {
