@@ -7,21 +7,11 @@ import type { Page } from 'playwright-core';
 
 import { planPriceMove } from '../server/prices/feed';
 import { rootDir } from '../scripts/buildWeb';
+import { seedDropping } from '../server/testing/priceFeed';
 import { screenshot, startReturningUser, type RunningApp } from './harness';
 import { deviceId, searchAsGuest, selectTab, shown, userData } from './roads';
 
 type Item = { productID: number; id: string; title: string; price: string; url: string };
-
-/** A seed whose run of the price feed drops the first product's price and leaves the second's. */
-function seedDropping(drop: Item, keep: Item): number {
-  for (let seed = 1; seed < 100_000; seed += 1) {
-    const move = planPriceMove(seed, drop.productID, { price: drop.price, available: null });
-    if (move?.kind === 'down' && !planPriceMove(seed, keep.productID, { price: keep.price, available: null })) {
-      return seed;
-    }
-  }
-  throw new Error('no seed drops one price and keeps the other');
-}
 
 /** What the card shows for a price text, as "29,9 €" (the app's own formatting, for the prices used here). */
 const shownPrice = (price: string) => `${Number(price.replace(',', '.'))}`.replace('.', ',') + ' €';

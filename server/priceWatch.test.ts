@@ -8,7 +8,9 @@ import { promisify } from 'node:util';
 import { ensureCatalogue, type CatalogueFiles } from './catalogue/generate';
 import { startServer, type RunningServer } from './index';
 import { planPriceMove } from './prices/feed';
+import { productAnswer } from './routes/search';
 import { guest, postJson } from './testing/client';
+import { seedDropping } from './testing/priceFeed';
 
 jest.setTimeout(60_000);
 
@@ -45,17 +47,6 @@ function picture(index: number): string {
 }
 
 type Item = { productID: number; id: string; price: string };
-
-/** A seed whose run drops the first product's price and leaves the second's. */
-function seedDropping(drop: Item, keep: Item): number {
-  for (let seed = 1; seed < 100_000; seed += 1) {
-    const dropped = planPriceMove(seed, drop.productID, { price: drop.price, available: null });
-    if (dropped?.kind === 'down' && !planPriceMove(seed, keep.productID, { price: keep.price, available: null })) {
-      return seed;
-    }
-  }
-  throw new Error('no seed drops one price and keeps the other');
-}
 
 const runFeed = (dataDir: string, seed: number) =>
   promisify(execFile)(process.execPath, [
@@ -119,15 +110,7 @@ describe('price watch on the wishlist', () => {
   it('keeps a data folder of the earlier version working, with the liked price and a history from the like', async () => {
     const dataDir = folder();
     const product = catalogue.products[5];
-    const answer = {
-      productID: product.productID,
-      id: `img-${product.productID}`,
-      brand: product.brand,
-      title: product.title,
-      image: `/catalogue/images/${product.file}`,
-      price: product.price,
-      url: `/shop/${product.productID}`,
-    };
+    const answer = productAnswer(product);
     const likedAt = Date.parse('2026-03-01T09:30:00.000Z');
     const old = new Database(path.join(dataDir, 'vesko.sqlite'));
     old.exec(`

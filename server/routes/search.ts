@@ -27,7 +27,8 @@ export function decodeImage64(value: unknown): Buffer {
   return bytes;
 }
 
-function productAnswer(product: CatalogueProduct): ProductAnswer {
+/** A catalogue product as the answers give it, its addresses relative to the server. */
+export function productAnswer(product: CatalogueProduct): ProductAnswer {
   return {
     productID: product.productID,
     id: `img-${product.productID}`,
