@@ -58,6 +58,9 @@ describe('ProductBrowser', () => {
 });
 
 describe('ProductBrowser from the wishlist', () => {
+  // The page loads the chart on demand; loaded once here, the first test does not wait on its compilation.
+  beforeAll(() => import('./PriceChart'));
+
   const url = 'http://localhost:8787/shop/p1';
   const priceHistory = [
     { price: '39,90', at: '2026-03-01T09:30:00.000Z' },
