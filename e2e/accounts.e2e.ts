@@ -184,14 +184,14 @@ describe('e-mail accounts against the local user pool', () => {
       localStorage.setItem('loggedIn', JSON.stringify('true'));
       localStorage.setItem('socialId', JSON.stringify({ provider: 'Email', id }));
     }, accountId);
-    await other.reload();
     const refused = other.waitForResponse(
       (response) =>
         response.url().endsWith('/prodv2/user_data_management') &&
         JSON.parse(response.request().postData() ?? '{}').email_id === accountId,
     );
-    // The refusal brings the Profil tab up at once: the tap alone, without waiting for "Histo" to show.
-    await other.getByRole('tab', { name: 'Histo' }).click();
+    // The first request with the account's id is the wishlist's price check at start-up; its refusal brings
+    // the Profil tab up at once, before any tap.
+    await other.reload();
     const answer = await refused;
     assert.equal(answer.status(), 401);
     assert.equal(answer.request().headers().authorization, undefined);

@@ -155,7 +155,7 @@ describe('price watch', () => {
   });
 
   it('a tap on the banner opens "Envies" from another tab', async () => {
-    await page.goBack();
+    // From the product page, where no check of the prices runs that could write them back.
     await page.evaluate(() => localStorage.removeItem('shownPrices'));
     await page.reload();
     // At start-up the drop is news again, and its banner leads to the wishlist.
