@@ -68,7 +68,7 @@ function median(values: number[]): number {
 async function openGallery(page: Page) {
   await page.reload();
   await page.getByRole('button', { name: 'Rechercher par photo' }).click();
-  await page.getByRole('button', { name: 'Gallery' }).click();
+  await page.getByRole('button', { name: 'Galerie' }).click();
   await page.getByRole('button', { name: 'Choisir cette photo' }).first().waitFor();
 }
 
@@ -149,7 +149,7 @@ async function main(): Promise<void> {
     await page.route('**/prodv2/alibaba', (route) => route.fulfill({ json: {} }));
     await page.reload();
     await page.getByRole('button', { name: 'Rechercher par photo' }).click();
-    await page.getByRole('button', { name: 'Gallery' }).click();
+    await page.getByRole('button', { name: 'Galerie' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Ajouter une photo' }).click();
     await (await chooser).setFiles(files);

@@ -52,19 +52,19 @@ describe('app shell', () => {
   it('unfolds the scan menu and folds it on a tap on the backdrop', async () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Rechercher par photo' }).click();
-    await page.getByRole('button', { name: 'Gallery' }).waitFor();
-    await page.getByRole('button', { name: 'Camera' }).waitFor();
+    await page.getByRole('button', { name: 'Galerie' }).waitFor();
+    await page.getByRole('button', { name: 'Appareil photo' }).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'shell-scan-menu');
     await page.mouse.click(180, 200);
-    await page.getByRole('button', { name: 'Camera' }).waitFor({ state: 'detached' });
-    assert.equal(await page.getByRole('button', { name: 'Gallery' }).count(), 0);
+    await page.getByRole('button', { name: 'Appareil photo' }).waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button', { name: 'Galerie' }).count(), 0);
   });
 
   it('opens the photo route from "Camera"', async () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Rechercher par photo' }).click();
-    await page.getByRole('button', { name: 'Camera' }).click();
+    await page.getByRole('button', { name: 'Appareil photo' }).click();
     await page.getByRole('button', { name: 'Prendre la photo' }).waitFor();
     await screenshot(page, 'shell-photo-route');
     // The portrait hint of a first opening, then the camera's close icon.

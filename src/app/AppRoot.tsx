@@ -10,6 +10,7 @@ import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
 import type { RootStackParamList } from '@/navigation/types';
+import { keepHiddenLayersInert } from '@/platform/hiddenLayers';
 import { configureIdentityProvider } from '@/platform/identityProvider';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
@@ -61,6 +62,8 @@ export async function startPriceAlertsAfterStart(): Promise<void> {
 
 export function AppRoot() {
   loadFonts();
+
+  useEffect(() => keepHiddenLayersInert(), []);
 
   useEffect(() => {
     hideSplashScreen();

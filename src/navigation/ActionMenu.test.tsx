@@ -73,13 +73,34 @@ describe('ActionMenu', () => {
     expect(screen.queryByLabelText('Gallery')).toBeNull();
   });
 
-  it('closes on a tap on the backdrop and tells its owner', () => {
+  it('closes on a tap on the backdrop, which is there for the pointer only, and tells its owner', () => {
     const { onOverlayPress } = renderMenu();
     fireEvent.press(screen.getByLabelText('Menu'));
-    fireEvent.press(screen.getByTestId('action-menu-backdrop'));
+    // Out of the screen reader's reach, but not hidden: a hidden layer would let the pointer through.
+    expect(screen.queryByTestId('action-menu-backdrop')).toBeNull();
+    const backdrop = screen.getByTestId('action-menu-backdrop', { includeHiddenElements: true });
+    expect(backdrop.props.accessible).toBe(false);
+    expect(backdrop.props['aria-hidden']).toBeUndefined();
+    fireEvent.press(backdrop);
     expect(onOverlayPress).toHaveBeenCalledTimes(1);
     advance(250);
-    expect(screen.queryByTestId('action-menu-backdrop')).toBeNull();
+    expect(screen.queryByTestId('action-menu-backdrop', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('names its actions in French for assistive technology, and hides the ends of the arc from it', () => {
+    render(
+      <ActionMenu
+        accessibilityLabel="Menu"
+        items={[
+          { title: 'Gallery', onPress: jest.fn(), hidden: true },
+          { title: 'Gallery', accessibilityLabel: 'Galerie', onPress: jest.fn() },
+        ]}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Menu', 'Galerie']);
+    const end = screen.UNSAFE_getAllByProps({ focusable: false }).find((node) => node.props['aria-hidden'] === true);
+    expect(end).toBeTruthy();
   });
 
   it('cancels a pending close when removed', () => {

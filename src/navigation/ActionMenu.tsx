@@ -10,6 +10,8 @@ export const AUTO_CLOSE_DELAY_MS = 200;
 export type ActionMenuItemDescription = {
   buttonColor?: string;
   title?: string;
+  /** The name read by assistive technology; the title when absent. */
+  accessibilityLabel?: string;
   size?: number;
   onPress: () => void;
   content?: ReactNode;
@@ -148,6 +150,7 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
           style={[
             StyleSheet.absoluteFill,
             styles.column,
+            styles.itemLayer,
             // Items start centred on the main button.
             { alignItems: alignments[position], paddingBottom: 10 + (size - itemDiameter) / 2 },
             position !== 'center' && { paddingHorizontal: 10 + (size - itemDiameter) / 2 },
@@ -161,6 +164,7 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
             btnColor={btnOutRange}
             buttonColor={item.buttonColor}
             title={item.title}
+            accessibilityLabel={item.accessibilityLabel}
             hidden={item.hidden}
             onPress={this.itemPressHandler(item)}
           >
@@ -185,7 +189,7 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
     return (
       <View
         pointerEvents="box-none"
-        style={[StyleSheet.absoluteFill, styles.column, { alignItems: alignments[position] }]}
+        style={[StyleSheet.absoluteFill, styles.column, styles.buttonLayer, { alignItems: alignments[position] }]}
       >
         <Pressable
           onPress={this.onMainPress}
@@ -208,10 +212,14 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
     return (
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
         {this.state.active && (
+          // For the pointer only (hidden layers ignore the pointer, so it is not one): the main button, the back
+          // button and Escape close the menu otherwise.
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={this.onBackdropPress}
-            accessibilityLabel="Fermer le menu"
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
             testID="action-menu-backdrop"
           >
             <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: bgColor, opacity: this.anim }]}>
@@ -219,8 +227,9 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
             </Animated.View>
           </Pressable>
         )}
-        {this.state.active && this.renderItems()}
+        {/* The button before the actions it unfolds, which are drawn under it. */}
         {this.renderButton()}
+        {this.state.active && this.renderItems()}
       </View>
     );
   }
@@ -228,6 +237,8 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
 
 const styles = StyleSheet.create({
   column: { flexDirection: 'column', justifyContent: 'flex-end', padding: 10 },
+  itemLayer: { zIndex: 1 },
+  buttonLayer: { zIndex: 2 },
   button: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -11,9 +11,10 @@ export type ActionMenuItemProps = {
   btnColor: string;
   buttonColor?: string;
   title?: string;
+  accessibilityLabel?: string;
   onPress: () => void;
   children?: ReactNode;
-  /** A hidden end of the arc: drawn, but not offered to screen readers. */
+  /** A hidden end of the arc: drawn, but neither offered to screen readers nor reached with the keyboard. */
   hidden?: boolean;
 };
 
@@ -26,6 +27,7 @@ export function ActionMenuItem({
   btnColor,
   buttonColor,
   title,
+  accessibilityLabel,
   onPress,
   children,
   hidden,
@@ -43,9 +45,11 @@ export function ActionMenuItem({
     <Animated.View style={motion} pointerEvents="box-none">
       <Pressable
         onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityRole={hidden ? undefined : 'button'}
+        accessibilityLabel={hidden ? undefined : (accessibilityLabel ?? title)}
         accessible={!hidden}
+        focusable={!hidden}
+        aria-hidden={hidden}
         importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
         style={[
           styles.disc,

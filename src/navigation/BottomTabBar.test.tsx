@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { renderWithProviders, RouteProbe } from '@/test/renderWithProviders';
 
@@ -60,11 +61,40 @@ describe('BottomTabBar', () => {
     expect(screen.queryByText('route:Dressing', { includeHiddenElements: true })).toBeNull();
   });
 
-  it('opens the photo route from the Camera slot and never selects it', () => {
+  it('puts the four tabs in one tab list, the scan control between Histo and Envies', () => {
     renderTabs();
-    fireEvent.press(screen.getByLabelText('Appareil photo'));
+    const list = screen.UNSAFE_getByProps({ role: 'tablist' });
+    expect(list.props['aria-owns']).toEqual(['tab-Home', 'tab-Screens', 'tab-Dressing', 'tab-Settings']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.nativeID)).toEqual(list.props['aria-owns']);
+    const order = screen
+      .getAllByRole('button')
+      .concat(screen.getAllByRole('tab'))
+      .map((control) => ({ control, at: screen.root.findAll(() => true).indexOf(control) }))
+      .sort((first, second) => first.at - second.at)
+      .map(({ control }) => control.props.accessibilityLabel ?? control.props['aria-label']);
+    expect(order).toEqual(['Inspis', 'Histo', 'Rechercher par photo', 'Envies', 'Profil']);
+  });
+
+  it('opens the photo route from the Camera slot, hidden under the scan control from screen readers', () => {
+    renderTabs();
+    expect(screen.queryByRole('button', { name: 'Appareil photo' })).toBeNull();
+    const slot = screen.UNSAFE_getAllByProps({ importantForAccessibility: 'no-hide-descendants' })[0]!;
+    expect(slot.props.focusable).toBe(false);
+    fireEvent.press(slot);
     expect(screen.getByText('route:PhotoModal')).toBeTruthy();
     expect(screen.queryByText('route:Camera')).toBeNull();
+  });
+
+  it.each([
+    ['from another tab', 'Histo'],
+    ['on the home itself', 'Inspis'],
+  ])('keeps the applied categories when "Inspis" is tapped %s', (_, from) => {
+    renderTabs();
+    act(() => navigationRef.navigate('Main', { screen: 'Home', params: { filters: ['Dress_women'] } }));
+    fireEvent.press(screen.getByRole('tab', { name: from }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Inspis' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ filters: ['Dress_women'] });
   });
 });
 
@@ -72,27 +102,47 @@ describe('ScanButton', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('unfolds Gallery and Camera, and folds on a second tap', () => {
+  it('unfolds "Galerie" and "Appareil photo", and folds on a second tap', () => {
     renderTabs();
     const button = screen.getByLabelText('Rechercher par photo');
     fireEvent.press(button);
-    expect(screen.getByLabelText('Gallery')).toBeTruthy();
-    expect(screen.getByLabelText('Camera')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Galerie' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Appareil photo' })).toBeTruthy();
     fireEvent.press(button);
     act(() => jest.advanceTimersByTime(250));
-    expect(screen.queryByLabelText('Gallery')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Galerie' })).toBeNull();
   });
 
   it.each([
-    ['Gallery', 'route:Gallery'],
-    ['Camera', 'route:PhotoModal'],
+    ['Galerie', 'route:Gallery'],
+    ['Appareil photo', 'route:PhotoModal'],
   ])('%s navigates at once and the menu folds 200 ms later', (action, route) => {
     renderTabs();
     fireEvent.press(screen.getByLabelText('Rechercher par photo'));
-    fireEvent.press(screen.getByLabelText(action));
+    fireEvent.press(screen.getByRole('button', { name: action }));
     expect(screen.getByText(route)).toBeTruthy();
     act(() => jest.advanceTimersByTime(450));
-    expect(screen.queryByLabelText('Gallery')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Galerie' })).toBeNull();
+  });
+
+  it('folds on the Android back button, which then goes on to the screen again', () => {
+    renderTabs();
+    const button = screen.getByLabelText('Rechercher par photo');
+    fireEvent.press(button);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    act(() => jest.advanceTimersByTime(250));
+    expect(button).toBeCollapsed();
+    expect(screen.queryByRole('button', { name: 'Galerie' })).toBeNull();
+    const exit = jest.fn(() => true);
+    const { BackHandler } = jest.requireActual('react-native');
+    const subscription = BackHandler.addEventListener('hardwareBackPress', exit);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    subscription.remove();
+    expect(exit).toHaveBeenCalledTimes(1);
   });
 
   it('is folded again when the tabs regain focus', () => {
@@ -103,6 +153,6 @@ describe('ScanButton', () => {
     act(() => navigationRef.goBack());
     act(() => jest.advanceTimersByTime(250));
     expect(screen.getByLabelText('Rechercher par photo')).toBeCollapsed();
-    expect(screen.queryByLabelText('Camera')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Appareil photo' })).toBeNull();
   });
 });

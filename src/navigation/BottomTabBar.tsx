@@ -1,52 +1,64 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BundledImage } from '@/components/BundledImage';
 import { ThemedText } from '@/components/ThemedText';
+import { preloadBundledPictures } from '@/platform/bundledPicture';
 import { theme } from '@/theme';
 
 import { ScanButton } from './ScanButton';
-import { scanPicture, tabPictures } from './tabPictures';
+import { selectTab } from './selectTab';
+import { allTabPictures, scanPicture, tabPictures } from './tabPictures';
 import type { TabRouteName } from './types';
+
+const tabId = (name: string) => `tab-${name}`;
 
 export function BottomTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  useEffect(() => preloadBundledPictures(allTabPictures), []);
+  const tabs = state.routes.filter((route) => route.name !== 'Camera');
   return (
     <View style={[styles.bar, Platform.OS === 'ios' && styles.barIos, { paddingBottom: insets.bottom }]}>
+      {/* The tabs belong to this list; the scan control stands between them in the reading order. */}
+      <View role="tablist" aria-owns={tabs.map((route) => tabId(route.name))} style={styles.tablist} />
       {state.routes.map((route, index) => {
         const name = route.name as TabRouteName;
-        const selected = state.index === index;
-        const title = descriptors[route.key]?.options.title ?? '';
-        const onPress = () => {
-          if (name === 'Camera') navigation.navigate('PhotoModal');
-          else navigation.navigate(name);
-        };
         if (name === 'Camera') {
+          // Under the scan button, which offers the camera too: one control for assistive technology, while the
+          // pointer still reaches the part of the slot the button leaves free.
           return (
-            <Pressable
-              key={route.key}
-              style={styles.slot}
-              onPress={onPress}
-              accessibilityRole="button"
-              accessibilityLabel="Appareil photo"
-            >
-              <Image source={scanPicture} style={styles.scanPicture} />
-            </Pressable>
+            <Fragment key={route.key}>
+              <Pressable
+                style={styles.slot}
+                onPress={() => navigation.navigate('PhotoModal')}
+                accessible={false}
+                focusable={false}
+                importantForAccessibility="no-hide-descendants"
+              >
+                <BundledImage source={scanPicture} style={styles.scanPicture} />
+              </Pressable>
+              <ScanButton navigation={navigation} />
+            </Fragment>
           );
         }
+        const selected = state.index === index;
+        const title = descriptors[route.key]?.options.title ?? '';
         const picture = tabPictures[name];
         return (
           <Pressable
             key={route.key}
+            nativeID={tabId(name)}
             style={styles.slot}
-            onPress={onPress}
+            onPress={() => selectTab(navigation, name)}
             role="tab"
             aria-label={title}
             aria-selected={selected}
           >
-            <Image
+            <BundledImage
               source={selected ? picture.selected : picture.plain}
-              style={styles.picture}
+              style={[styles.picture, selected && styles.selectedPicture]}
               testID={`tab-picture-${name}${selected ? '-selected' : ''}`}
             />
             <ThemedText size="small" style={styles.title}>
@@ -55,7 +67,6 @@ export function BottomTabBar({ state, descriptors, navigation }: BottomTabBarPro
           </Pressable>
         );
       })}
-      <ScanButton navigation={navigation} />
     </View>
   );
 }
@@ -69,6 +80,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowColor: theme.colors.mediumGrey,
   },
+  tablist: { position: 'absolute', width: 0, height: 0 },
   slot: {
     flex: 1,
     alignItems: 'center',
@@ -78,6 +90,8 @@ const styles = StyleSheet.create({
     borderTopColor: theme.colors.lightGrey,
   },
   picture: { width: 32, height: 32 },
+  // The filled picture in the darker turquoise: the brand one is 1.6:1 on white.
+  selectedPicture: { tintColor: theme.colors.accentText },
   scanPicture: { width: 20, height: 20 },
   title: { color: '#222' },
 });

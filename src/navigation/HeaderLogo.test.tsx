@@ -1,8 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '@/test/renderWithProviders';
 
+import { BAR_HEIGHT, logoOffset } from './HeaderLogo';
 import { MainStack } from './MainStack';
 
 jest.mock('@/navigation/screens', () => jest.requireActual('@/test/probeScreens'));
@@ -32,11 +34,23 @@ describe('HeaderLogo', () => {
     expect(ref.getCurrentRoute()?.params).toEqual({ filters: ['Robe'] });
   });
 
-  it('on the tabs switches to Home and pushes nothing', () => {
+  it('on the tabs switches to Home, keeping its categories, and pushes nothing', () => {
     const { ref, stack } = renderStack();
+    act(() => ref.navigate('Main', { screen: 'Home', params: { filters: ['Robe'] } }));
     act(() => ref.navigate('Dressing'));
     fireEvent.press(logo());
     expect(stack()).toEqual(['Main']);
     expect(ref.getCurrentRoute()?.name).toBe('Home');
+    expect(ref.getCurrentRoute()?.params).toEqual({ filters: ['Robe'] });
+  });
+
+  it('keeps its touchable area inside the bar, the drawn logo 19 below its top and 10 above its bottom', () => {
+    renderStack();
+    const area = StyleSheet.flatten(logo().props.style);
+    // The bar's height less the test's top inset of 24.
+    expect(area).toMatchObject({ height: BAR_HEIGHT - 24, overflow: 'hidden' });
+    // The picture's word stands from 31 to 62 of its 100 units.
+    const wordTop = logoOffset(60) + 31;
+    expect([wordTop, 60 - wordTop - 31]).toEqual([19, 10]);
   });
 });

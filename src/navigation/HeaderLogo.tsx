@@ -1,31 +1,43 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BundledImage } from '@/components/BundledImage';
 
 import { selectTab } from './selectTab';
 
 const logo = require('../../assets/img/logo.png');
 
-const BAR_HEIGHT = Platform.OS === 'ios' ? 110 : 60;
+export const BAR_HEIGHT = Platform.OS === 'ios' ? 110 : 60;
+const LOGO_SIZE = 100;
+// The drawn word of the 100 × 100 picture: its transparent margins take the rest.
+const WORD_TOP = 31;
+const WORD_HEIGHT = 31;
 
+/** Where the logo picture sits in a bar `height` high: its word with twice as much space above as below. */
+export function logoOffset(height: number): number {
+  return Math.round(((height - WORD_HEIGHT) * 2) / 3) - WORD_TOP;
+}
+
+/** The header's logo; its touchable area is the bar itself, so it takes no tap meant for the screen below. */
 export function HeaderLogo() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const insets = useSafeAreaInsets();
+  // Below the status bar on a phone; the browser has none.
+  const height = Math.max(WORD_HEIGHT, BAR_HEIGHT - insets.top);
   return (
-    // The touchable area is taller than the bar: centred on it, it overflows both ways.
-    <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Accueil"
-        onPress={() => selectTab(navigation, 'Home')}
-        style={styles.touchable}
-      >
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
-      </Pressable>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Accueil"
+      onPress={() => selectTab(navigation, 'Home')}
+      style={[styles.touchable, { height }]}
+    >
+      <BundledImage source={logo} style={[styles.logo, { marginTop: logoOffset(height) }]} resizeMode="contain" />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: BAR_HEIGHT, justifyContent: 'center', alignItems: 'center', overflow: 'visible' },
-  touchable: { paddingTop: 20, paddingBottom: Platform.OS === 'ios' ? 45 : 10 },
-  logo: { width: 100, height: 100 },
+  touchable: { width: LOGO_SIZE, overflow: 'hidden' },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
 });

@@ -1,10 +1,12 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BundledImage } from '@/components/BundledImage';
 import { Icon } from '@/components/Icon';
+import { useBackDismiss } from '@/platform/backDismiss';
 import { theme, windowSize } from '@/theme';
 
 import { ActionMenu, type ActionMenuItemDescription } from './ActionMenu';
@@ -20,21 +22,23 @@ export function ScanButton({ navigation }: Props) {
   const menu = useRef<ActionMenu>(null);
   const insets = useSafeAreaInsets();
 
-  // Back from the gallery or the camera, the menu is folded again.
-  useFocusEffect(
-    useCallback(() => {
-      setActive(false);
-      menu.current?.fold();
-    }, []),
-  );
+  const fold = useCallback(() => {
+    setActive(false);
+    menu.current?.fold();
+  }, []);
 
-  const fold = () => setActive(false);
+  // Back from the gallery or the camera, the menu is folded again.
+  useFocusEffect(fold);
+  // The back button and Escape fold an open menu before anything else.
+  useBackDismiss(active, fold);
+
   const glyph = (visible: boolean) => <Icon name="md-images" style={[styles.glyph, !visible && styles.invisible]} />;
   const items: ActionMenuItemDescription[] = [
-    { buttonColor: INVISIBLE, size: 36, onPress: fold, content: glyph(false), hidden: true },
+    { buttonColor: INVISIBLE, size: 36, onPress: () => setActive(false), content: glyph(false), hidden: true },
     {
       buttonColor: theme.colors.turquoise,
       title: 'Gallery',
+      accessibilityLabel: 'Galerie',
       size: 52,
       onPress: () => navigation.navigate('Gallery'),
       content: glyph(true),
@@ -42,11 +46,12 @@ export function ScanButton({ navigation }: Props) {
     {
       buttonColor: theme.colors.turquoise,
       title: 'Camera',
+      accessibilityLabel: 'Appareil photo',
       size: 52,
       onPress: () => navigation.navigate('PhotoModal'),
       content: <Icon name="ios-camera" style={styles.glyph} />,
     },
-    { buttonColor: INVISIBLE, size: 36, onPress: fold, content: glyph(false), hidden: true },
+    { buttonColor: INVISIBLE, size: 36, onPress: () => setActive(false), content: glyph(false), hidden: true },
   ];
 
   return (
@@ -65,10 +70,10 @@ export function ScanButton({ navigation }: Props) {
         degrees={10}
         size={72}
         onPress={() => setActive((open) => !open)}
-        onOverlayPress={fold}
+        onOverlayPress={() => setActive(false)}
         icon={
           <View style={styles.icon}>
-            <Image source={scanPicture} style={styles.scanPicture} />
+            <BundledImage source={scanPicture} style={styles.scanPicture} />
           </View>
         }
         items={items}
@@ -81,7 +86,8 @@ export function ScanButton({ navigation }: Props) {
 const SMALL_SIZE = 72 + 2 * 10 + 2 * 32;
 
 const styles = StyleSheet.create({
-  container: { position: 'absolute' },
+  // Above the slots that follow it in the bar.
+  container: { position: 'absolute', zIndex: 1 },
   small: {
     width: SMALL_SIZE,
     height: SMALL_SIZE,
@@ -89,7 +95,9 @@ const styles = StyleSheet.create({
     left: (windowSize.width - SMALL_SIZE) / 2,
   },
   icon: { width: 64, height: 64, alignItems: 'center', justifyContent: 'center' },
-  scanPicture: { width: 48, height: 48 },
-  glyph: { fontSize: 36, height: 40, color: 'white', textAlign: 'center' },
+  // Dark on the turquoise button, as its glyphs.
+  scanPicture: { width: 48, height: 48, tintColor: theme.colors.onAccent },
+  // Dark on the turquoise discs: white would be 1.6:1 there.
+  glyph: { fontSize: 36, height: 40, color: theme.colors.onAccent, textAlign: 'center' },
   invisible: { color: INVISIBLE },
 });

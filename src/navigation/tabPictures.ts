@@ -1,11 +1,11 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { BundledPicture } from '@/platform/bundledPicture';
 
 import type { TabRouteName } from './types';
 
-export const scanPicture: ImageSourcePropType = require('../../assets/img/scan.png');
+export const scanPicture: BundledPicture = require('../../assets/img/scan.png');
 
 /** The picture of each tab slot, plain and selected (filled). */
-export const tabPictures: Record<TabRouteName, { plain: ImageSourcePropType; selected: ImageSourcePropType }> = {
+export const tabPictures: Record<TabRouteName, { plain: BundledPicture; selected: BundledPicture }> = {
   Home: { plain: require('../../assets/img/home.png'), selected: require('../../assets/img/homeFull.png') },
   Screens: {
     plain: require('../../assets/img/horloge9h.png'),
@@ -21,3 +21,9 @@ export const tabPictures: Record<TabRouteName, { plain: ImageSourcePropType; sel
     selected: require('../../assets/img/profileFull.png'),
   },
 };
+
+/** Every picture the tab bar may show, both versions of each slot. */
+export const allTabPictures: BundledPicture[] = Object.values(tabPictures).flatMap(({ plain, selected }) => [
+  plain,
+  selected,
+]);

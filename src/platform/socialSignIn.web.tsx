@@ -12,7 +12,7 @@ function unavailable(service: string): Promise<never> {
   return Promise.reject(new Error(`${service} sign-in is not available in the browser`));
 }
 
-// Drawn like the SDK's wide button, with the text it shows on a French phone. Pressing it fails: there is no
+// Drawn like the SDK's wide dark button, with the text it shows on a French phone. Pressing it fails: there is no
 // Google SDK here.
 function GoogleButton({ onPress, style }: GoogleButtonProps) {
   return (
@@ -58,7 +58,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     height: 40,
     borderRadius: 2,
-    backgroundColor: '#4285F4',
+    // Google's dark button colour: the white label passes 4.5:1 on it.
+    backgroundColor: '#131314',
   },
   label: { marginLeft: 12 },
 });
