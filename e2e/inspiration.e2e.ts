@@ -79,7 +79,10 @@ async function waitForRows(page: Page) {
 
 const TURQUOISE = 'rgb(88, 223, 196)';
 const ROW = '[data-testid="inspiration-row"]';
-const categoryTag = (page: Page) => page.getByRole('button', { name: 'Catégorie', exact: true });
+const categoryTag = (page: Page) => page.getByRole('button', { name: /^Catégorie/ });
+/** Whether the tag says categories are applied. */
+const categoriesActive = async (page: Page) =>
+  (await categoryTag(page).getAttribute('aria-label')) === 'Catégorie, filtre actif';
 /** The tag's look: filled in the accent colour with white text while active. */
 const tagLook = (page: Page) =>
   categoryTag(page).evaluate((tag) => {
@@ -170,8 +173,8 @@ describe('tutorial and inspiration home', () => {
   });
 
   it('"Catégorie", "Robe", "Afficher les résultats" shows dresses only, and the tag turns active', async () => {
-    assert.deepEqual(await tagLook(page), { fill: 'rgba(0, 0, 0, 0)', text: 'rgb(0, 0, 0)' });
-    assert.equal(await categoryTag(page).getAttribute('aria-selected'), 'false');
+    assert.deepEqual(await tagLook(page), { fill: 'rgb(255, 255, 255)', text: 'rgb(0, 0, 0)' });
+    assert.equal(await categoriesActive(page), false);
     await categoryTag(page).click();
     await page.getByText('Afficher les résultats').waitFor();
     await page.getByText('Combinaison').waitFor();
@@ -192,8 +195,9 @@ describe('tutorial and inspiration home', () => {
     const photos = await homePhotos(page);
     const classes = new Set(photos.map((photo) => classOf(photo.uri)));
     assert.deepEqual([...classes], ['Dress_women']);
-    assert.deepEqual(await tagLook(page), { fill: TURQUOISE, text: 'rgb(255, 255, 255)' });
-    assert.equal(await categoryTag(page).getAttribute('aria-selected'), 'true');
+    // Filled in the brand turquoise, its word in black: white would be 1.6:1 on it.
+    assert.deepEqual(await tagLook(page), { fill: TURQUOISE, text: 'rgb(0, 0, 0)' });
+    assert.equal(await categoriesActive(page), true);
     // The list starts again from the top, with the sentence and the tag above the dresses.
     await page.getByText(SENTENCE).waitFor();
     await screenshot(page, 'inspiration-home-robe');

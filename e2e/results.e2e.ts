@@ -8,12 +8,15 @@ import { deviceId, postAsGuest, userData } from './roads';
 type Item = { id: unknown; brand: string; price: string; title: string; url: string; image: string };
 type Answer = { results: { class: string; items: Item[] }[]; sentence: string; request_id: unknown };
 
-const TURQUOISE = 'rgb(88, 223, 196)';
+const DARK_TURQUOISE = 'rgb(0, 122, 102)';
 
 /** The whole number the filters compare: the leading digits of the price text. */
 const wholePrice = (price: string) => parseInt(price, 10);
 const totalText = (page: Page) => page.getByText(/^Total : \d+$/).textContent();
-const tag = (page: Page, name: 'Prix' | 'Marque') => page.getByRole('button', { name, exact: true });
+const tag = (page: Page, name: 'Prix' | 'Marque') => page.getByRole('button', { name: new RegExp(`^${name}`) });
+/** Whether a tag says its filter is applied. */
+const tagActive = async (page: Page, name: 'Prix' | 'Marque') =>
+  (await tag(page, name).getAttribute('aria-label')) === `${name}, filtre actif`;
 const searchedImage = (page: Page) => page.getByLabel('Photo recherchée');
 // The product cards: every link with text (the header's back arrow has none).
 const cards = (page: Page) => page.getByRole('link').filter({ hasText: /\S/ });
@@ -79,7 +82,7 @@ describe('results and products', () => {
 
   it('a camera search opens the results with the sentence, the image and the count', async () => {
     await page.getByRole('button', { name: 'Rechercher par photo' }).click();
-    await page.getByRole('button', { name: 'Camera' }).click();
+    await page.getByRole('button', { name: 'Appareil photo' }).click();
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
     await page.getByRole('button', { name: 'Prendre la photo' }).click();
@@ -95,8 +98,8 @@ describe('results and products', () => {
     await cards(page).first().locator('img').first().waitFor();
     assert.deepEqual(await size(searchedImage(page)), [170, 190]);
     assert.ok((await searchedImage(page).locator('img').getAttribute('src'))?.startsWith('blob:'));
-    assert.equal(await tag(page, 'Marque').getAttribute('aria-selected'), 'false');
-    assert.equal(await tag(page, 'Prix').getAttribute('aria-selected'), 'false');
+    assert.equal(await tagActive(page, 'Marque'), false);
+    assert.equal(await tagActive(page, 'Prix'), false);
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'results-screen');
   });
@@ -136,7 +139,7 @@ describe('results and products', () => {
     await screenshot(page, 'results-brand-sheet');
     await page.getByRole('button', { name: 'Fermer' }).click();
     await row.waitFor({ state: 'detached' });
-    assert.equal(await tag(page, 'Marque').getAttribute('aria-selected'), 'true');
+    assert.equal(await tagActive(page, 'Marque'), true);
     const titles = await cards(page).allTextContents();
     assert.ok(
       titles.every((text) => text.toLowerCase().includes(brand)),
@@ -173,8 +176,8 @@ describe('results and products', () => {
     const expected = shownFor(items, brand, range);
     assert.ok(expected.length > 0, `no ${brand} product within ${label}`);
     await page.getByText(`Total : ${expected.length}`, { exact: true }).waitFor();
-    assert.equal(await tag(page, 'Prix').getAttribute('aria-selected'), 'true');
-    assert.equal(await tag(page, 'Marque').getAttribute('aria-selected'), 'true');
+    assert.equal(await tagActive(page, 'Prix'), true);
+    assert.equal(await tagActive(page, 'Marque'), true);
   });
 
   it('a like turns the heart turquoise once the backend has answered, and the product is in the wishlist', async () => {
@@ -204,7 +207,8 @@ describe('results and products', () => {
       const glyph = Array.from(button.querySelectorAll('*')).find((node) => node.textContent && !node.children.length);
       return glyph ? getComputedStyle(glyph).color : '';
     });
-    assert.equal(colour, TURQUOISE);
+    // The darker turquoise of icons and text on white.
+    assert.equal(colour, DARK_TURQUOISE);
     const wishlist = await wishlistOverHttp();
     assert.deepEqual(
       wishlist.map((entry) => entry.id),
@@ -237,8 +241,8 @@ describe('results and products', () => {
     await page.getByRole('button', { name: 'Ne plus aimer' }).waitFor();
     assert.equal(await totalText(page), before);
     await page.getByText(sentence, { exact: true }).waitFor();
-    assert.equal(await tag(page, 'Marque').getAttribute('aria-selected'), 'true');
-    assert.equal(await tag(page, 'Prix').getAttribute('aria-selected'), 'true');
+    assert.equal(await tagActive(page, 'Marque'), true);
+    assert.equal(await tagActive(page, 'Prix'), true);
     assert.deepEqual(await size(searchedImage(page)), [90, 100]);
     await tag(page, 'Prix').click();
     await page.getByText(`${range[0]} à ${range[1]} €`, { exact: true }).waitFor();

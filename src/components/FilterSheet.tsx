@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconPillButton } from '@/components/IconPillButton';
-import { ThemedText } from '@/components/ThemedText';
+import { useBackDismiss } from '@/platform/backDismiss';
 import { theme } from '@/theme';
+
+import { IconPillButton } from './IconPillButton';
+import { ThemedText } from './ThemedText';
 
 type Props = {
   visible: boolean;
@@ -15,31 +17,68 @@ type Props = {
   children?: ReactNode;
 };
 
-/** A full-screen sheet that slides in: "Effacer" and close on top, a title, content, "Afficher les résultats". */
+/**
+ * A full-screen sheet that slides in: "Effacer" and close on top, a title, content, "Afficher les résultats".
+ * The content has its own box between the title and the button: a list scrolls inside it, never under them.
+ */
 export function FilterSheet({ visible, title, onClear, onClose, onShowResults, children }: Props) {
   const insets = useSafeAreaInsets();
+  useBackDismiss(visible, onClose, { modal: true });
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={title}>
       <View style={[styles.sheet, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
         <View style={styles.topRow}>
           <Pressable onPress={onClear} accessibilityRole="button" style={styles.clear}>
-            <ThemedText size="label" color="accent">
+            <ThemedText size="label" color="accentText">
               Effacer
             </ThemedText>
           </Pressable>
-          <IconPillButton icon="md-close" size={24} color="accent" accessibilityLabel="Fermer" onPress={onClose} />
+          <IconPillButton icon="md-close" size={24} color="accentText" accessibilityLabel="Fermer" onPress={onClose} />
         </View>
-        <ThemedText size="medium" color="accent" align="center" style={styles.title} accessibilityRole="header">
+        <ThemedText size="medium" color="accentText" align="center" style={styles.title} role="heading" aria-level={1}>
           {title}
         </ThemedText>
         <View style={styles.content}>{children}</View>
         <Pressable onPress={onShowResults} accessibilityRole="button" style={styles.show}>
-          <ThemedText color="white" align="center">
+          <ThemedText color="onAccent" align="center">
             Afficher les résultats
           </ThemedText>
         </Pressable>
       </View>
     </Modal>
+  );
+}
+
+export type FilterEntry = { label: string; selected: boolean };
+
+/** The sheet's list of entries, each a checkbox row; a tap calls `onToggle` with the entry's position. */
+export function FilterList({ entries, onToggle }: { entries: FilterEntry[]; onToggle: (position: number) => void }) {
+  return (
+    <ScrollView
+      testID="filter-list"
+      showsVerticalScrollIndicator={false}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+    >
+      {entries.map((entry, position) => (
+        <Pressable
+          key={entry.label}
+          onPress={() => onToggle(position)}
+          accessibilityRole="checkbox"
+          aria-checked={entry.selected}
+          style={styles.row}
+        >
+          <ThemedText
+            size="label"
+            align="center"
+            weight={entry.selected ? 'medium' : undefined}
+            color={entry.selected ? 'accentText' : undefined}
+          >
+            {entry.label}
+          </ThemedText>
+        </Pressable>
+      ))}
+    </ScrollView>
   );
 }
 
@@ -54,13 +93,27 @@ const styles = StyleSheet.create({
   },
   clear: {
     borderWidth: 1,
-    borderColor: theme.colors.accent,
+    borderColor: theme.colors.accentText,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
   title: { marginTop: 16, marginBottom: 8 },
-  content: { flex: 1, alignSelf: 'stretch', marginBottom: 12 },
+  // The box clips what scrolls out of it; hairlines mark where the list is cut.
+  content: { flex: 1, alignSelf: 'stretch', marginBottom: 12, overflow: 'hidden' },
+  list: {
+    flex: 1,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.colors.mediumGrey,
+  },
+  listContent: { alignItems: 'center', paddingVertical: 8 },
+  row: {
+    width: '90%',
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.colors.lightGrey,
+  },
   show: {
     width: 250,
     height: 40,

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -41,7 +41,9 @@ const shown = () =>
   });
 const names = () => shown().map((entry) => entry.split(':')[0]);
 
-const tag = () => screen.getByRole('button', { name: 'Catégorie' });
+const tag = () => screen.getByRole('button', { name: /^Catégorie/ });
+/** The tag's name says whether categories are applied. */
+const tagName = () => tag().props.accessibilityLabel;
 const sentenceColour = () =>
   StyleSheet.flatten(
     screen.getByText('Scanne notre sélection de vêtements et découvre de nouvelles pièces!').props.style,
@@ -101,7 +103,7 @@ describe('InspirationScreen', () => {
 
   it('applies the chosen categories: their classes in table order, all rows replaced, the tag active', async () => {
     await renderHome();
-    expect(tag()).not.toBeSelected();
+    expect(tagName()).toBe('Catégorie');
     fetchMock.mockResolvedValueOnce(photos('dress', 'skirt') as never);
     await applyCategories('Jupe & Short', 'Robe');
     expect(fetchMock).toHaveBeenLastCalledWith(['Dress_women', 'Skirt_women', 'Short_women'], {
@@ -109,10 +111,10 @@ describe('InspirationScreen', () => {
     });
     expect(names()).toEqual(['dress', 'skirt']);
     expect(screen.queryByText('Afficher les résultats')).toBeNull();
-    expect(tag()).toBeSelected();
+    expect(tagName()).toBe('Catégorie, filtre actif');
   });
 
-  it('lists the eleven categories and inverts one per tap, selected ones in accent', async () => {
+  it('lists the eleven categories as checkboxes and inverts one per tap, selected ones in dark turquoise', async () => {
     await renderHome();
     fireEvent.press(tag());
     const drawn = screen.root.findAll((node) => (node.type as unknown) === 'Text');
@@ -120,7 +122,7 @@ describe('InspirationScreen', () => {
     expect([...order].sort((x, y) => x - y)).toEqual(order);
     const look = (label: string) => {
       const { color, fontWeight } = StyleSheet.flatten(screen.getByText(label).props.style);
-      return color === theme.colors.accent && fontWeight === theme.weights.medium ? 'selected' : 'plain';
+      return color === theme.colors.accentText && fontWeight === theme.weights.medium ? 'selected' : 'plain';
     };
     fireEvent.press(screen.getByText('Robe'));
     fireEvent.press(screen.getByText('Jean'));
@@ -128,6 +130,25 @@ describe('InspirationScreen', () => {
     expect(inspirationCategories.map(({ label }) => look(label)).join(' ')).toBe(
       'plain plain plain plain plain plain plain selected plain plain plain',
     );
+    expect(screen.getAllByRole('checkbox', { checked: true }).map((row) => row.props.accessibilityLabel)).toEqual([
+      undefined,
+    ]);
+    expect(screen.getByRole('checkbox', { name: 'Jean' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Robe' })).not.toBeChecked();
+  });
+
+  it('scrolls the categories in their own box, clear of the title and of "Afficher les résultats"', async () => {
+    await renderHome();
+    fireEvent.press(tag());
+    const scroller = screen.getByTestId('filter-list');
+    const inList = (text: string) => within(scroller).queryByText(text) !== null;
+    expect(inList('Combinaison')).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Catégorie' })).toBeTruthy();
+    expect([inList('Catégorie'), inList('Afficher les résultats'), inList('Effacer')]).toEqual([false, false, false]);
+    // The box around the list clips what scrolls out of it.
+    let box = scroller.parent;
+    while (box && StyleSheet.flatten(box.props.style)?.overflow !== 'hidden') box = box.parent;
+    expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ flex: 1, overflow: 'hidden' });
   });
 
   it.each([
@@ -148,7 +169,7 @@ describe('InspirationScreen', () => {
     expect(screen.queryByText('Afficher les résultats')).toBeNull();
     expect(names()).toEqual(before);
     expect(fetchMock).toHaveBeenCalledTimes(requests);
-    expect(screen.getByRole('button', { name: 'Catégorie', selected: active })).toBeTruthy();
+    expect(tagName()).toBe(active ? 'Catégorie, filtre actif' : 'Catégorie');
   });
 
   it.each([

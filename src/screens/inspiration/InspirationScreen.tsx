@@ -107,7 +107,7 @@ function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
     [navigation, platform],
   );
 
-  const spinner = <ActivityIndicator size="large" color={theme.colors.turquoise} accessibilityLabel="Chargement" />;
+  const spinner = <ActivityIndicator size="large" color={theme.colors.accentText} accessibilityLabel="Chargement" />;
   const moreFailed = failure && moreFor === classes && content.length > 0;
 
   const header = (

@@ -1,9 +1,5 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { FilterList, FilterSheet } from '@/components/FilterSheet';
 
-import { ThemedText } from '@/components/ThemedText';
-import { theme } from '@/theme';
-
-import { FilterSheet } from './FilterSheet';
 import { clearBrands, toggleBrand, type BrandEntry } from './resultsProducts';
 import type { ResultsNavigation } from './types';
 
@@ -29,36 +25,10 @@ export function BrandFilterModal({ visible, brands, setBrands, onClose, navigati
         navigation.navigate('Results', undefined, { merge: true });
       }}
     >
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.list}>
-        {brands.map((entry, index) => (
-          <Pressable
-            key={entry.name}
-            onPress={() => setBrands(toggleBrand(brands, index))}
-            accessibilityRole="checkbox"
-            aria-checked={entry.selected}
-            style={styles.row}
-          >
-            <ThemedText
-              size="label"
-              align="center"
-              weight={entry.selected ? 'medium' : undefined}
-              color={entry.selected ? 'accent' : undefined}
-            >
-              {entry.name}
-            </ThemedText>
-          </Pressable>
-        ))}
-      </ScrollView>
+      <FilterList
+        entries={brands.map(({ name, selected }) => ({ label: name, selected }))}
+        onToggle={(position) => setBrands(toggleBrand(brands, position))}
+      />
     </FilterSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { alignItems: 'center', paddingVertical: 8 },
-  row: {
-    width: '90%',
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: theme.colors.lightGrey,
-  },
-});

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 
-import { FilterSheet } from './FilterSheet';
+import { FilterSheet } from '@/components/FilterSheet';
 import { RangeSlider } from './RangeSlider';
 import { isBoundSet } from './resultsProducts';
 import type { ResultsNavigation } from './types';
@@ -72,6 +72,7 @@ export function PriceFilterModal({
           max={priceMax}
           step={1}
           values={[lower, shownUpper]}
+          valueText={(value) => `${Math.round(value)} €`}
           onValuesChange={([first, second]) => {
             setLower(first);
             setUpper(second === 0 ? priceMax : second);

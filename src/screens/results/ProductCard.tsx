@@ -25,7 +25,7 @@ type LikeLook = { icon: string; color: string; size: number; label: string };
 export function likeLook(liked: boolean, action: GridAction): LikeLook {
   if (liked) {
     return action === 'unlike'
-      ? { icon: 'md-heart', color: 'turquoise', size: 20, label: 'Ne plus aimer' }
+      ? { icon: 'md-heart', color: 'accentText', size: 20, label: 'Ne plus aimer' }
       : { icon: 'md-close', color: 'black', size: 18, label: 'Retirer des envies' };
   }
   return { icon: 'md-heart-empty', color: 'black', size: action === 'unlike' ? 20 : 18, label: 'Aimer' };

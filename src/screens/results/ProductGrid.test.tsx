@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { FlatList } from 'react-native';
 
 import * as analytics from '@/services/analytics';
 import { addWishlistItem, deleteWishlistItem } from '@/services/backend';
@@ -23,7 +24,7 @@ const remove = deleteWishlistItem as jest.Mock;
 let answered: GridProduct[][];
 
 /** An owner that redraws with the list the grid hands back, as the results screen does. */
-function mountGrid(initial: GridProduct[], action: GridAction = 'unlike') {
+function mountGrid(initial: GridProduct[], action: GridAction = 'unlike', scrollKey?: { current: string }) {
   answered = [];
   function Owner({ navigation }: { navigation: never }) {
     const [products, setProducts] = useState(initial);
@@ -32,6 +33,7 @@ function mountGrid(initial: GridProduct[], action: GridAction = 'unlike') {
         products={products}
         action={action}
         navigation={navigation}
+        scrollKey={scrollKey?.current}
         onPress={(list) => {
           answered.push(list);
           setProducts(list);
@@ -58,6 +60,23 @@ describe('ProductGrid', () => {
     expect(screen.getByText('Nord')).toBeTruthy();
     expect(screen.getByText('Pull')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Aimer' })).toHaveLength(2);
+  });
+
+  it('goes back to its top when its key changes (new filters), not when a like redraws it', async () => {
+    const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const key = { current: 'no filter' };
+    mountGrid([gridProduct(), gridProduct({ idImage: 12 })], 'unlike', key);
+    toTop.mockClear();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Aimer' })[0]);
+    await flush();
+    expect(screen.getByRole('button', { name: 'Ne plus aimer' })).toBeTruthy();
+    expect(toTop).not.toHaveBeenCalled();
+
+    key.current = 'brand nord';
+    fireEvent.press(screen.getAllByRole('button', { name: 'Aimer' })[0]);
+    await flush();
+    expect(toTop).toHaveBeenCalledWith({ offset: 0, animated: false });
+    toTop.mockRestore();
   });
 
   it.each([[[]], [undefined]])('draws nothing for %j', (products) => {
@@ -163,7 +182,7 @@ describe('ProductGrid', () => {
 
 describe('likeLook', () => {
   it.each([
-    [true, 'unlike', 'md-heart', 'turquoise', 20, 'Ne plus aimer'],
+    [true, 'unlike', 'md-heart', 'accentText', 20, 'Ne plus aimer'],
     [true, 'delete', 'md-close', 'black', 18, 'Retirer des envies'],
     [false, 'unlike', 'md-heart-empty', 'black', 20, 'Aimer'],
     [false, 'delete', 'md-heart-empty', 'black', 18, 'Aimer'],

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
@@ -16,6 +16,8 @@ export type ProductGridProps = {
   onPress: (list: GridProduct[]) => void;
   /** Called with true whenever the grid scrolls. */
   setScroll?: (scrolled: boolean) => void;
+  /** A change brings the grid back to its top (the owner's filters changed: a new list is read from its start). */
+  scrollKey?: string;
   navigation: ProductNavigation;
   /** Drawn at the start of the count line. */
   header?: ReactNode;
@@ -25,9 +27,14 @@ const SPACING = 8;
 const columns = gridColumns(windowSize.width, 0.4 * windowSize.width, SPACING);
 
 /** The count line and a two-column, virtualised grid of product cards; owns like and unlike. */
-export function ProductGrid({ products, action, onPress, setScroll, navigation, header }: ProductGridProps) {
+export function ProductGrid({ products, action, onPress, setScroll, scrollKey, navigation, header }: ProductGridProps) {
   // Bumped when a flag changed without an answer (put back, or waiting to be sent), so that the cards draw it.
   const [revision, setRevision] = useState(0);
+  const list = useRef<FlatList<GridProduct>>(null);
+
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [scrollKey]);
   const extraData = useMemo(() => ({ products, revision, action }), [products, revision, action]);
 
   const renderItem = useCallback<ListRenderItem<GridProduct>>(
@@ -62,6 +69,7 @@ export function ProductGrid({ products, action, onPress, setScroll, navigation, 
         </ThemedText>
       </View>
       <FlatList
+        ref={list}
         data={products}
         extraData={extraData}
         renderItem={renderItem}

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   PanResponder,
+  Platform,
   StyleSheet,
   View,
   type AccessibilityActionEvent,
@@ -10,7 +11,7 @@ import {
 
 import { theme } from '@/theme';
 
-import { moveThumb, trackFraction, valueAfterDrag } from './sliderValues';
+import { adjustStep, draggedThumb, moveThumb, trackFraction, valueAfterDrag, valueAfterKey } from './sliderValues';
 
 export type RangeSliderProps = {
   min: number;
@@ -21,23 +22,31 @@ export type RangeSliderProps = {
   onValuesChange: (values: [number, number]) => void;
   /** Labels of the two thumbs for screen readers. */
   labels?: [string, string];
+  /** How a value is read out ("20 €"). */
+  valueText?: (value: number) => string;
 };
 
 const THUMB = 22;
 
 type SliderState = Pick<RangeSliderProps, 'min' | 'max' | 'step' | 'values' | 'onValuesChange'> & { width: number };
 
-function makeResponder(thumb: 0 | 1, latest: RefObject<SliderState>): PanResponderInstance {
+function makeResponder(grabbed: 0 | 1, latest: RefObject<SliderState>): PanResponderInstance {
   let start = 0;
+  let thumb: 0 | 1 | undefined;
   return PanResponder.create({
     onStartShouldSetPanResponder: () => true,
     onMoveShouldSetPanResponder: () => true,
     onPanResponderTerminationRequest: () => false,
     onPanResponderGrant: () => {
-      start = latest.current.values[thumb];
+      thumb = undefined;
     },
     onPanResponderMove: (_event, gesture) => {
       const current = latest.current;
+      if (thumb === undefined) {
+        if (gesture.dx === 0) return;
+        thumb = draggedThumb(current.values, grabbed, gesture.dx);
+        start = current.values[thumb];
+      }
       const value = valueAfterDrag(start, gesture.dx, current.width, current);
       const next = moveThumb(current.values, thumb, value);
       if (next[0] !== current.values[0] || next[1] !== current.values[1]) {
@@ -47,7 +56,7 @@ function makeResponder(thumb: 0 | 1, latest: RefObject<SliderState>): PanRespond
   });
 }
 
-/** A track with two thumbs; the stretch between them is drawn in turquoise. */
+/** A track with two thumbs, dragged, or moved with a screen reader or the keyboard; the stretch between is turquoise. */
 export function RangeSlider({
   min,
   max,
@@ -55,6 +64,7 @@ export function RangeSlider({
   values,
   onValuesChange,
   labels = ['Prix minimum', 'Prix maximum'],
+  valueText = String,
 }: RangeSliderProps) {
   const [width, setWidth] = useState(0);
   // The responders are made once; they read the latest props through this ref.
@@ -66,11 +76,28 @@ export function RangeSlider({
   // eslint-disable-next-line react-hooks/refs
   const [responders] = useState(() => [makeResponder(0, latest), makeResponder(1, latest)] as const);
 
-  const onAction = (thumb: 0 | 1) => (event: AccessibilityActionEvent) => {
-    const delta = event.nativeEvent.actionName === 'increment' ? step : -step;
-    const value = Math.min(max, Math.max(min, values[thumb] + delta));
-    onValuesChange(moveThumb(values, thumb, value));
+  const moveTo = (thumb: 0 | 1, value: number) => {
+    const next = moveThumb(values, thumb, value);
+    if (next[0] !== values[0] || next[1] !== values[1]) onValuesChange(next);
   };
+
+  const onAction = (thumb: 0 | 1) => (event: AccessibilityActionEvent) => {
+    const delta = adjustStep({ min, max, step }) * (event.nativeEvent.actionName === 'increment' ? 1 : -1);
+    moveTo(thumb, Math.min(max, Math.max(min, values[thumb] + delta)));
+  };
+
+  // Keys reach a focused thumb in the browser only; the view forwards them there.
+  const keyHandler = (thumb: 0 | 1) =>
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            const value = valueAfterKey(event.key, values[thumb], { min, max, step });
+            if (value === undefined) return;
+            event.preventDefault();
+            moveTo(thumb, value);
+          },
+        }
+      : {};
 
   const low = trackFraction(values[0], min, max) * width;
   const high = trackFraction(values[1], min, max) * width;
@@ -83,10 +110,16 @@ export function RangeSlider({
         <View
           key={thumb}
           {...responders[thumb].panHandlers}
+          {...keyHandler(thumb)}
           accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel={labels[thumb]}
-          accessibilityValue={{ min, max, now: values[thumb] }}
+          focusable
+          role="slider"
+          aria-label={labels[thumb]}
+          // Each thumb moves between the ends and the other thumb.
+          aria-valuemin={thumb === 0 ? min : values[0]}
+          aria-valuemax={thumb === 0 ? values[1] : max}
+          aria-valuenow={values[thumb]}
+          aria-valuetext={valueText(values[thumb])}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={onAction(thumb)}
           hitSlop={12}
@@ -101,6 +134,7 @@ const styles = StyleSheet.create({
   container: { height: 40, justifyContent: 'center', marginHorizontal: THUMB / 2 },
   track: { height: 2, borderRadius: 1, backgroundColor: theme.colors.mediumGrey },
   selected: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: theme.colors.turquoise, top: 18 },
+  // The outline in dark grey: the light grey one was 2.6:1 on white, too faint to find the thumbs.
   thumb: {
     position: 'absolute',
     top: (40 - THUMB) / 2,
@@ -109,6 +143,6 @@ const styles = StyleSheet.create({
     borderRadius: THUMB / 2,
     backgroundColor: theme.colors.white,
     borderWidth: 1,
-    borderColor: theme.colors.greySecondary,
+    borderColor: theme.colors.darkGrey,
   },
 });

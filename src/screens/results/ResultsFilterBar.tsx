@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Icon } from '@/components/Icon';
-import { ThemedText } from '@/components/ThemedText';
-import { theme } from '@/theme';
+import { FilterTag } from '@/components/FilterTag';
 
 import { BrandFilterModal } from './BrandFilterModal';
 import { PriceFilterModal } from './PriceFilterModal';
@@ -20,38 +18,6 @@ export type ResultsFilterBarProps = {
   setPriceFilterMax: (value: number | undefined) => void;
   navigation: ResultsNavigation;
 };
-
-function FilterTag({
-  label,
-  width,
-  active,
-  onPress,
-}: {
-  label: string;
-  width: number;
-  active: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={active}
-      style={[styles.tag, { width }, active ? styles.activeTag : styles.inactiveTag]}
-    >
-      <ThemedText size="petit" weight="light" align="center" color={active ? 'white' : 'black'}>
-        {label}
-      </ThemedText>
-      <Icon
-        name="ios-funnel"
-        size={16}
-        color={active ? theme.colors.white : theme.colors.accent}
-        style={styles.funnel}
-      />
-    </Pressable>
-  );
-}
 
 /** The "Prix" and "Marque" tags above the grid, and the two sheets they open. */
 export function ResultsFilterBar({
@@ -72,12 +38,14 @@ export function ResultsFilterBar({
       <FilterTag
         label="Prix"
         width={78}
+        weight="light"
         active={isBoundSet(selectedPrice) || isBoundSet(selectedMinPrice)}
         onPress={() => setPriceModalVisible(true)}
       />
       <FilterTag
         label="Marque"
         width={96}
+        weight="light"
         active={brands.some((entry) => entry.selected)}
         onPress={() => setBrandModalVisible(true)}
       />
@@ -103,17 +71,5 @@ export function ResultsFilterBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8, paddingHorizontal: 8 },
-  tag: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 1,
-    marginLeft: 8,
-  },
-  activeTag: { backgroundColor: theme.colors.accent, borderColor: theme.colors.accent },
-  inactiveTag: { backgroundColor: theme.colors.white, borderColor: theme.colors.lightGrey },
-  funnel: { marginLeft: 6 },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 8, paddingHorizontal: 8 },
 });

@@ -58,7 +58,9 @@ function mountResults(
 }
 
 const shownTitles = () => screen.queryAllByText(/^Article \d$/).map((node) => node.props.children);
-const tag = (name: 'Prix' | 'Marque') => screen.getByRole('button', { name });
+const tag = (name: 'Prix' | 'Marque') => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+/** A tag's name says whether its filter is applied. */
+const tagName = (name: 'Prix' | 'Marque') => tag(name).props.accessibilityLabel;
 
 function openSheet(name: 'Prix' | 'Marque') {
   fireEvent.press(tag(name));
@@ -82,15 +84,47 @@ describe('ResultsScreen', () => {
     expect(screen.getByLabelText('Photo recherchée').props.source).toEqual({ uri: 'blob:photo' });
     expect(screen.getByText('Total : 4')).toBeTruthy();
     expect(shownTitles()).toEqual(['Article 1', 'Article 2', 'Article 3', 'Article 4']);
-    expect(screen.getByRole('button', { name: 'Prix', selected: false })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Marque', selected: false })).toBeTruthy();
+    expect([tagName('Prix'), tagName('Marque')]).toEqual(['Prix', 'Marque']);
   });
 
-  it('shows the header and the filter bar only when there are no products', () => {
+  it('without products shows the header, the filter bar and why the list is empty', () => {
     mountResults({ search: 'blob:photo', sentence: 'Rien', requestId: 'r1' });
     expect(screen.getByText('Rien')).toBeTruthy();
     expect(tag('Marque')).toBeTruthy();
     expect(screen.queryByText(/^Total/)).toBeNull();
+    expect(screen.getByText(/^Aucun produit ne correspond à cette photo\./)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Effacer les filtres' })).toBeNull();
+  });
+
+  it('says when the filters leave no product, and clears them all from there', () => {
+    mountResults();
+    openSheet('Marque');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'nord' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    openSheet('Prix');
+    nudge('Prix minimum', 'increment');
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher les résultats' }));
+    // The nord products cost 19,99 and "not available": none from 50 on.
+    expect(screen.queryByText(/^Total/)).toBeNull();
+    expect(screen.getByText(/^Aucun produit ne correspond à tes filtres\./)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer les filtres' }));
+    expect(shownTitles()).toEqual(['Article 1', 'Article 2', 'Article 3', 'Article 4']);
+    expect([tagName('Prix'), tagName('Marque')]).toEqual(['Prix', 'Marque']);
+    openSheet('Prix');
+    expect(screen.getByText('0 à 1000 €')).toBeTruthy();
+  });
+
+  it('exposes the price thumbs as sliders read in euros, each moving between an end and the other thumb', () => {
+    mountResults();
+    openSheet('Prix');
+    nudge('Prix minimum', 'increment');
+    const [low, high] = screen.getAllByRole('slider');
+    expect([low, high].map((thumb) => thumb.props['aria-label'])).toEqual(['Prix minimum', 'Prix maximum']);
+    expect(low.props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 1000, 'aria-valuenow': 50 });
+    expect(low.props['aria-valuetext']).toBe('50 €');
+    expect(high.props).toMatchObject({ 'aria-valuemin': 50, 'aria-valuemax': 1000, 'aria-valuetext': '1000 €' });
+    expect(high.props.focusable).toBe(true);
   });
 
   it('narrows the list by brand at once, keeps the selection on close, and clears it with "Effacer"', () => {
@@ -105,7 +139,7 @@ describe('ResultsScreen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'alba' }));
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(screen.getByText('Total : 4')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Marque', selected: true })).toBeTruthy();
+    expect(tagName('Marque')).toBe('Marque, filtre actif');
 
     openSheet('Marque');
     fireEvent.press(screen.getByRole('checkbox', { name: 'alba' }));
@@ -123,14 +157,15 @@ describe('ResultsScreen', () => {
     mountResults();
     openSheet('Prix');
     expect(screen.getByText('0 à 1000 €')).toBeTruthy();
+    // A screen reader's increment moves a thumb by a twentieth of the range.
     nudge('Prix minimum', 'increment', 2);
     nudge('Prix maximum', 'decrement', 3);
-    expect(screen.getByText('2 à 997 €')).toBeTruthy();
+    expect(screen.getByText('100 à 850 €')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(screen.getByText('Total : 4')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Prix', selected: false })).toBeTruthy();
+    expect(tagName('Prix')).toBe('Prix');
     openSheet('Prix');
-    expect(screen.getByText('2 à 997 €')).toBeTruthy();
+    expect(screen.getByText('100 à 850 €')).toBeTruthy();
   });
 
   it('"Effacer" then "Afficher les résultats" applies 0 to the limit and drops prices without digits', () => {
@@ -142,7 +177,7 @@ describe('ResultsScreen', () => {
     expect(screen.getByText('Total : 4')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Afficher les résultats' }));
     expect(shownTitles()).toEqual(['Article 1', 'Article 2', 'Article 3']);
-    expect(screen.getByRole('button', { name: 'Prix', selected: true })).toBeTruthy();
+    expect(tagName('Prix')).toBe('Prix, filtre actif');
   });
 
   it('after a product page, keeps the hearts, the brand filter and the applied price bounds', async () => {
@@ -151,11 +186,11 @@ describe('ResultsScreen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'alba' }));
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     openSheet('Prix');
-    nudge('Prix minimum', 'increment', 20);
+    nudge('Prix minimum', 'increment');
     fireEvent.press(screen.getByRole('button', { name: 'Afficher les résultats' }));
-    expect(shownTitles()).toEqual(['Article 1', 'Article 3']);
+    expect(shownTitles()).toEqual(['Article 3']);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Aimer' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Aimer' })[0]);
     expect(await screen.findByRole('button', { name: 'Ne plus aimer' })).toBeTruthy();
     expect(addWishlistItem).toHaveBeenCalledWith({ userId: null, requestId: 'r1', imageId: 3 });
 
@@ -167,11 +202,11 @@ describe('ResultsScreen', () => {
     fireEvent.press(await screen.findByText('Retour'));
     await act(async () => undefined);
 
-    expect(shownTitles()).toEqual(['Article 1', 'Article 3']);
+    expect(shownTitles()).toEqual(['Article 3']);
     expect(screen.getByText('Un style doux')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ne plus aimer' })).toBeTruthy();
     openSheet('Prix');
-    expect(screen.getByText('20 à 1000 €')).toBeTruthy();
+    expect(screen.getByText('50 à 1000 €')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
 
     fireEvent.press(screen.getByRole('button', { name: 'Ne plus aimer' }));

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useMemo, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ScreenContainer } from '@/components/ScreenContainer';
 import { ThemedText } from '@/components/ThemedText';
@@ -12,6 +12,8 @@ import { ProductGrid } from './ProductGrid';
 import { ResultsFilterBar } from './ResultsFilterBar';
 import {
   buildBrandList,
+  clearBrands,
+  filterKey,
   filterProducts,
   priceLimit as computePriceLimit,
   toGridProducts,
@@ -21,9 +23,36 @@ import type { GridProduct } from './types';
 
 type Props = StackScreenProps<MainStackParamList, 'Results'>;
 
+/** What the screen says instead of an empty grid: why nothing shows, and what to do about it. */
+function NoProduct({ filtered, onClearFilters }: { filtered: boolean; onClearFilters: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <ThemedText size="label" color="darkGrey" align="center">
+        {filtered
+          ? 'Aucun produit ne correspond à tes filtres. Efface-les pour revoir tous les résultats.'
+          : 'Aucun produit ne correspond à cette photo. Relance une recherche avec une autre photo, ou recadre-la sur le vêtement.'}
+      </ThemedText>
+      {filtered ? (
+        <Pressable accessibilityRole="button" onPress={onClearFilters} style={styles.clearFilters}>
+          <ThemedText size="label" color="accentText" align="center" style={styles.link}>
+            Effacer les filtres
+          </ThemedText>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 function Quote({ closing }: { closing?: boolean }) {
   return (
-    <ThemedText color="accent" weight="heavy" style={[styles.quote, closing ? styles.quoteLow : styles.quoteHigh]}>
+    // A decoration around the sentence: left out for screen readers.
+    <ThemedText
+      color="accent"
+      weight="heavy"
+      aria-hidden
+      importantForAccessibility="no"
+      style={[styles.quote, closing ? styles.quoteLow : styles.quoteHigh]}
+    >
       {closing ? '\u201d' : '\u201c'}
     </ThemedText>
   );
@@ -73,6 +102,13 @@ export function ResultsScreen({ route, navigation }: Props) {
     [products, brands, priceFilterMin, priceFilterMax],
   );
   const priceLimit = useMemo(() => computePriceLimit(products), [products]);
+  const shownProducts = filteredProducts ?? products;
+
+  const clearFilters = () => {
+    setBrands(clearBrands);
+    setPriceFilterMin(undefined);
+    setPriceFilterMax(undefined);
+  };
 
   return (
     <View style={styles.screen}>
@@ -106,11 +142,18 @@ export function ResultsScreen({ route, navigation }: Props) {
           setPriceFilterMax={setPriceFilterMax}
           navigation={navigation}
         />
+        {/* Read out when a filter change leaves nothing to show. */}
+        <View aria-live="polite">
+          {shownProducts.length === 0 ? (
+            <NoProduct filtered={products.length > 0} onClearFilters={clearFilters} />
+          ) : null}
+        </View>
         <ProductGrid
-          products={filteredProducts ?? products}
+          products={shownProducts}
           action="unlike"
           onPress={onLikeChange}
           setScroll={setScroll}
+          scrollKey={filterKey(brands, priceFilterMin, priceFilterMax)}
           navigation={navigation}
         />
       </ScreenContainer>
@@ -142,4 +185,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   searchedCompact: { width: 90, height: 100 },
+  empty: { marginTop: 32, marginHorizontal: 16 },
+  clearFilters: { alignSelf: 'center', marginTop: 8, padding: 8 },
+  link: { textDecorationLine: 'underline' },
 });

@@ -51,6 +51,15 @@ export function clearBrands(brands: BrandEntry[]): BrandEntry[] {
   return brands.map((entry) => ({ ...entry, selected: false }));
 }
 
+/** A text that changes whenever the applied brands or price bounds change. */
+export function filterKey(brands: BrandEntry[], min: number | undefined, max: number | undefined): string {
+  return JSON.stringify([
+    brands.filter((entry) => entry.selected).map((entry) => entry.name),
+    min ?? null,
+    max ?? null,
+  ]);
+}
+
 /** A price bound counts as set when it is a number other than 0. */
 export function isBoundSet(bound: number | undefined | null): bound is number {
   return typeof bound === 'number' && !Number.isNaN(bound) && bound !== 0;

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { theme, type WeightRole } from '@/theme';
+
+import { Icon } from './Icon';
+import { ThemedText } from './ThemedText';
+
+type Props = {
+  label: string;
+  width: number;
+  weight: WeightRole;
+  /** A filter of this tag is applied: the tag is filled. */
+  active: boolean;
+  onPress: () => void;
+};
+
+/** A filter tag with its funnel; it opens the filter's sheet, and says so when its filter is applied. */
+export function FilterTag({ label, width, weight, active, onPress }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={active ? `${label}, filtre actif` : label}
+      style={[styles.tag, { width }, active ? styles.active : styles.inactive]}
+    >
+      <ThemedText size="petit" weight={weight} align="center" color={active ? 'onAccent' : 'black'}>
+        {label}
+      </ThemedText>
+      <Icon
+        name="ios-funnel"
+        size={16}
+        color={active ? theme.colors.onAccent : theme.colors.accentText}
+        style={styles.funnel}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1,
+  },
+  active: { backgroundColor: theme.colors.accent, borderColor: theme.colors.accent },
+  inactive: { backgroundColor: theme.colors.white, borderColor: theme.colors.lightGrey },
+  funnel: { marginLeft: 6 },
+});
