@@ -74,9 +74,9 @@ describe('e-mail accounts against the local user pool', () => {
   }
 
   async function signOut() {
-    await button(page, 'Logout').click();
+    await button(page, 'Déconnexion').click();
     await text(page, 'Connexion').waitFor();
-    await button(page, 'Logout').waitFor({ state: 'detached' });
+    await button(page, 'Déconnexion').waitFor({ state: 'detached' });
   }
 
   before(async () => {
@@ -119,7 +119,7 @@ describe('e-mail accounts against the local user pool', () => {
     await shown(page.getByRole('button', { name: 'Se connecter avec Google' })).click();
     await googleFailed;
     await button(page, 'Se connecter').waitFor();
-    assert.equal(await button(page, 'Logout').count(), 0);
+    assert.equal(await button(page, 'Déconnexion').count(), 0);
     assert.deepEqual(await page.evaluate(() => [localStorage.getItem('loggedIn'), localStorage.getItem('socialId')]), [
       null,
       null,
@@ -137,7 +137,7 @@ describe('e-mail accounts against the local user pool', () => {
 
     await field(page, 'Code de vérification').fill(await codeFromPage(EMAIL, 'inscription'));
     await button(page, 'Vérifier mon email').click();
-    await button(page, 'Logout').waitFor();
+    await button(page, 'Déconnexion').waitFor();
     assert.equal(await text(page, 'Déconnexion').count(), 1);
     await text(page, SIGNED_IN_TEXT).waitFor();
     await text(page, 'support@vesko.local').waitFor();
@@ -214,14 +214,14 @@ describe('e-mail accounts against the local user pool', () => {
     await signOut();
     assert.equal(await page.evaluate(() => localStorage.getItem('loggedIn')), '"false"');
     await signInWith(EMAIL, PASSWORD);
-    await button(page, 'Logout').waitFor();
+    await button(page, 'Déconnexion').waitFor();
     await text(page, SIGNED_IN_TEXT).waitFor();
     await rememberTokens();
   });
 
   it('"Mot de passe oublié" changes the password with the code sent, and the new one signs in', async () => {
     await signOut();
-    await button(page, 'Forget password').click();
+    await button(page, 'Mot de passe oublié').click();
     await whenStill(text(page, 'Un petit oubli ?'));
     await field(page, 'Email').last().fill(EMAIL);
     await screenshot(page, 'accounts-recovery-email');
@@ -240,7 +240,7 @@ describe('e-mail accounts against the local user pool', () => {
     // The new password typed in the sheet is already in the panel's password field.
     assert.equal(await field(page, 'Mot de passe').inputValue(), NEW_PASSWORD);
     await button(page, 'Se connecter').click();
-    await button(page, 'Logout').waitFor();
+    await button(page, 'Déconnexion').waitFor();
     await rememberTokens();
   });
 
@@ -274,7 +274,7 @@ describe('e-mail accounts against the local user pool', () => {
     assert.equal(await field(page, 'Mot de passe').count(), 0);
     assert.equal(await button(page, 'Se connecter').count(), 0);
     await screenshot(page, 'accounts-login-unconfirmed');
-    await button(page, 'Resend').click();
+    await button(page, 'Renvoyer un code').click();
     await text(page, 'Code envoyé!').waitFor();
     await screenshot(page, 'accounts-login-verification');
   });

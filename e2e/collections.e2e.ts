@@ -10,6 +10,9 @@ const WISHLIST_SENTENCE = 'Tu retrouveras ici les produits 👘 que tu auras lik
 
 const tiles = (page: Page) => page.getByRole('button', { name: 'Rechercher cette photo' });
 const banner = (page: Page) => shown(page.getByText('Attention, tes recherches ne seront pas sauvegardées.'));
+/** The banner as assistive technology finds it: one button named by both its texts. */
+const bannerButton = (page: Page) =>
+  page.getByRole('button', { name: 'Attention, tes recherches ne seront pas sauvegardées. Je me connecte' });
 
 /** The addresses of the wall's photos in reading order. */
 const wallPhotos = (page: Page) =>
@@ -114,7 +117,7 @@ describe('history and wishlist', () => {
     await selectTab(page, 'Histo');
     await tiles(page).first().waitFor();
     await banner(page).waitFor();
-    assert.equal(await shown(page.getByLabel('Alert')).count(), 2);
+    assert.equal(await bannerButton(page).count(), 1);
     await shown(page.getByText('Je me connecte')).click();
     await page.waitForFunction(
       () => document.querySelector('[role="tab"][aria-label="Profil"]')?.getAttribute('aria-selected') === 'true',
@@ -160,7 +163,7 @@ describe('history and wishlist', () => {
     await banner(page).waitFor({ state: 'detached' });
     await selectTab(page, 'Histo');
     await shown(page.getByText(HISTORY_SENTENCE)).waitFor();
-    assert.equal(await shown(page.getByLabel('Alert')).count(), 0);
+    assert.equal(await bannerButton(page).count(), 0);
     await screenshot(page, 'collections-signed-in');
   });
 });

@@ -29,9 +29,9 @@ async function jpegSize(base64: string | undefined): Promise<{ width: number; he
   return { width: meta.width ?? 0, height: meta.height ?? 0, format: meta.format };
 }
 
-async function openFromScanMenu(page: Page, action: 'Camera' | 'Gallery') {
+async function openFromScanMenu(page: Page, action: 'Appareil photo' | 'Galerie') {
   await page.getByRole('button', { name: 'Rechercher par photo' }).click();
-  await page.getByRole('button', { name: action }).click();
+  await page.getByRole('button', { name: action, exact: true }).click();
 }
 
 /** The results route, showing the answer's sentence. */
@@ -133,7 +133,7 @@ describe('visual search', () => {
 
   it('takes a photo with the camera, previews it and opens the results of its search', async () => {
     const { page } = app;
-    await openFromScanMenu(page, 'Camera');
+    await openFromScanMenu(page, 'Appareil photo');
     const hint = page.getByText('Pense bien à prendre la photo en portrait et non en paysage.');
     await hint.waitFor();
     await cameraFilming(page);
@@ -173,7 +173,7 @@ describe('visual search', () => {
 
   it('keeps the hint closed once confirmed, and "Reprendre" goes back to the camera', async () => {
     const { page } = app;
-    await openFromScanMenu(page, 'Camera');
+    await openFromScanMenu(page, 'Appareil photo');
     await cameraFilming(page);
     assert.equal(await page.getByText(/Pense bien/).count(), 0);
     await page.getByRole('button', { name: 'Prendre la photo' }).click();
@@ -186,7 +186,7 @@ describe('visual search', () => {
 
   it('crops a taken photo and searches the cropped image', async () => {
     const { page } = app;
-    await openFromScanMenu(page, 'Camera');
+    await openFromScanMenu(page, 'Appareil photo');
     await cameraFilming(page);
     await page.getByRole('button', { name: 'Prendre la photo' }).click();
     await page.getByRole('button', { name: 'Recadrer' }).click();
@@ -224,7 +224,7 @@ describe('visual search', () => {
 
   it('adds a photo through the file picker, taps it and searches it', async () => {
     const { page } = app;
-    await openFromScanMenu(page, 'Gallery');
+    await openFromScanMenu(page, 'Galerie');
     const add = page.getByRole('button', { name: 'Ajouter une photo' });
     await add.waitFor();
     await page.getByRole('button', { name: 'Fermer' }).waitFor();
@@ -266,7 +266,7 @@ describe('visual search', () => {
 
   it('answers a blank white photo with "Oups ..", whose "Ok" closes the preview', async () => {
     const { page } = app;
-    await openFromScanMenu(page, 'Gallery');
+    await openFromScanMenu(page, 'Galerie');
     const add = page.getByRole('button', { name: 'Ajouter une photo' });
     await galleryTiles(page).first().waitFor();
     const before = await galleryTiles(page).count();

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useBackDismiss } from '@/platform/backDismiss';
 import { theme, type ColorName } from '@/theme';
 
 import { ThemedText } from './ThemedText';
@@ -10,6 +11,8 @@ export type DialogAction = { label: string; onPress: () => void; color?: ColorNa
 type Props = {
   visible: boolean;
   title?: string;
+  /** The name assistive technology gives a dialog without a title. */
+  label?: string;
   children?: ReactNode;
   actions: DialogAction[];
   /** Back button or a tap outside the card; nothing happens when absent. */
@@ -17,27 +20,39 @@ type Props = {
 };
 
 /** A centred card over a dimmed screen, with its buttons at the bottom right. */
-export function Dialog({ visible, title, children, actions, onDismiss }: Props) {
+export function Dialog({ visible, title, label, children, actions, onDismiss }: Props) {
+  const contentId = `dialog-${useId()}`;
+  useBackDismiss(visible && onDismiss !== undefined, () => onDismiss?.(), { modal: true });
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.scrim} onPress={onDismiss} accessible={false}>
-        <Pressable style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={title ?? label}
+      aria-describedby={contentId}
+    >
+      <Pressable style={styles.scrim} onPress={onDismiss} accessible={false} focusable={false}>
+        {/* Takes the touches on the card, which do not dismiss. */}
+        <View style={styles.card} onStartShouldSetResponder={() => true} accessibilityViewIsModal testID="dialog-card">
           {title ? (
-            <ThemedText size="medium" weight="medium" gutterBottom={1}>
+            <ThemedText size="medium" weight="medium" gutterBottom={1} role="heading" aria-level={1}>
               {title}
             </ThemedText>
           ) : null}
-          <View style={styles.content}>{children}</View>
+          <View style={styles.content} nativeID={contentId}>
+            {children}
+          </View>
           <View style={styles.actions}>
             {actions.map((action) => (
               <Pressable key={action.label} onPress={action.onPress} accessibilityRole="button" style={styles.action}>
-                <ThemedText color={action.color ?? 'accent'} weight={action.bold ? 'heavy' : 'medium'}>
+                <ThemedText color={action.color ?? 'accentText'} weight={action.bold ? 'heavy' : 'medium'}>
                   {action.label}
                 </ThemedText>
               </Pressable>
             ))}
           </View>
-        </Pressable>
+        </View>
       </Pressable>
     </Modal>
   );

@@ -6,18 +6,39 @@ import { theme } from '@/theme';
 import { FormInput } from './FormInput';
 
 function borderOf(element: ReturnType<typeof screen.getByPlaceholderText>) {
-  return StyleSheet.flatten(element.props.style).borderBottomColor;
+  const { borderBottomColor, borderBottomWidth } = StyleSheet.flatten(element.props.style);
+  return { color: borderBottomColor, width: borderBottomWidth };
 }
 
 describe('FormInput', () => {
-  it('draws its bottom border purple while focused and light grey otherwise', () => {
+  it('draws its bottom border thicker and purple while focused, grey (3:1 or more) otherwise', () => {
     render(<FormInput inputValue="" inputChange={() => undefined} placeHolder="Email" />);
     const input = screen.getByPlaceholderText('Email');
-    expect(borderOf(input)).toBe(theme.colors.lightGrey);
+    expect(borderOf(input)).toEqual({ color: theme.colors.textGrey, width: 1 });
+    expect(input.props.placeholderTextColor).toBe(theme.colors.textGrey);
     fireEvent(input, 'focus');
-    expect(borderOf(screen.getByPlaceholderText('Email'))).toBe(theme.colors.purple);
+    expect(borderOf(screen.getByPlaceholderText('Email'))).toEqual({ color: theme.colors.purple, width: 2 });
     fireEvent(screen.getByPlaceholderText('Email'), 'blur');
-    expect(borderOf(screen.getByPlaceholderText('Email'))).toBe(theme.colors.lightGrey);
+    expect(borderOf(screen.getByPlaceholderText('Email'))).toEqual({ color: theme.colors.textGrey, width: 1 });
+  });
+
+  it('hands Enter to its form and says when it is required', () => {
+    const onSubmitEditing = jest.fn();
+    render(
+      <FormInput
+        inputValue=""
+        inputChange={() => undefined}
+        placeHolder="Email"
+        required
+        returnKeyType="next"
+        onSubmitEditing={onSubmitEditing}
+      />,
+    );
+    const input = screen.getByLabelText('Email');
+    expect(input.props['aria-required']).toBe(true);
+    expect(input.props.returnKeyType).toBe('next');
+    fireEvent(input, 'submitEditing');
+    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
   });
 
   it('shows its value, reports every change and hides the characters on request', () => {

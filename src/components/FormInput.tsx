@@ -1,29 +1,54 @@
-import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { useState, type Ref } from 'react';
+import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 import { theme } from '@/theme';
+
+/** The handle of a field, to move the focus to it. */
+export type FormField = TextInput;
 
 type Props = {
   inputValue: string;
   inputChange: (text: string) => void;
   placeHolder: string;
   secureTextEntry?: boolean;
+  ref?: Ref<TextInput>;
+  /** Enter (the keyboard's return key): the next field, or the form's action in the last one. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  /** The form cannot be sent while this field is empty. */
+  required?: boolean;
 };
 
 /** The single-line text field of the account forms: only its bottom border, purple while focused. */
-export function FormInput({ inputValue, inputChange, placeHolder, secureTextEntry }: Props) {
+export function FormInput({
+  inputValue,
+  inputChange,
+  placeHolder,
+  secureTextEntry,
+  ref,
+  onSubmitEditing,
+  returnKeyType,
+  required,
+}: Props) {
   const [isFocused, setIsFocused] = useState<boolean>();
   return (
     <TextInput
+      ref={ref}
       value={inputValue}
       onChangeText={inputChange}
       placeholder={placeHolder}
+      placeholderTextColor={theme.colors.textGrey}
       accessibilityLabel={placeHolder}
+      aria-required={required}
       secureTextEntry={secureTextEntry}
       autoCapitalize="none"
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={returnKeyType}
+      // The next field takes the focus itself; the last one keeps it while its form is sent.
+      submitBehavior="submit"
       onFocus={() => setIsFocused(true)}
       onBlur={() => setIsFocused(false)}
-      style={[styles.input, { borderBottomColor: isFocused ? theme.colors.purple : theme.colors.lightGrey }]}
+      style={[styles.input, isFocused ? styles.focused : null]}
     />
   );
 }
@@ -36,8 +61,11 @@ const styles = StyleSheet.create({
     padding: theme.spacing.unit,
     fontSize: 16,
     borderBottomWidth: 1,
+    borderBottomColor: theme.colors.textGrey,
     color: theme.colors.darkGrey,
     // The browser's focus ring would hide the bottom border that shows the focus ("none" is web-only).
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
+  // Thicker as well as purple, so that the focus shows without relying on the colour alone.
+  focused: { borderBottomWidth: 2, borderBottomColor: theme.colors.purple },
 });

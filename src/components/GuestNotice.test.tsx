@@ -13,20 +13,21 @@ function Banner({ visible }: { visible: boolean }) {
   };
 }
 
+const WARNING_AND_ACTION = 'Attention, tes recherches ne seront pas sauvegardées. Je me connecte';
+
 describe('GuestNotice', () => {
-  it('warns a guest with two "Alert" texts and leads to the profile tab', () => {
+  it('warns a guest with one button named by its two texts, which leads to the profile tab', () => {
     renderScreen(Banner({ visible: false }), { otherRoutes: ['Settings'] });
-    expect(screen.getAllByLabelText('Alert').map((text) => text.props.children)).toEqual([
-      'Attention, tes recherches ne seront pas sauvegardées.',
-      'Je me connecte',
-    ]);
-    fireEvent.press(screen.getByText('Attention, tes recherches ne seront pas sauvegardées.'));
+    const banner = screen.getByRole('button', { name: WARNING_AND_ACTION });
+    expect(screen.getByText('Attention, tes recherches ne seront pas sauvegardées.')).toBeTruthy();
+    expect(screen.getByText('Je me connecte')).toBeTruthy();
+    fireEvent.press(banner);
     expect(screen.getByText('route:Settings')).toBeTruthy();
   });
 
   it('draws nothing for a signed-in user', () => {
     renderScreen(Banner({ visible: true }), { otherRoutes: ['Settings'] });
-    expect(screen.queryByLabelText('Alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: WARNING_AND_ACTION })).toBeNull();
     expect(screen.queryByText('Je me connecte')).toBeNull();
   });
 

@@ -6,9 +6,13 @@ import { ThemedText } from './ThemedText';
 import { selectTab, type TabNavigation } from '@/navigation/selectTab';
 import type { Theme } from '@/theme';
 
+const WARNING = 'Attention, tes recherches ne seront pas sauvegardées.';
+const ACTION = 'Je me connecte';
+
 const makeStyles = (theme: Theme) => ({
+  // White text passes 4.5:1 on the darker purple, not on the lighter one.
   banner: {
-    backgroundColor: theme.colors.purple,
+    backgroundColor: theme.colors.darkPurple,
     paddingVertical: theme.spacing.unit,
     paddingHorizontal: theme.spacing.unit * 2,
     alignItems: 'center' as const,
@@ -26,19 +30,17 @@ type Props = WithStylesProps<typeof makeStyles> & {
 function GuestNoticeBase({ visible, navigation, styles }: Props) {
   if (visible) return null;
   return (
-    <Pressable style={styles.banner} onPress={() => selectTab(navigation, 'Settings')}>
-      <ThemedText accessibilityLabel="Alert" align="center" color="white" size="petit">
-        Attention, tes recherches ne seront pas sauvegardées.
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${WARNING} ${ACTION}`}
+      style={styles.banner}
+      onPress={() => selectTab(navigation, 'Settings')}
+    >
+      <ThemedText align="center" color="white" size="petit">
+        {WARNING}
       </ThemedText>
-      <ThemedText
-        accessibilityLabel="Alert"
-        align="center"
-        color="accent"
-        size="label"
-        weight="medium"
-        style={styles.action}
-      >
-        Je me connecte
+      <ThemedText align="center" color="white" size="label" weight="medium" style={styles.action}>
+        {ACTION}
       </ThemedText>
     </Pressable>
   );

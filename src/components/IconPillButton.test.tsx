@@ -29,11 +29,11 @@ describe('IconPillButton', () => {
     expect(glyph.props.color).toBe(color);
   });
 
-  it('sits on a translucent pill', () => {
+  it('sits on a nearly opaque white pill, which keeps the glyph readable over any picture', () => {
     renderWithProviders(<IconPillButton icon="md-heart" accessibilityLabel="Aimer" />, { navigation: false });
     const pill = screen.getByRole('button', { name: 'Aimer' }).children[0] as unknown as { props: { style: object } };
     expect(StyleSheet.flatten(pill.props.style)).toMatchObject({
-      backgroundColor: theme.colors.lightWhite,
+      backgroundColor: 'rgba(255, 255, 255, 0.85)',
       borderRadius: 20,
     });
   });

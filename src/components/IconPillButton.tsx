@@ -52,8 +52,9 @@ export function IconPillButton({
 }
 
 const styles = StyleSheet.create({
+  // Nearly opaque: the glyph keeps its contrast over any picture (the translucent white let dark ones through).
   pill: {
-    backgroundColor: theme.colors.lightWhite,
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
     borderRadius: 20,
     paddingVertical: 2,
     paddingHorizontal: 6,

@@ -15,6 +15,13 @@ const palette = {
   lightYellow: 'rgba(245, 210, 135, 0.35)',
   lightWhite: 'rgba(250, 250, 250, 0.45)',
   turquoise: '#58DFC4',
+  // The brand turquoise is 1.6:1 on white: a fill colour. Its darker shade (5.3:1 on white) draws turquoise
+  // text, links and icons; the grey passes 4.5:1 for placeholders and field borders.
+  darkTurquoise: '#007A66',
+  textGrey: '#707070',
+  // Red and green messages in shades that pass 4.5:1 on white (the lighter ones give 3.5:1 and 2.4:1).
+  darkRed: '#D03535',
+  darkGreen: '#0E7C48',
   brightYellow: '#FFA394',
   green: '#16C172',
   black: '#000000',
@@ -33,6 +40,12 @@ const roles = {
   placeholder: palette.lightGrey,
   backdrop: palette.greySecondary,
   highlight: palette.lightYellow,
+  /** Text, links and meaningful icons in the brand colour, on white. */
+  accentText: palette.darkTurquoise,
+  /** Text and icons drawn on a turquoise fill. */
+  onAccent: palette.black,
+  errorText: palette.darkRed,
+  successText: palette.darkGreen,
 } as const;
 
 export type WeightRole = 'heavy' | 'medium' | 'regular' | 'light' | 'thin';

@@ -9,7 +9,7 @@ type Props = { label: string; onPress: () => void; width?: number; height?: numb
 export function AccountButton({ label, onPress, width = 200, height = 40, style }: Props) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { width, height }, style]}>
-      <ThemedText color="white" align="center" weight="medium">
+      <ThemedText color="onAccent" align="center" weight="medium">
         {label}
       </ThemedText>
     </Pressable>
@@ -19,15 +19,14 @@ export function AccountButton({ label, onPress, width = 200, height = 40, style 
 type LinkProps = {
   label: string;
   onPress: () => void;
-  accessibilityLabel: string;
-  color?: 'accent' | 'darkGrey';
+  color?: 'accentText' | 'darkGrey';
   size?: 'label' | number;
 };
 
-/** An underlined text that acts as a button. */
-export function TextLink({ label, onPress, accessibilityLabel, color = 'accent', size = 'label' }: LinkProps) {
+/** An underlined text that acts as a button, named by its text. */
+export function TextLink({ label, onPress, color = 'accentText', size = 'label' }: LinkProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress}>
+    <Pressable accessibilityRole="button" onPress={onPress}>
       <ThemedText
         color={color}
         align="center"

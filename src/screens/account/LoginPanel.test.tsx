@@ -27,6 +27,8 @@ function type(placeholder: string, text: string) {
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 }
 
+const NOTHING_TYPED = 'Renseigne ton email, le code de vérification et ton nouveau mot de passe.';
+
 describe('LoginPanel', () => {
   beforeEach(async () => {
     jest.clearAllMocks();
@@ -46,44 +48,67 @@ describe('LoginPanel', () => {
     ['User does not exist.', "Ce compte n'existe pas."],
     ['Incorrect username or password.', 'Ton mail ou mot de passe est erroné'],
     ['', 'Error when signing in: '],
-  ])('shows a sign-in failure %p as %p', async (message, text) => {
+  ])('shows a sign-in failure %p as %p, in a region read out at once', async (message, text) => {
     provider.signIn.mockImplementationOnce(failWith(message));
     renderPanel();
     type('Email', 'ana@vesko.fr');
+    type('Mot de passe', 'secret1');
     fireEvent.press(screen.getByText('Se connecter'));
-    expect(await screen.findByText(text)).toBeTruthy();
+    let region = (await screen.findByText(text)).parent;
+    while (region && region.props['aria-live'] === undefined) region = region.parent;
+    expect(region?.props['aria-live']).toBe('assertive');
   });
 
-  it('leaves a single space as the error text when no e-mail was typed', async () => {
-    provider.signIn.mockImplementationOnce(failWith('username is required to signIn'));
+  it.each([
+    ['nothing typed', {}, 'Renseigne ton email et ton mot de passe.'],
+    ['no password', { Email: 'ana@vesko.fr' }, 'Renseigne ton mot de passe.'],
+    ['no e-mail', { 'Mot de passe': 'secret1' }, 'Renseigne ton email.'],
+  ])('with %s, says what to fill in and asks the provider nothing', async (_, typed, text) => {
     renderPanel();
+    Object.entries(typed).forEach(([field, value]) => type(field, value));
     fireEvent.press(screen.getByText('Se connecter'));
-    expect(await screen.findByText(' ')).toBeTruthy();
-    expect(screen.queryByText('Ton mail ou mot de passe est erroné')).toBeNull();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(provider.signIn).not.toHaveBeenCalled();
+  });
+
+  it('signs in with Enter in the password field', async () => {
+    renderPanel();
+    type('Email', 'ana@vesko.fr');
+    type('Mot de passe', 'secret1');
+    expect(screen.getByPlaceholderText('Email').props.returnKeyType).toBe('next');
+    fireEvent(screen.getByPlaceholderText('Mot de passe'), 'submitEditing');
+    await waitFor(() => expect(provider.signIn).toHaveBeenCalledWith('ana@vesko.fr', 'secret1'));
   });
 
   it('turns into the verification form for an unconfirmed account, and back after a good code', async () => {
     provider.signIn.mockImplementationOnce(failWith('User is not confirmed.'));
     renderPanel();
     type('Email', 'ana@vesko.fr');
+    type('Mot de passe', 'secret1');
     fireEvent.press(screen.getByText('Se connecter'));
     expect(
       await screen.findByText("Le compte n'est pas confirmé, renseigne le code de vérification reçu par mail."),
     ).toBeTruthy();
     expect(screen.queryByPlaceholderText('Mot de passe')).toBeNull();
     expect(screen.queryByText('Se connecter')).toBeNull();
+    // The code shows as typed.
+    const { secureTextEntry } = screen.getByPlaceholderText('Code de vérification').props;
+    expect(secureTextEntry).toBeFalsy();
+    fireEvent.press(screen.getByText('Vérifier mon email'));
+    expect(await screen.findByText('Renseigne le code de vérification.')).toBeTruthy();
+    expect(provider.confirmSignUp).not.toHaveBeenCalled();
 
     provider.confirmSignUp.mockImplementationOnce(failWith('Invalid verification code provided, please try again.'));
     type('Code de vérification', '000000');
     fireEvent.press(screen.getByText('Vérifier mon email'));
     expect(await screen.findByText('Code de vérification invalide.')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Resend'));
+    fireEvent.press(screen.getByRole('button', { name: 'Renvoyer un code' }));
     expect(await screen.findByText('Code envoyé!')).toBeTruthy();
     expect(provider.resendSignUp).toHaveBeenCalledWith('ana@vesko.fr');
 
     type('Code de vérification', '123456');
-    fireEvent.press(screen.getByText('Vérifier mon email'));
+    fireEvent(screen.getByPlaceholderText('Code de vérification'), 'submitEditing');
     expect(await screen.findByText('Se connecter')).toBeTruthy();
     expect(provider.confirmSignUp).toHaveBeenLastCalledWith('ana@vesko.fr', '123456');
     expect(screen.getByPlaceholderText('Mot de passe')).toBeTruthy();
@@ -93,7 +118,7 @@ describe('LoginPanel', () => {
 
   it('walks the recovery sheet to the password-changed notice, sharing its fields with the panel', async () => {
     renderPanel();
-    fireEvent.press(screen.getByLabelText('Forget password'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
     expect(
       await screen.findByText('Indique ton email pour vérifier ton compte et modifier ton mot de passe. '),
     ).toBeTruthy();
@@ -120,7 +145,7 @@ describe('LoginPanel', () => {
     fireEvent.press(screen.getByText('Ok'));
     await waitFor(() => expect(screen.queryByText(/Ton mot de passe a bien été modifié/)).toBeNull());
     // The code stage stays set after a change.
-    fireEvent.press(screen.getByLabelText('Forget password'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
     expect(
       await screen.findByText('Entre le code de vérification envoyé par mail et choisis un nouveau mot de passe.'),
     ).toBeTruthy();
@@ -136,9 +161,16 @@ describe('LoginPanel', () => {
   ])('shows a rejected new password %p as %p, still visible after the sheet closes', async (message, text) => {
     provider.forgotPasswordSubmit.mockImplementationOnce(failWith(message));
     renderPanel();
-    fireEvent.press(screen.getByLabelText('Forget password'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
     fireEvent.press(await screen.findByText("J'ai déjà un code"));
     fireEvent.press(await screen.findByText('Valider'));
+    expect(await screen.findAllByText(NOTHING_TYPED)).toHaveLength(2);
+    expect(provider.forgotPasswordSubmit).not.toHaveBeenCalled();
+    const emails = () => screen.getAllByPlaceholderText('Email');
+    fireEvent.changeText(emails()[emails().length - 1], 'ana@vesko.fr');
+    type('Code de vérification', '654321');
+    type('Nouveau mot de passe', 'court');
+    fireEvent(screen.getByPlaceholderText('Nouveau mot de passe'), 'submitEditing');
     expect(await screen.findAllByText(text)).toHaveLength(2);
     expect(provider.forgotPassword).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Fermer'));
@@ -148,8 +180,13 @@ describe('LoginPanel', () => {
   it('tells an unknown e-mail when no reset code can be sent, and "Annuler" returns to the e-mail stage', async () => {
     provider.forgotPassword.mockImplementationOnce(failWith('Username/client id combination not found.'));
     renderPanel();
-    fireEvent.press(screen.getByLabelText('Forget password'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
     fireEvent.press(await screen.findByText('Verifier mon compte'));
+    expect((await screen.findAllByText('Renseigne ton email.')).length).toBeGreaterThan(0);
+    expect(provider.forgotPassword).not.toHaveBeenCalled();
+    const emails = screen.getAllByPlaceholderText('Email');
+    fireEvent.changeText(emails[emails.length - 1], 'nouveau@vesko.fr');
+    fireEvent.press(screen.getByText('Verifier mon compte'));
     expect((await screen.findAllByText("Nouveau chez vesko ? Ce compte n'existe pas.")).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByText("J'ai déjà un code"));
     fireEvent.press(await screen.findByText('Annuler'));

@@ -1,10 +1,10 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { Dialog } from '@/components/Dialog';
 import { ErrorText } from '@/components/ErrorText';
-import { FormInput } from '@/components/FormInput';
+import { FormInput, type FormField } from '@/components/FormInput';
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { confirmSignUp, forgotPassword, forgotPasswordSubmit, resendSignUp, signIn } from '@/platform/identityProvider';
@@ -16,6 +16,7 @@ import {
   isUnreachable,
   messageOf,
   newPasswordErrorText,
+  reportMissingFields,
   resetCodeFailureText,
   signInErrorText,
   signInTexts,
@@ -67,10 +68,13 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
   const [recoveryOpen, setRecoveryOpen] = useState(false);
   const [hasCode, setHasCode] = useState<boolean>();
   const [passwordChanged, setPasswordChanged] = useState(false);
+  const passwordField = useRef<FormField>(null);
+  const codeField = useRef<FormField>(null);
 
   const signInPress = async () => {
     setErrorText(undefined);
     setVerificationError(undefined);
+    if (reportMissingFields({ email, password }, setErrorText)) return;
     try {
       await signIn(email, password);
       await setLoggedIn('true');
@@ -83,14 +87,13 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
         if (signInErrorText(message) === signInTexts.notConfirmed) setNeedsVerification(true);
       }
     }
-    // With no e-mail typed, the provider's complaint is not worth reading.
-    if (email === '') setErrorText(' ');
   };
 
   const verifyEmail = async () => {
     setErrorText(undefined);
     setVerificationError(undefined);
     setCodeSent(undefined);
+    if (reportMissingFields({ email, code }, setVerificationError)) return;
     try {
       await confirmSignUp(email, code);
       setNeedsVerification(false);
@@ -103,6 +106,7 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
   const resendCode = async () => {
     setErrorText(undefined);
     setVerificationError(undefined);
+    if (reportMissingFields({ email }, setVerificationError)) return;
     try {
       await resendSignUp(email);
       setCodeSent(true);
@@ -113,6 +117,7 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
   };
 
   const askForgotPassword = async (forEmail: string) => {
+    if (reportMissingFields({ email: forEmail }, setErrorText)) return;
     try {
       await forgotPassword(forEmail);
       setHasCode(true);
@@ -124,6 +129,7 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
   };
 
   const resetPassword = async (forEmail: string, withCode: string, newPassword: string) => {
+    if (reportMissingFields({ email: forEmail, code: withCode, newPassword }, setErrorText)) return;
     try {
       await forgotPasswordSubmit(forEmail, withCode, newPassword);
       setErrorText(undefined);
@@ -137,7 +143,15 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <ThemedText size="medium" color="accent" align="center" gutterBottom={2} style={styles.title}>
+      <ThemedText
+        size="medium"
+        color="accentText"
+        align="center"
+        gutterBottom={2}
+        style={styles.title}
+        role="heading"
+        aria-level={1}
+      >
         Connexion
       </ThemedText>
       {notice ? (
@@ -156,29 +170,43 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
         <SocialButtons setLogged={setLogged} />
         <Dialog
           visible={passwordChanged}
-          actions={[{ label: 'Ok', onPress: () => setPasswordChanged(false), color: 'accent', bold: true }]}
+          label="Mot de passe modifié"
+          onDismiss={() => setPasswordChanged(false)}
+          actions={[{ label: 'Ok', onPress: () => setPasswordChanged(false), color: 'accentText', bold: true }]}
         >
           <ThemedText size="label" color="darkGrey" align="center">
             Ton mot de passe a bien été modifié, tu peux te reconnecter et faire ton meilleur shopping 🛍
           </ThemedText>
         </Dialog>
         <View style={styles.field}>
-          <FormInput inputValue={email} inputChange={setEmail} placeHolder="Email" />
+          <FormInput
+            inputValue={email}
+            inputChange={setEmail}
+            placeHolder="Email"
+            required
+            returnKeyType="next"
+            onSubmitEditing={() => (needsVerification ? codeField : passwordField).current?.focus()}
+          />
           {needsVerification ? null : (
-            <FormInput inputValue={password} inputChange={setPassword} placeHolder="Mot de passe" secureTextEntry />
+            <FormInput
+              ref={passwordField}
+              inputValue={password}
+              inputChange={setPassword}
+              placeHolder="Mot de passe"
+              secureTextEntry
+              required
+              returnKeyType="go"
+              onSubmitEditing={signInPress}
+            />
           )}
           {errorText ? <ErrorText>{errorText}</ErrorText> : null}
         </View>
         {needsVerification ? null : <AccountButton label="Se connecter" onPress={signInPress} />}
-        <TextLink
-          label="Mot de passe oublié"
-          accessibilityLabel="Forget password"
-          size={14}
-          onPress={() => setRecoveryOpen(true)}
-        />
+        <TextLink label="Mot de passe oublié" size={14} onPress={() => setRecoveryOpen(true)} />
         {needsVerification ? (
           <View style={styles.verification}>
             <VerificationSection
+              codeField={codeField}
               code={code}
               setCode={setCode}
               verificationError={verificationError}

@@ -41,7 +41,7 @@ describe('ProfileScreen', () => {
     await signedInAs();
     expect(screen.getByText('Profil')).toBeTruthy();
     expect(screen.getByText(settings.supportEmail)).toBeTruthy();
-    expect(screen.getByLabelText('Logout')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Déconnexion' })).toBeTruthy();
   });
 
   it('shows the sign-in panel with its notice when the backend refuses the session, until the next sign-in', async () => {
@@ -90,7 +90,7 @@ describe('ProfileScreen', () => {
 
   it('signs out of Facebook after a Facebook sign-in, logging its SDK out once the DELETE succeeds', async () => {
     await signedInAs('Facebook');
-    fireEvent.press(screen.getByLabelText('Logout'));
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
     expect(await screen.findByText('Connexion')).toBeTruthy();
     await waitFor(() => expect(social.facebook.graphRequest).toHaveBeenCalled());
     const [path, method, answer] = social.facebook.graphRequest.mock.calls[0] as unknown as [
@@ -108,7 +108,7 @@ describe('ProfileScreen', () => {
 
   it('keeps the Facebook SDK signed in when the DELETE fails', async () => {
     await signedInAs('Facebook');
-    fireEvent.press(screen.getByLabelText('Logout'));
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
     await waitFor(() => expect(social.facebook.graphRequest).toHaveBeenCalled());
     const [, , onFailure] = social.facebook.graphRequest.mock.calls[0] as unknown as [
       string,
@@ -121,7 +121,7 @@ describe('ProfileScreen', () => {
 
   it('revokes and signs out of Google after a Google sign-in', async () => {
     await signedInAs('Google');
-    fireEvent.press(screen.getByLabelText('Logout'));
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
     await waitFor(() => expect(social.google.signOut).toHaveBeenCalled());
     expect(social.google.revokeAccess).toHaveBeenCalled();
     expect(await getSocialId()).toBeUndefined();
@@ -133,7 +133,7 @@ describe('ProfileScreen', () => {
     ['no stored identity', undefined],
   ])('after %s only switches the view, stores "false" and drops the identity', async (_case, providerName) => {
     await signedInAs(providerName);
-    fireEvent.press(screen.getByLabelText('Logout'));
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
     expect(await screen.findByText('Connexion')).toBeTruthy();
     await waitFor(async () => expect(await AsyncStorage.getItem('loggedIn')).toBe('"false"'));
     expect(await getSocialId()).toBeUndefined();
@@ -144,7 +144,7 @@ describe('ProfileScreen', () => {
   it('stays signed in with everything kept when the provider sign-out fails', async () => {
     provider.signOut.mockRejectedValueOnce(new Error('offline'));
     await signedInAs('Google');
-    fireEvent.press(screen.getByLabelText('Logout'));
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
     await waitFor(() => expect(provider.signOut).toHaveBeenCalled());
     expect(screen.getByText('Déconnexion')).toBeTruthy();
     expect(await getSocialId()).toEqual({ provider: 'Google', id: 'account-id' });

@@ -124,7 +124,15 @@ function ProfileScreenBase({ navigation, styles }: Props) {
     <ScreenContainer>
       {signedIn ? (
         <View>
-          <ThemedText size="large" weight="heavy" color="turquoise" gutterBottom={3} style={styles.title}>
+          <ThemedText
+            size="large"
+            weight="heavy"
+            color="accentText"
+            gutterBottom={3}
+            style={styles.title}
+            role="heading"
+            aria-level={1}
+          >
             Profil
           </ThemedText>
           <View style={styles.body}>
@@ -132,16 +140,11 @@ function ProfileScreenBase({ navigation, styles }: Props) {
               En ayant créé ton compte, tu peux désormais sauvegarder tes recherches et tes coups de coeur. Pour plus
               d&apos;informations, tu peux nous écrire ici:
             </ThemedText>
-            <ThemedText size="label" color="accent" align="center" gutterBottom={6}>
+            <ThemedText size="label" color="accentText" align="center" gutterBottom={6}>
               {settings.supportEmail}
             </ThemedText>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Logout"
-              style={styles.blueButton}
-              onPress={signOutEverywhere}
-            >
-              <ThemedText color="white" align="center">
+            <Pressable accessibilityRole="button" style={styles.blueButton} onPress={signOutEverywhere}>
+              <ThemedText color="onAccent" align="center">
                 Déconnexion
               </ThemedText>
             </Pressable>

@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ErrorText } from '@/components/ErrorText';
-import { FormInput } from '@/components/FormInput';
+import { FormInput, type FormField } from '@/components/FormInput';
 import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
+import { useBackDismiss } from '@/platform/backDismiss';
 import { theme } from '@/theme';
 
 import { AccountButton, TextLink } from './AccountButton';
@@ -26,18 +28,24 @@ type Props = {
   resetPassword: (email: string, code: string, password: string) => void;
 };
 
+const TITLE = 'Un petit oubli ?';
+
 /** Password recovery, a full-screen sheet sliding over the sign-in panel whose fields it shares. */
 export function RecoverySheet(props: Props) {
   const { visible, hasCode, email, code, password, errorText } = props;
+  const codeField = useRef<FormField>(null);
+  const passwordField = useRef<FormField>(null);
+  useBackDismiss(visible, props.onClose, { modal: true });
+  const submit = () => (hasCode ? props.resetPassword(email, code, password) : props.askForgotPassword(email));
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={props.onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={props.onClose} aria-label={TITLE}>
       <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <ThemedText size="medium" color="turquoise" weight="medium">
-            Un petit oubli ?
+          <ThemedText size="medium" color="accentText" weight="medium" role="heading" aria-level={1}>
+            {TITLE}
           </ThemedText>
           <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={props.onClose} hitSlop={12}>
-            <Icon name="md-close" size={24} color={theme.colors.accent} />
+            <Icon name="md-close" size={24} color={theme.colors.accentText} />
           </Pressable>
         </View>
         <ThemedText size="label" color="darkGrey" gutterBottom={3}>
@@ -46,20 +54,34 @@ export function RecoverySheet(props: Props) {
             : 'Indique ton email pour vérifier ton compte et modifier ton mot de passe. '}
         </ThemedText>
         <View style={styles.fields}>
-          <FormInput inputValue={email} inputChange={props.setEmail} placeHolder="Email" />
+          <FormInput
+            inputValue={email}
+            inputChange={props.setEmail}
+            placeHolder="Email"
+            required
+            returnKeyType={hasCode ? 'next' : 'send'}
+            onSubmitEditing={hasCode ? () => codeField.current?.focus() : submit}
+          />
           {hasCode ? (
             <>
               <FormInput
+                ref={codeField}
                 inputValue={code}
                 inputChange={props.setCode}
                 placeHolder="Code de vérification"
-                secureTextEntry
+                required
+                returnKeyType="next"
+                onSubmitEditing={() => passwordField.current?.focus()}
               />
               <FormInput
+                ref={passwordField}
                 inputValue={password}
                 inputChange={props.setPassword}
                 placeHolder="Nouveau mot de passe"
                 secureTextEntry
+                required
+                returnKeyType="go"
+                onSubmitEditing={submit}
               />
             </>
           ) : null}
@@ -68,17 +90,12 @@ export function RecoverySheet(props: Props) {
         {hasCode ? (
           <View style={styles.row}>
             <AccountButton label="Annuler" width={130} onPress={props.onCancel} />
-            <AccountButton label="Valider" width={130} onPress={() => props.resetPassword(email, code, password)} />
+            <AccountButton label="Valider" width={130} onPress={submit} />
           </View>
         ) : (
           <>
-            <AccountButton label="Verifier mon compte" onPress={() => props.askForgotPassword(email)} />
-            <TextLink
-              label="J'ai déjà un code"
-              accessibilityLabel="Forget password"
-              size={16}
-              onPress={props.onHasCode}
-            />
+            <AccountButton label="Verifier mon compte" onPress={submit} />
+            <TextLink label="J'ai déjà un code" size={16} onPress={props.onHasCode} />
           </>
         )}
       </ScrollView>

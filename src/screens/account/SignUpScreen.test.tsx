@@ -57,6 +57,19 @@ describe('SignUpScreen', () => {
     expect(screen.getByPlaceholderText('Prénom')).toBeTruthy();
   });
 
+  it('signs up with Enter in the password field, Enter in the others handing on to the next one', async () => {
+    renderSignUp();
+    expect(
+      ['Prénom', 'Email', 'Mot de passe'].map((field) => screen.getByPlaceholderText(field).props.returnKeyType),
+    ).toEqual(['next', 'next', 'go']);
+    fireEvent.changeText(screen.getByPlaceholderText('Prénom'), 'Ana');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ana@vesko.fr');
+    fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), 'secret1');
+    fireEvent(screen.getByPlaceholderText('Mot de passe'), 'submitEditing');
+    expect(await screen.findByText('Valide ton email en saisissant le code que tu as reçu par mail')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Inscription' })).toBeTruthy();
+  });
+
   it('signs up with the name and e-mail attributes, then shows only the prompt, the e-mail and the code section', async () => {
     await signUpToCodeForm();
     expect(provider.signUp).toHaveBeenCalledWith({
@@ -68,7 +81,8 @@ describe('SignUpScreen', () => {
     expect(screen.queryByPlaceholderText('Mot de passe')).toBeNull();
     expect(screen.queryByText("S'inscrire")).toBeNull();
     expect(screen.getByPlaceholderText('Email')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Code de vérification')).toBeTruthy();
+    const { secureTextEntry } = screen.getByPlaceholderText('Code de vérification').props;
+    expect(secureTextEntry).toBeFalsy();
   });
 
   it('asks for a code before confirming, and stays unchanged after a wrong one', async () => {
@@ -88,7 +102,7 @@ describe('SignUpScreen', () => {
 
   it('confirms with the e-mail as edited, signs in with the typed password and opens the Profil tab', async () => {
     await signUpToCodeForm();
-    fireEvent.press(screen.getByLabelText('Resend'));
+    fireEvent.press(screen.getByRole('button', { name: 'Renvoyer un code' }));
     expect(await screen.findByText('Code envoyé!')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ana.b@vesko.fr');
     fireEvent.changeText(screen.getByPlaceholderText('Code de vérification'), '123456');
@@ -108,7 +122,7 @@ describe('SignUpScreen', () => {
 
   it('"Connexion" opens the Profil tab without signing up', async () => {
     renderSignUp();
-    fireEvent.press(screen.getByLabelText('Login '));
+    fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
     expect(await screen.findByText(profileRoute)).toBeTruthy();
     expect(provider.signUp).not.toHaveBeenCalled();
   });

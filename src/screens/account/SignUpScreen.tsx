@@ -1,9 +1,9 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { ErrorText } from '@/components/ErrorText';
-import { FormInput } from '@/components/FormInput';
+import { FormInput, type FormField } from '@/components/FormInput';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
@@ -13,7 +13,14 @@ import type { Theme } from '@/theme';
 
 import { AccountButton, TextLink } from './AccountButton';
 import { VerificationSection } from './VerificationSection';
-import { isUnreachable, messageOf, signUpErrorText, signUpTexts, unreachableText } from './accountMessages';
+import {
+  isUnreachable,
+  messageOf,
+  reportMissingFields,
+  signUpErrorText,
+  signUpTexts,
+  unreachableText,
+} from './accountMessages';
 
 const makeStyles = (theme: Theme) => ({
   page: { flexGrow: 1, alignItems: 'center' as const, justifyContent: 'center' as const, paddingVertical: 24 },
@@ -47,6 +54,9 @@ function SignUpScreenBase({ navigation, styles }: Props) {
   const [awaitingCode, setAwaitingCode] = useState(false);
   const [verificationError, setVerificationError] = useState<string>();
   const [codeSent, setCodeSent] = useState<boolean>();
+  const emailField = useRef<FormField>(null);
+  const passwordField = useRef<FormField>(null);
+  const codeField = useRef<FormField>(null);
 
   // Back to the Profil tab, closing this screen.
   const openProfile = () => navigation.dispatch(StackActions.popTo('Main', { screen: 'Settings' }));
@@ -98,6 +108,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
   const resendCode = async () => {
     setErrorText(undefined);
     setVerificationError(undefined);
+    if (reportMissingFields({ email }, setVerificationError)) return;
     try {
       await resendSignUp(email);
       setCodeSent(true);
@@ -110,7 +121,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
   return (
     <ScreenContainer>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <ThemedText size="medium" color="accent" align="center" gutterBottom={3}>
+        <ThemedText size="medium" color="accentText" align="center" gutterBottom={3} role="heading" aria-level={1}>
           Inscription
         </ThemedText>
         <View style={styles.card}>
@@ -119,15 +130,40 @@ function SignUpScreenBase({ navigation, styles }: Props) {
               Valide ton email en saisissant le code que tu as reçu par mail
             </ThemedText>
           ) : (
-            <FormInput inputValue={firstName} inputChange={setFirstName} placeHolder="Prénom" />
+            <FormInput
+              inputValue={firstName}
+              inputChange={setFirstName}
+              placeHolder="Prénom"
+              required
+              returnKeyType="next"
+              onSubmitEditing={() => emailField.current?.focus()}
+            />
           )}
-          <FormInput inputValue={email} inputChange={setEmail} placeHolder="Email" />
+          <FormInput
+            ref={emailField}
+            inputValue={email}
+            inputChange={setEmail}
+            placeHolder="Email"
+            required
+            returnKeyType="next"
+            onSubmitEditing={() => (awaitingCode ? codeField : passwordField).current?.focus()}
+          />
           {awaitingCode ? null : (
-            <FormInput inputValue={password} inputChange={setPassword} placeHolder="Mot de passe" secureTextEntry />
+            <FormInput
+              ref={passwordField}
+              inputValue={password}
+              inputChange={setPassword}
+              placeHolder="Mot de passe"
+              secureTextEntry
+              required
+              returnKeyType="go"
+              onSubmitEditing={handleSignUp}
+            />
           )}
           {errorText ? <ErrorText style={styles.prompt}>{errorText}</ErrorText> : null}
           {awaitingCode ? (
             <VerificationSection
+              codeField={codeField}
               code={code}
               setCode={setCode}
               verificationError={verificationError}
@@ -141,7 +177,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
               <AccountButton label="S'inscrire" onPress={handleSignUp} />
             </View>
           )}
-          <TextLink label="Connexion" accessibilityLabel="Login " onPress={openProfile} />
+          <TextLink label="Connexion" onPress={openProfile} />
         </View>
       </ScrollView>
     </ScreenContainer>

@@ -1,8 +1,8 @@
+import type { RefObject } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ErrorText } from '@/components/ErrorText';
-import { FormInput } from '@/components/FormInput';
-import { ThemedText } from '@/components/ThemedText';
+import { FormInput, type FormField } from '@/components/FormInput';
 
 import { AccountButton, TextLink } from './AccountButton';
 
@@ -13,6 +13,8 @@ type Props = {
   codeSent: boolean | undefined;
   onVerify: () => void;
   onResend: () => void;
+  /** The code field, for the field before it to hand the focus on. */
+  codeField?: RefObject<FormField | null>;
   /** Where the "Vérifier mon email" button sits. */
   buttonStyle?: StyleProp<ViewStyle>;
 };
@@ -25,21 +27,27 @@ export function VerificationSection({
   codeSent,
   onVerify,
   onResend,
+  codeField,
   buttonStyle,
 }: Props) {
   return (
     <>
-      <FormInput inputValue={code} inputChange={setCode} placeHolder="Code de vérification" secureTextEntry />
+      {/* Shown as typed: a code read from an e-mail is no secret, and is easily mistyped unseen. */}
+      <FormInput
+        ref={codeField}
+        inputValue={code}
+        inputChange={setCode}
+        placeHolder="Code de vérification"
+        required
+        returnKeyType="go"
+        onSubmitEditing={onVerify}
+      />
       {verificationError ? <ErrorText>{verificationError}</ErrorText> : null}
       <View style={buttonStyle}>
         <AccountButton label="Vérifier mon email" height={32} onPress={onVerify} />
       </View>
-      {codeSent ? (
-        <ThemedText size="label" color="green" align="center">
-          Code envoyé!
-        </ThemedText>
-      ) : null}
-      <TextLink label="Renvoyer un code" accessibilityLabel="Resend" color="darkGrey" onPress={onResend} />
+      {codeSent ? <ErrorText kind="success">Code envoyé!</ErrorText> : null}
+      <TextLink label="Renvoyer un code" color="darkGrey" onPress={onResend} />
     </>
   );
 }

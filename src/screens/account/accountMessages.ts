@@ -60,3 +60,34 @@ export function signUpErrorText(message: string | undefined): string | undefined
   if (message === undefined) return undefined;
   return message === 'An account with the given email already exists.' ? signUpTexts.emailExists : signUpTexts.other;
 }
+
+/** How the account forms name their fields in a message. */
+export const fieldNames = {
+  firstName: 'ton prénom',
+  email: 'ton email',
+  password: 'ton mot de passe',
+  code: 'le code de vérification',
+  newPassword: 'ton nouveau mot de passe',
+} as const;
+
+export type FieldName = keyof typeof fieldNames;
+
+/**
+ * The message for the required fields left empty, in the order given ("Renseigne ton email et ton mot de
+ * passe."), or undefined when every one is filled in. A request sent with an empty field could only fail.
+ */
+export function missingFieldsText(fields: Partial<Record<FieldName, string>>): string | undefined {
+  const missing = (Object.keys(fields) as FieldName[])
+    .filter((field) => (fields[field] ?? '') === '')
+    .map((field) => fieldNames[field]);
+  if (missing.length === 0) return undefined;
+  const last = missing.pop()!;
+  return `Renseigne ${missing.length > 0 ? `${missing.join(', ')} et ${last}` : last}.`;
+}
+
+/** Shows the message for the required fields left empty through `show`; true when there was one. */
+export function reportMissingFields(fields: Partial<Record<FieldName, string>>, show: (text: string) => void): boolean {
+  const text = missingFieldsText(fields);
+  if (text !== undefined) show(text);
+  return text !== undefined;
+}

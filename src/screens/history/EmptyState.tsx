@@ -14,7 +14,7 @@ type Props = WithStylesProps<typeof makeStyles> & { title: string; sentence: str
 function EmptyStateBase({ title, sentence, styles }: Props) {
   return (
     <View style={styles.block}>
-      <ThemedText size="large" weight="heavy" color="accent" gutterBottom={1}>
+      <ThemedText size="large" weight="heavy" color="accentText" gutterBottom={1} role="heading" aria-level={1}>
         {title}
       </ThemedText>
       <ThemedText size="label" color="darkGrey">

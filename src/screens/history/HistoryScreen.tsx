@@ -42,7 +42,7 @@ function HistoryScreenBase({ navigation, styles, theme }: Props) {
   if (pending || (data === undefined && !failure)) {
     content = (
       <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={theme.colors.turquoise} accessibilityLabel="Chargement" />
+        <ActivityIndicator size="large" color={theme.colors.accentText} accessibilityLabel="Chargement" />
       </View>
     );
   } else if (failure && data === undefined) {

@@ -27,7 +27,7 @@ const makeStyles = (theme: Theme) => ({
 
 function ButtonLabel({ label, style }: { label: string; style: object }) {
   return (
-    <ThemedText align="center" color="accent" size="label" style={style}>
+    <ThemedText align="center" color="accentText" size="label" style={style}>
       {label}
     </ThemedText>
   );
@@ -53,7 +53,16 @@ function TutorialScreenBase({ navigation, styles, theme }: Props) {
     <View style={styles.page}>
       <View style={styles.column}>
         {slide.title !== undefined ? (
-          <ThemedText align="center" color="accent" size="medium" weight="heavy" style={styles.title}>
+          <ThemedText
+            align="center"
+            color="accentText"
+            size="medium"
+            weight="heavy"
+            style={styles.title}
+            // An empty title keeps its line but is no heading.
+            role={slide.title ? 'heading' : undefined}
+            aria-level={slide.title ? 1 : undefined}
+          >
             {slide.title}
           </ThemedText>
         ) : null}

@@ -5,14 +5,13 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dialog } from '@/components/Dialog';
-import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
 import { CameraSurface, type CameraHandle } from '@/platform/camera';
 import { events, logEvent } from '@/services/analytics';
 import { getHasShownMsg, setHasShownMsg } from '@/services/localStore';
-import { theme } from '@/theme';
 
 import { INITIAL_ZOOM, MAX_ZOOM, nextZoom } from './cameraZoom';
+import { DiscButton } from './DiscButton';
 
 export type CameraScreenProps = {
   navigation: Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
@@ -86,51 +85,43 @@ export function CameraScreen({ navigation, setTakenUri, setVisible }: CameraScre
         </View>
       </GestureDetector>
       <View style={[styles.topBar, { top: insets.top, left: insets.left + 16, right: insets.right + 16 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Flash" hitSlop={8} onPress={() => setFlash(!flash)}>
-          <Icon name={flash ? 'ios-flash-off' : 'ios-flash'} size={26} color={theme.colors.accent} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-          hitSlop={8}
+        <DiscButton icon={flash ? 'ios-flash-off' : 'ios-flash'} label="Flash" onPress={() => setFlash(!flash)} />
+        <DiscButton
+          icon="md-close"
+          label="Fermer"
           onPress={() => {
             navigation.goBack();
             setVisible(false);
           }}
-        >
-          <Icon name="md-close" size={26} color={theme.colors.accent} />
-        </Pressable>
+        />
       </View>
       <View style={[styles.bottomBar, { bottom: 16 + insets.bottom }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Galerie"
-          hitSlop={8}
+        <DiscButton
+          icon="md-images"
+          label="Galerie"
+          iconSize={40}
           onPress={() => {
             navigation.goBack();
             navigation.navigate('Gallery');
           }}
-        >
-          <Icon name="md-images" size={40} color={theme.colors.accent} />
-        </Pressable>
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Prendre la photo"
           style={styles.shutter}
           onPress={takePicture}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Changer de caméra"
-          hitSlop={8}
+        <DiscButton
+          icon="ios-reverse-camera"
+          label="Changer de caméra"
+          iconSize={40}
           onPress={() => setFront(!front)}
-        >
-          <Icon name="ios-reverse-camera" size={40} color={theme.colors.accent} />
-        </Pressable>
+        />
       </View>
       <Dialog
         visible={hintShown === true}
-        actions={[{ label: 'Ok', color: 'accent', bold: true, onPress: confirmHint }]}
+        label="Conseil"
+        actions={[{ label: 'Ok', color: 'accentText', bold: true, onPress: confirmHint }]}
       >
         <ThemedText size="label" color="darkGrey" align="center">
           Pense bien à prendre la photo en portrait et non en paysage.

@@ -147,8 +147,8 @@ export function GalleryScreen({ navigation }: Props) {
                 onPress={addFromPicker}
               >
                 <View style={styles.add}>
-                  <Icon name="add" size={22} color={theme.colors.turquoise} />
-                  <ThemedText color="turquoise" weight="medium" size="label">
+                  <Icon name="add" size={22} color={theme.colors.accentText} />
+                  <ThemedText color="accentText" weight="medium" size="label">
                     Ajouter une photo
                   </ThemedText>
                 </View>
@@ -161,7 +161,7 @@ export function GalleryScreen({ navigation }: Props) {
               hitSlop={8}
               onPress={() => navigation.goBack()}
             >
-              <Icon name="md-close" size={24} color={theme.colors.turquoise} />
+              <Icon name="md-close" size={24} color={theme.colors.accentText} />
             </Pressable>
           </View>
           {access === 'limited' || access === 'none' ? (

@@ -150,8 +150,8 @@ it('covers the preview while busy, then shows "Oups .." whose "Ok" closes the pr
 
   await act(async () => answer({ sentence: 'Rien' }));
   expect(screen.queryByLabelText('Chargement')).toBeNull();
-  const dialog = screen.getByRole('alert');
-  expect(within(dialog).getByText('Oups ..')).toBeOnTheScreen();
+  const dialog = screen.getByTestId('dialog-card');
+  expect(within(dialog).getByRole('heading', { name: 'Oups ..' })).toBeOnTheScreen();
   const text = within(dialog).getByText(
     /^Vesko n'a pas pu détecter l'habit sur la photo\. Relance ta recherche en la redimensionnant à l'aide du cropper {2}[^ ]* , ou charge une nouvelle photo\.$/,
     { normalizer: (content) => content },
@@ -168,7 +168,7 @@ it('gives the preview back, with no "Oups .." but what failed, when the request 
   await openFlow({ uri: 'file:///gallery.jpg' });
   await press('Lancer la recherche');
   expect(screen.queryByLabelText('Chargement')).toBeNull();
-  expect(screen.queryByText('Oups ..')).toBeNull();
+  expect(screen.queryByTestId('dialog-card')).toBeNull();
   expect(screen.getByText("La recherche n'a pas abouti.")).toBeOnTheScreen();
   expect(screen.getByText('Le service ne répond pas, réessaie dans un instant.')).toBeOnTheScreen();
 

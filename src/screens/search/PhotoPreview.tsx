@@ -14,6 +14,7 @@ import { getImageSize, type ImageSize } from '@/platform/imageSize';
 import { theme } from '@/theme';
 
 import { ImageCropper } from './ImageCropper';
+import { DiscButton } from './DiscButton';
 import { resizerInput } from './launchSearch';
 import { SEARCH_BAR_HEIGHT, SearchActions } from './SearchActions';
 import { useSearchRun } from './useSearchRun';
@@ -143,18 +144,9 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigatio
         />
       ) : null}
       <View style={[styles.topIcons, { top: insets.top || 16 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Fermer" style={styles.disc} onPress={close}>
-          <Icon name="md-close" size={ICON_SIZE} color={theme.colors.accent} />
-        </Pressable>
+        <DiscButton icon="md-close" label="Fermer" onPress={close} />
         {!cropMode ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Recadrer"
-            style={styles.disc}
-            onPress={() => reopen({ uri: shown, cropper: true })}
-          >
-            <Icon name="md-crop" size={ICON_SIZE} color={theme.colors.accent} />
-          </Pressable>
+          <DiscButton icon="md-crop" label="Recadrer" onPress={() => reopen({ uri: shown, cropper: true })} />
         ) : null}
       </View>
       <Dialog
@@ -174,7 +166,7 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigatio
           {
             "Vesko n'a pas pu détecter l'habit sur la photo. Relance ta recherche en la redimensionnant à l'aide du cropper  "
           }
-          <Icon name="md-crop" size={ICON_SIZE} color={theme.colors.accent} />
+          <Icon name="md-crop" size={ICON_SIZE} color={theme.colors.accentText} />
           {' , ou charge une nouvelle photo.'}
         </ThemedText>
       </Dialog>
@@ -211,7 +203,7 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigatio
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  topIcons: { position: 'absolute', right: 16, alignItems: 'flex-end', zIndex: 10 },
+  topIcons: { position: 'absolute', right: 16, alignItems: 'flex-end', gap: 10, zIndex: 10 },
   failure: {
     position: 'absolute',
     left: 16,
@@ -234,14 +226,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 2,
     borderColor: theme.colors.white,
-  },
-  disc: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    marginBottom: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
 });

@@ -52,6 +52,7 @@ export function SearchActions({
   );
 }
 
+// The dark grounds keep the turquoise labels at 4.5:1 or more over any photo.
 const styles = StyleSheet.create({
   footer: { width: '100%', justifyContent: 'flex-end' },
   retake: {
@@ -60,12 +61,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 18,
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
   },
   bar: {
     width: '100%',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
   },
 });

@@ -1,0 +1,29 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Icon } from '@/components/Icon';
+import { theme } from '@/theme';
+
+type Props = { icon: string; label: string; onPress: () => void; iconSize?: number };
+
+/**
+ * An icon over a photo or the camera's film, on a dark disc: the turquoise glyph keeps 3:1 or more whatever
+ * lies behind it.
+ */
+export function DiscButton({ icon, label, onPress, iconSize = 26 }: Props) {
+  const size = iconSize + 18;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      <Icon name={icon} size={iconSize} color={theme.colors.accent} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  disc: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+});
