@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '@/test/renderWithProviders';
 
-import { BAR_HEIGHT, logoOffset } from './HeaderLogo';
+import { logoOffset } from './HeaderLogo';
 import { MainStack } from './MainStack';
 
 jest.mock('@/navigation/screens', () => jest.requireActual('@/test/probeScreens'));
@@ -47,8 +47,8 @@ describe('HeaderLogo', () => {
   it('keeps its touchable area inside the bar, the drawn logo 19 below its top and 10 above its bottom', () => {
     renderStack();
     const area = StyleSheet.flatten(logo().props.style);
-    // The bar's height less the test's top inset of 24.
-    expect(area).toMatchObject({ height: BAR_HEIGHT - 24, overflow: 'hidden' });
+    // The row of 60 under the status bar, as tall as the bar's own row.
+    expect(area).toMatchObject({ height: 60, overflow: 'hidden' });
     // The picture's word stands from 31 to 62 of its 100 units.
     const wordTop = logoOffset(60) + 31;
     expect([wordTop, 60 - wordTop - 31]).toEqual([19, 10]);

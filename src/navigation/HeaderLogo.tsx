@@ -8,7 +8,6 @@ import { selectTab } from './selectTab';
 
 const logo = require('../../assets/img/logo.png');
 
-export const BAR_HEIGHT = Platform.OS === 'ios' ? 110 : 60;
 const LOGO_SIZE = 100;
 // The drawn word of the 100 × 100 picture: its transparent margins take the rest.
 const WORD_TOP = 31;
@@ -23,8 +22,8 @@ export function logoOffset(height: number): number {
 export function HeaderLogo() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const insets = useSafeAreaInsets();
-  // Below the status bar on a phone; the browser has none.
-  const height = Math.max(WORD_HEIGHT, BAR_HEIGHT - insets.top);
+  // The row under the status bar: 60 (the bar grows by the status bar's height), or what iOS's 110 leaves.
+  const height = Math.max(WORD_HEIGHT, Platform.OS === 'ios' ? 110 - insets.top : 60);
   return (
     <Pressable
       accessibilityRole="button"

@@ -157,7 +157,7 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       {notice ? (
         <ThemedText
           size="label"
-          color="red"
+          color="errorText"
           align="center"
           gutterBottom={2}
           style={styles.notice}

@@ -176,7 +176,7 @@ export function GalleryScreen({ navigation }: Props) {
                 hitSlop={8}
                 onPress={access === 'limited' ? chooseOtherPhotos : openSettings}
               >
-                <ThemedText size="label" color="accent" weight="medium" align="center" style={styles.noticeLink}>
+                <ThemedText size="label" color="accentText" weight="medium" align="center" style={styles.noticeLink}>
                   {access === 'limited' ? "Choisir d'autres photos" : "Autoriser l'accès dans les réglages"}
                 </ThemedText>
               </Pressable>
