@@ -60,7 +60,7 @@ export function WebPage({ url, onLoadFailed }: WebPageProps) {
   if (!reachable) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator size="large" color={theme.colors.turquoise} accessibilityLabel="Chargement" />
+        <ActivityIndicator size="large" color={theme.colors.accentText} accessibilityLabel="Chargement" />
       </View>
     );
   }

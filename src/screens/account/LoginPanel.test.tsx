@@ -54,9 +54,8 @@ describe('LoginPanel', () => {
     type('Email', 'ana@vesko.fr');
     type('Mot de passe', 'secret1');
     fireEvent.press(screen.getByText('Se connecter'));
-    let region = (await screen.findByText(text)).parent;
-    while (region && region.props['aria-live'] === undefined) region = region.parent;
-    expect(region?.props['aria-live']).toBe('assertive');
+    await screen.findByText(text);
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
   });
 
   it.each([
@@ -218,7 +217,7 @@ describe('LoginPanel', () => {
       provider.forgotPassword.mockImplementationOnce(unreachableFailure);
       renderPanel();
       type('Email', 'ana@vesko.fr');
-      fireEvent.press(screen.getByLabelText('Forget password'));
+      fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
       fireEvent.press(screen.getByText('Verifier mon compte'));
       expect(await screen.findAllByText(UNREACHABLE)).not.toHaveLength(0);
       expect(screen.queryByText("Nouveau chez vesko ? Ce compte n'existe pas.")).toBeNull();
@@ -227,8 +226,11 @@ describe('LoginPanel', () => {
     it('says so for a new password', async () => {
       provider.forgotPasswordSubmit.mockImplementationOnce(unreachableFailure);
       renderPanel();
-      fireEvent.press(screen.getByLabelText('Forget password'));
+      type('Email', 'ana@vesko.fr');
+      fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
       fireEvent.press(screen.getByText("J'ai déjà un code"));
+      type('Code de vérification', '654321');
+      type('Nouveau mot de passe', 'nouveau1');
       fireEvent.press(screen.getByText('Valider'));
       expect(await screen.findAllByText(UNREACHABLE)).not.toHaveLength(0);
     });
@@ -241,8 +243,10 @@ describe('LoginPanel', () => {
       provider[operation].mockImplementationOnce(unreachableFailure);
       renderPanel();
       type('Email', 'ana@vesko.fr');
+      type('Mot de passe', 'secret1');
       fireEvent.press(screen.getByText('Se connecter'));
-      fireEvent.press(await screen.findByText(button));
+      fireEvent.changeText(await screen.findByPlaceholderText('Code de vérification'), '123456');
+      fireEvent.press(screen.getByText(button));
       expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
       expect(screen.queryByText('Code de vérification invalide.')).toBeNull();
     });

@@ -76,7 +76,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
       <FailureNotice title={FAILED_TITLE} failure={failure} onRetry={wishlist.retry} />
     ) : (
       <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={theme.colors.turquoise} accessibilityLabel="Chargement" />
+        <ActivityIndicator size="large" color={theme.colors.accentText} accessibilityLabel="Chargement" />
       </View>
     );
   } else {
