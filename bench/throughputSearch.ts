@@ -1,81 +1,171 @@
 /**
- * Search throughput over HTTP: 50 clients, each sending its next 800 × 1066 JPEG as soon as the previous answer
- * arrived, for 20 seconds. Run: npx tsx bench/throughputSearch.ts [catalogue size, default 2,016] [clients] [seconds]
+ * Search throughput over HTTP, as the server's cores grow: for 1, 2, 4 and 8 cores, the backend runs in a
+ * process pinned to that many cores (taskset; its analysis pool sized to them by default) and 50 clients in
+ * another process pinned to the remaining cores, each client sending its next 800 × 1066 JPEG as soon as the
+ * previous answer arrived: 3 seconds to warm up, then 20 measured. Prints searches a second and latency
+ * percentiles for each core count, and each throughput against the one-core figure.
+ * Run: npx tsx bench/throughputSearch.ts [catalogue size, default 2,016] [clients, 50] [seconds, 20] [cores, 1,2,4,8]
  */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import sharp from 'sharp';
 
-import { startServer } from '../server/index';
+import { printTable } from './_browser';
 import { catalogueOfSize } from './backendCatalogue';
 import { heldOutQuery } from './backendQueries';
 
+const WARM_UP_SECONDS = 3;
+
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+/** The cores this process may run on, from the kernel's affinity list ("0-3,8,10-14"). */
+function allowedCores(): number[] {
+  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
+  return line.split(',').flatMap((range) => {
+    const [from, to = from] = range.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+}
+
+const tsx = (script: string, args: string[]) => [
+  process.execPath,
+  '--require',
+  require.resolve('tsx/cjs'),
+  path.join(__dirname, script),
+  ...args,
+];
+
+/** The first JSON line a child prints. */
+function firstLine(child: ChildProcess): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! });
+    lines.once('line', (line) => resolve(JSON.parse(line)));
+    child.once('exit', (code) => reject(new Error(`${child.spawnargs.join(' ')} exited with ${code}`)));
+  });
 }
 
 async function main(): Promise<void> {
   const size = Number(process.argv[2]) || 2016;
   const clients = Number(process.argv[3]) || 50;
   const seconds = Number(process.argv[4]) || 20;
-  const images: string[] = [];
+  const coreCounts = (process.argv[5] ?? '1,2,4,8').split(',').map(Number);
+  if (spawnSync('taskset', ['-V']).status !== 0) throw new Error('taskset is needed (util-linux).');
+  const cores = allowedCores();
+
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-throughput-'));
+  const photoFiles: string[] = [];
   for (let i = 0; i < 14; i++) {
     const query = await heldOutQuery(2000 + i);
-    const jpeg = await sharp(query.jpeg).resize(800, 1066, { fit: 'fill' }).jpeg({ quality: 90 }).toBuffer();
-    images.push(jpeg.toString('base64'));
+    const file = path.join(scratch, `photo-${i}.jpg`);
+    fs.writeFileSync(file, await sharp(query.jpeg).resize(800, 1066, { fit: 'fill' }).jpeg({ quality: 90 }).toBuffer());
+    photoFiles.push(file);
   }
-  const catalogue = await catalogueOfSize(size);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-throughput-'));
-  const server = await startServer({ port: 0, dataDir, quiet: true, catalogue });
-  const times: number[] = [];
-  const failures = new Map<string, number>();
-  const fail = (reason: string) => failures.set(reason, (failures.get(reason) ?? 0) + 1);
-  const started = performance.now();
-  const deadline = started + seconds * 1000;
-  try {
-    await Promise.all(
-      Array.from({ length: clients }, async (_, client) => {
-        for (let n = 0; performance.now() < deadline; n++) {
-          const body = JSON.stringify({
-            not_connected_id: `throughput-${client}`,
-            facebook_id: '',
-            email_id: '',
-            google_id: '',
-            apple_id: '',
-            image64: images[(client + n) % images.length],
-          });
-          const sent = performance.now();
-          try {
-            const response = await fetch(`${server.url}/prodv2/alibaba`, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body,
-            });
-            const answer = (await response.json()) as { results?: unknown[] };
-            if (response.status !== 200) fail(`status ${response.status}`);
-            else if (!answer.results) fail('no results');
-            else times.push(performance.now() - sent);
-          } catch (error) {
-            fail(error instanceof Error ? error.message : String(error));
-          }
-        }
-      }),
-    );
-  } finally {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-  const elapsed = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
-  const errors = [...failures.values()].reduce((sum, count) => sum + count, 0);
-  console.log(`catalogue: ${catalogue.products.length} products; ${clients} concurrent clients for ${seconds} s`);
-  console.log(`answered searches: ${times.length} (${(times.length / elapsed).toFixed(1)} per second)`);
+  // Computed once here, so that the server processes only load it.
+  await catalogueOfSize(size);
+
   console.log(
-    `latency under load: median ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, max ${times[times.length - 1].toFixed(1)} ms`,
+    `catalogue: ${size} products; ${clients} concurrent clients, ${WARM_UP_SECONDS} s to warm up then ${seconds} s measured; ` +
+      `machine: ${cores.length} cores allowed (${cores[0]}-${cores[cores.length - 1]}), load average ${os
+        .loadavg()
+        .map((load) => load.toFixed(1))
+        .join(' ')}`,
+  );
+  const rows: (string | number)[][] = [];
+  let oneCore: number | undefined;
+  try {
+    for (const count of coreCounts) {
+      if (count > cores.length) {
+        console.log(`${count} cores: skipped, only ${cores.length} allowed`);
+        continue;
+      }
+      const serverCores = cores.slice(0, count);
+      // The clients keep off the server's cores where any are left.
+      const clientCores = cores.length > count ? cores.slice(count) : cores;
+      const dataDir = fs.mkdtempSync(path.join(scratch, `data-${count}-`));
+      const [command, ...args] = [
+        'taskset',
+        '-c',
+        serverCores.join(','),
+        ...tsx('throughputServer.ts', [String(size), dataDir]),
+      ];
+      const server = spawn(command, args, { stdio: ['pipe', 'pipe', 'inherit'] });
+      try {
+        const started = (await firstLine(server)) as { url: string; cores: number; analysisThreads: number };
+        const clientArgs = [started.url, String(clients), String(WARM_UP_SECONDS), String(seconds), ...photoFiles];
+        const [clientCommand, ...rest] = [
+          'taskset',
+          '-c',
+          clientCores.join(','),
+          ...tsx('throughputClients.ts', clientArgs),
+        ];
+        const client = spawn(clientCommand, rest, { stdio: ['ignore', 'pipe', 'inherit'] });
+        const figures = (await firstLine(client)) as {
+          times: number[];
+          failures: Record<string, number>;
+          elapsed: number;
+          cpuSeconds: number;
+        };
+        const serverUsage = firstLine(server);
+        server.stdin!.end();
+        const { cpuSeconds: serverCpu, mainThreadBusy } = (await serverUsage) as {
+          cpuSeconds: number;
+          mainThreadBusy: number;
+        };
+        const times = figures.times.sort((a, b) => a - b);
+        const perSecond = times.length / figures.elapsed;
+        oneCore ??= count === 1 ? perSecond : undefined;
+        const errors = Object.entries(figures.failures);
+        rows.push([
+          count,
+          `${serverCores[0]}-${serverCores[serverCores.length - 1]}`,
+          started.analysisThreads,
+          `${clientCores[0]}-${clientCores[clientCores.length - 1]}`,
+          perSecond.toFixed(1),
+          oneCore ? `${(perSecond / oneCore).toFixed(2)} ×` : '',
+          percentile(times, 50).toFixed(1),
+          percentile(times, 90).toFixed(1),
+          percentile(times, 99).toFixed(1),
+          (times[times.length - 1] ?? NaN).toFixed(1),
+          errors.length ? errors.map(([reason, n]) => `${reason}: ${n}`).join(', ') : '0',
+          `${Math.round((100 * serverCpu) / (seconds + WARM_UP_SECONDS) / count)} %`,
+          `${Math.round(100 * mainThreadBusy)} %`,
+          `${Math.round((100 * figures.cpuSeconds) / figures.elapsed)} %`,
+        ]);
+      } finally {
+        server.kill();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+  printTable(
+    [
+      'server cores',
+      'pinned to',
+      'pool threads',
+      'clients on',
+      'searches/s',
+      'vs 1 core',
+      'p50 ms',
+      'p90 ms',
+      'p99 ms',
+      'max ms',
+      'errors',
+      'server CPU use',
+      'main thread busy',
+      'client CPU',
+    ],
+    rows,
   );
   console.log(
-    `errors: ${errors}${errors ? ` (${[...failures.entries()].map(([k, v]) => `${k}: ${v}`).join(', ')})` : ''}`,
+    'server CPU use: the server process over its cores; main thread busy: its event loop; both from the end of start-up.\n' +
+      'client CPU: the client process, of one core, while measured.',
   );
 }
 

@@ -6,10 +6,13 @@ import type { Catalogue } from './catalogue/catalogue';
 import type { ProductAnswer } from './catalogue/types';
 import type { Store } from './db';
 import type { Identity } from './identity';
+import type { AnalysisPool } from './vision/analysisPool';
 
 export type ServiceContext = {
   store: Store;
   catalogue: Catalogue;
+  /** Where search photos are analysed and ranked. */
+  analysis: AnalysisPool;
   photosDir: string;
   accounts: AccountVerifier;
   /** The origin of every address the service answers; never taken from a request's Host header. */

@@ -20,6 +20,7 @@ import { registerSearch } from './routes/search';
 import { registerShop } from './routes/shop';
 import { registerUserData } from './routes/userData';
 import { readServerSettings } from './settings';
+import { AnalysisPool } from './vision/analysisPool';
 
 export type ServerOptions = {
   /** 0 picks a free port. */
@@ -41,6 +42,8 @@ export type ServerOptions = {
   limits?: { requestTimeoutMs?: number; bodyClasses?: BodyClass[] };
   /** Milliseconds between two runs of the price feed, 0 for none; VESKO_PRICE_FEED_HOURS when absent. */
   priceFeedPeriod?: number;
+  /** Threads that analyse search photos; VESKO_ANALYSIS_THREADS, or the cores, by default. */
+  analysisThreads?: number;
 };
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -193,10 +196,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const store = new Store(dataDir);
   const host = options.host ?? 'localhost';
   const settings = readServerSettings();
+  const analysis = new AnalysisPool(catalogue, options.analysisThreads ?? settings.analysisThreads);
   const configuredOrigin = options.publicOrigin ?? settings.publicOrigin;
   const context: ServiceContext = {
     store,
     catalogue,
+    analysis,
     photosDir: path.join(dataDir, 'photos'),
     accounts: new AccountVerifier(options.accounts ?? settings.accounts),
     publicOrigin: configuredOrigin ?? `http://${displayHost(host)}:${options.port ?? 8787}`,
@@ -207,6 +212,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app = await buildApp(options, context);
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
+    await analysis.close();
     store.close();
     throw error;
   }
@@ -221,6 +227,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       priceFeed.stop();
       await app.close();
+      await analysis.close();
       store.close();
     },
   };

@@ -175,6 +175,8 @@ export type ServerSettings = {
   corsOrigins: string[];
   catalogueDir: string;
   catalogueWorkers: number;
+  /** Threads that analyse search photos. */
+  analysisThreads: number;
   quiet: boolean;
   userPoolPort: number;
   accounts: AccountSettings;
@@ -196,6 +198,7 @@ export const SERVER_SETTINGS = [
   'VESKO_CORS_ORIGINS',
   'VESKO_CATALOGUE_DIR',
   'VESKO_CATALOGUE_WORKERS',
+  'VESKO_ANALYSIS_THREADS',
   'VESKO_QUIET',
   'VESKO_USER_POOL_PORT',
   'VESKO_IDENTITY_USER_POOL_ID',
@@ -235,6 +238,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       ),
     ),
     catalogueWorkers: read(env, 'VESKO_CATALOGUE_WORKERS', defaultCatalogueWorkers(), parsePositiveInteger),
+    // The cores this process may run on (a CPU affinity mask narrows them).
+    analysisThreads: read(env, 'VESKO_ANALYSIS_THREADS', os.availableParallelism(), parsePositiveInteger),
     quiet: read(env, 'VESKO_QUIET', false, parseFlag),
     userPoolPort,
     accounts: readAccounts(env, userPoolPort),

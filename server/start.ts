@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     webDir,
     quiet: settings.quiet,
+    analysisThreads: settings.analysisThreads,
   });
   const userPool = await startUserPool({
     dataDir: settings.dataDir,

@@ -9,23 +9,8 @@ import { currentPrice, mergeGuest, withOrigin, type ServiceContext } from '../co
 import { ownerOnly } from '../db';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
-import { analyseImage, type Analysis } from '../vision/features';
-import sharp from 'sharp';
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** The JPEG bytes of `image64`; a 4xx failure when it is missing, not base64 or not a JPEG. */
-export function decodeImage64(value: unknown): Buffer {
-  if (value === undefined || value === null || value === '') throw new HttpError(422, '`image64` est manquant.');
-  if (typeof value !== 'string') throw new HttpError(400, '`image64` doit être un texte base64.');
-  const text = value.replace(/^data:image\/[a-z]+;base64,/, '').replace(/\s+/g, '');
-  if (!BASE64.test(text) || text.length % 4 === 1) throw new HttpError(422, "`image64` n'est pas du base64 valide.");
-  const bytes = Buffer.from(text, 'base64');
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-    throw new HttpError(422, "`image64` n'est pas une image JPEG.");
-  }
-  return bytes;
-}
+import type { PhotoOutcome } from '../vision/analysisWorker';
+import { image64Text } from '../vision/searchPhoto';
 
 /** A catalogue product as the answers give it, its addresses relative to the server. */
 export function productAnswer(product: CatalogueProduct): ProductAnswer {
@@ -38,33 +23,6 @@ export function productAnswer(product: CatalogueProduct): ProductAnswer {
     price: product.price,
     url: `/shop/${product.productID}`,
   };
-}
-
-/** Far beyond the app's photos (at most 800 wide, crops of them smaller): refused before anything decodes them. */
-export const MAX_PHOTO_SIDE = 4000;
-export const MAX_PHOTO_PIXELS = 8_000_000;
-
-/** The declared size, read from the header alone: a small file may declare a picture of gigabytes. */
-async function checkDeclaredSize(jpeg: Buffer): Promise<void> {
-  let width: number | undefined;
-  let height: number | undefined;
-  try {
-    ({ width, height } = await sharp(jpeg).metadata());
-  } catch {
-    throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
-  }
-  if (!width || !height) throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
-  if (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE || width * height > MAX_PHOTO_PIXELS) {
-    throw new HttpError(
-      422,
-      `L'image est trop grande (${width} × ${height}) : envoie une photo d'au plus 800 pixels de large.`,
-    );
-  }
-}
-
-/** The photo as it is kept: re-encoded, upright, with no EXIF, GPS or other metadata left in it. */
-function storedPhoto(jpeg: Buffer): Promise<Buffer> {
-  return sharp(jpeg, { failOn: 'error' }).rotate().jpeg({ quality: 85, mozjpeg: true }).toBuffer();
 }
 
 const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
@@ -98,27 +56,29 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     const body = request.body;
     if (!isPlainObject(body)) throw new HttpError(400, 'Le corps de la requête doit être un objet JSON.');
     const identity = await identityOf(request, body, context.accounts);
-    const jpeg = decodeImage64(body.image64);
-    await checkDeclaredSize(jpeg);
-    let analysis: Analysis;
+    const image64 = image64Text(body.image64);
+    let outcome: PhotoOutcome;
     try {
-      analysis = await analyseImage(jpeg);
+      outcome = await context.analysis.analyse({ image64, keep: !!identity.owner });
     } catch {
+      // A photo the decoder refuses, or a thread that failed on it: the same answer either way.
       throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
     }
+    if ('refused' in outcome) throw new HttpError(outcome.refused.status, outcome.refused.message);
+    const { analysis } = outcome;
     if (!analysis.found) {
       return reply.send({ sentence: "Aucun vêtement n'a été trouvé sur cette photo." });
     }
-    const match = catalogue.match(analysis);
+    const match = catalogue.matchOf(analysis);
     const requestId = crypto.randomUUID();
     const items = match.products.map((product) => ({
       ...productAnswer(product),
       price: currentPrice(context, product),
     }));
     const sentence = styleSentence(match.className, match.colour);
-    if (identity.owner) {
+    if (identity.owner && outcome.kept) {
       mergeGuest(store, identity);
-      const kept = await storedPhoto(jpeg);
+      const kept = Buffer.from(outcome.kept.buffer, outcome.kept.byteOffset, outcome.kept.byteLength);
       if (store.photoBytes(identity.owner) + kept.length > context.photoQuota) {
         throw new HttpError(
           413,

@@ -126,22 +126,46 @@ function principalAxes(
 
 export type Neighbour = { id: number; distance: number };
 
+type Projection = { mean: Float64Array; axes: Float32Array; rank: number; projected: Float32Array };
+
+/** What an index is made of: typed arrays that another thread can be handed and build the same index from. */
+export type IndexParts = { vectors: Float32Array; dim: number; projection?: Projection };
+
+type IndexOptions = {
+  /** Catalogues up to this size are scanned exactly. */
+  exactUpTo?: number;
+  rank?: number;
+  /** A projection computed already (null: scan exactly); nothing is computed again. */
+  projection?: Projection | null;
+};
+
+/** A copy of `array` in memory shared between threads (handed to a worker, it is not copied again). */
+export function inSharedMemory<T extends Float32Array | Float64Array | Uint8Array>(array: T): T {
+  if (array.buffer instanceof SharedArrayBuffer) return array;
+  const Kind = array.constructor as new (buffer: SharedArrayBuffer) => T;
+  const shared = new Kind(new SharedArrayBuffer(array.byteLength));
+  shared.set(array);
+  return shared;
+}
+
 /**
  * Nearest catalogue vectors to a query. Small catalogues are scanned exactly; large ones are first scanned
  * in a compact projection on their main directions, and the best candidates are then ranked exactly.
  */
 export class SimilarityIndex {
   readonly count: number;
-  private readonly projection?: { mean: Float64Array; axes: Float32Array; rank: number; projected: Float32Array };
+  private readonly vectors: Float32Array;
+  readonly dim: number;
+  private readonly projection?: Projection;
 
-  constructor(
-    private readonly vectors: Float32Array,
-    readonly dim: number,
-    options: { exactUpTo?: number; rank?: number } = {},
-  ) {
+  constructor(vectors: Float32Array, dim: number, options: IndexOptions = {}) {
+    this.vectors = vectors;
+    this.dim = dim;
     this.count = Math.floor(vectors.length / dim);
     const exactUpTo = options.exactUpTo ?? 1_000;
-    if (this.count > exactUpTo) {
+    if (options.projection !== undefined) {
+      this.projection = options.projection ?? undefined;
+    } else if (this.count > exactUpTo) {
       const rank = Math.min(options.rank ?? 40, dim);
       const { mean, axes } = principalAxes(vectors, dim, this.count, rank);
       const projected = new Float32Array(this.count * rank);
@@ -156,6 +180,26 @@ export class SimilarityIndex {
       }
       this.projection = { mean, axes, rank, projected };
     }
+  }
+
+  /** The same index over the same parts, without computing anything again. */
+  static fromParts({ vectors, dim, projection }: IndexParts): SimilarityIndex {
+    return new SimilarityIndex(vectors, dim, { projection: projection ?? null });
+  }
+
+  /** The index's arrays, moved into shared memory so that worker threads read them without a copy. */
+  sharedParts(): IndexParts {
+    const { vectors, dim, projection } = this;
+    return {
+      vectors: inSharedMemory(vectors),
+      dim,
+      projection: projection && {
+        mean: inSharedMemory(projection.mean),
+        axes: inSharedMemory(projection.axes),
+        rank: projection.rank,
+        projected: inSharedMemory(projection.projected),
+      },
+    };
   }
 
   /** The `k` nearest vectors, nearest first, by squared Euclidean distance. */

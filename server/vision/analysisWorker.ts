@@ -1,0 +1,41 @@
+/**
+ * A thread of the analysis pool: turns a search's `image64` text into its JPEG bytes, checks them, finds the
+ * garment, ranks the catalogue for it and makes the copy of the photo that is kept.
+ */
+import { workerData } from 'node:worker_threads';
+
+import { Ranking, type Ranked, type RankingData } from '../catalogue/ranking';
+import { HttpError } from '../http';
+import { analyseImage } from './features';
+import { checkDeclaredSize, decodeImage64, storedPhoto } from './searchPhoto';
+
+export type PhotoTask = {
+  image64: string;
+  /** Whether the photo is kept (the search has an owner): its kept copy is made when a garment is found. */
+  keep: boolean;
+};
+
+export type PhotoAnalysis = { found: false } | ({ found: true } & Ranked);
+
+/** A refusal is answered as it is; it crosses threads as data, since errors lose their status on the way. */
+export type PhotoOutcome =
+  { refused: { status: number; message: string } } | { analysis: PhotoAnalysis; kept?: Uint8Array };
+
+const ranking = new Ranking(workerData as RankingData);
+
+/** Rejects when the JPEG cannot be read. */
+export default async function analysePhoto({ image64, keep }: PhotoTask): Promise<PhotoOutcome> {
+  let jpeg: Buffer;
+  try {
+    jpeg = decodeImage64(image64);
+    // Before any decoding: the header may declare a picture of gigabytes.
+    await checkDeclaredSize(jpeg);
+  } catch (error) {
+    if (error instanceof HttpError) return { refused: { status: error.statusCode, message: error.message } };
+    throw error;
+  }
+  const analysis = await analyseImage(jpeg);
+  if (!analysis.found) return { analysis: { found: false } };
+  const ranked = ranking.match(analysis.vector, analysis.colour);
+  return { analysis: { found: true, ...ranked }, kept: keep ? await storedPhoto(jpeg) : undefined };
+}
