@@ -2,7 +2,8 @@
  * The client side of bench/throughputSearch.ts, in a process of its own: `clients` clients, each sending its
  * next 800 × 1066 JPEG as soon as the previous answer arrived, for `warmUp` seconds unmeasured and then
  * `seconds` measured; prints one JSON line with the latencies and the failures.
- * Run by the benchmark: tsx bench/throughputClients.ts <url> <clients> <warm-up seconds> <seconds> <photo files…>
+ * Clients with a device identity have their photo kept (re-encoded, recorded in their history); anonymous ones not.
+ * Run by the benchmark: tsx bench/throughputClients.ts <url> <clients> <warm-up s> <seconds> <device|anonymous> <photos…>
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,7 +11,7 @@ import http from 'node:http';
 type Outcome = { status: number; ok: boolean; ms: number };
 
 async function main(): Promise<void> {
-  const [url, clientsArg, warmUpArg, secondsArg, ...photoFiles] = process.argv.slice(2);
+  const [url, clientsArg, warmUpArg, secondsArg, identity, ...photoFiles] = process.argv.slice(2);
   const clients = Number(clientsArg);
   const photos = photoFiles.map((file) => Buffer.from(fs.readFileSync(file).toString('base64')));
   const target = new URL('/prodv2/alibaba', url);
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
 
   const post = (client: number, photo: Buffer): Promise<Outcome> => {
     const head = Buffer.from(
-      `{"not_connected_id":"throughput-${client}","facebook_id":"","email_id":"","google_id":"","apple_id":"","image64":"`,
+      `{"not_connected_id":${identity === 'anonymous' ? 'null' : `"throughput-${client}"`},"facebook_id":"","email_id":"","google_id":"","apple_id":"","image64":"`,
     );
     const body = Buffer.concat([head, photo, tail]);
     const sent = performance.now();

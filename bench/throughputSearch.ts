@@ -1,10 +1,12 @@
 /**
- * Search throughput over HTTP, as the server's cores grow: for 1, 2, 4 and 8 cores, the backend runs in a
- * process pinned to that many cores (taskset; its analysis pool sized to them by default) and 50 clients in
- * another process pinned to the remaining cores, each client sending its next 800 × 1066 JPEG as soon as the
- * previous answer arrived: 3 seconds to warm up, then 20 measured. Prints searches a second and latency
+ * Search throughput over HTTP, as the server's cores grow: for 1, 2, 4 and 8 cores, the backend runs in a process
+ * pinned to that many cores (taskset; its analysis threads and libuv's pool sized to them, as `npm start` does)
+ * and 50 clients in another process pinned to the remaining cores, each client sending its next 800 × 1066 JPEG as
+ * soon as the previous answer arrived: 3 seconds to warm up, then 20 measured. Prints searches a second and latency
  * percentiles for each core count, and each throughput against the one-core figure.
- * Run: npx tsx bench/throughputSearch.ts [catalogue size, default 2,016] [clients, 50] [seconds, 20] [cores, 1,2,4,8]
+ * The clients send a device identity, as the app does, so each photo is also kept (re-encoded) in their history;
+ * `anonymous` sends none, and nothing is kept.
+ * Run: npx tsx bench/throughputSearch.ts [catalogue size, 2,016] [clients, 50] [seconds, 20] [cores, 1,2,4,8] [anonymous]
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -54,6 +56,7 @@ async function main(): Promise<void> {
   const clients = Number(process.argv[3]) || 50;
   const seconds = Number(process.argv[4]) || 20;
   const coreCounts = (process.argv[5] ?? '1,2,4,8').split(',').map(Number);
+  const identity = process.argv[6] === 'anonymous' ? 'anonymous' : 'device';
   if (spawnSync('taskset', ['-V']).status !== 0) throw new Error('taskset is needed (util-linux).');
   const cores = allowedCores();
 
@@ -69,7 +72,7 @@ async function main(): Promise<void> {
   await catalogueOfSize(size);
 
   console.log(
-    `catalogue: ${size} products; ${clients} concurrent clients, ${WARM_UP_SECONDS} s to warm up then ${seconds} s measured; ` +
+    `catalogue: ${size} products; ${clients} concurrent clients (${identity === 'device' ? 'each with a device identity: photos kept' : 'anonymous: nothing kept'}), ${WARM_UP_SECONDS} s to warm up then ${seconds} s measured; ` +
       `machine: ${cores.length} cores allowed (${cores[0]}-${cores[cores.length - 1]}), load average ${os
         .loadavg()
         .map((load) => load.toFixed(1))
@@ -93,10 +96,22 @@ async function main(): Promise<void> {
         serverCores.join(','),
         ...tsx('throughputServer.ts', [String(size), dataDir]),
       ];
-      const server = spawn(command, args, { stdio: ['pipe', 'pipe', 'inherit'] });
+      // As `npm start` sizes it (server/launch.cjs): libuv's pool runs sharp's decoding and encoding.
+      const uvThreads = Number(process.env.UV_THREADPOOL_SIZE) || Math.max(4, count);
+      const server = spawn(command, args, {
+        stdio: ['pipe', 'pipe', 'inherit'],
+        env: { ...process.env, UV_THREADPOOL_SIZE: String(uvThreads) },
+      });
       try {
         const started = (await firstLine(server)) as { url: string; cores: number; analysisThreads: number };
-        const clientArgs = [started.url, String(clients), String(WARM_UP_SECONDS), String(seconds), ...photoFiles];
+        const clientArgs = [
+          started.url,
+          String(clients),
+          String(WARM_UP_SECONDS),
+          String(seconds),
+          identity,
+          ...photoFiles,
+        ];
         const [clientCommand, ...rest] = [
           'taskset',
           '-c',
@@ -112,8 +127,8 @@ async function main(): Promise<void> {
         };
         const serverUsage = firstLine(server);
         server.stdin!.end();
-        const { cpuSeconds: serverCpu, mainThreadBusy } = (await serverUsage) as {
-          cpuSeconds: number;
+        const { cpuUse, mainThreadBusy } = (await serverUsage) as {
+          cpuUse: number;
           mainThreadBusy: number;
         };
         const times = figures.times.sort((a, b) => a - b);
@@ -123,7 +138,7 @@ async function main(): Promise<void> {
         rows.push([
           count,
           `${serverCores[0]}-${serverCores[serverCores.length - 1]}`,
-          started.analysisThreads,
+          `${started.analysisThreads} + ${uvThreads}`,
           `${clientCores[0]}-${clientCores[clientCores.length - 1]}`,
           perSecond.toFixed(1),
           oneCore ? `${(perSecond / oneCore).toFixed(2)} ×` : '',
@@ -132,7 +147,7 @@ async function main(): Promise<void> {
           percentile(times, 99).toFixed(1),
           (times[times.length - 1] ?? NaN).toFixed(1),
           errors.length ? errors.map(([reason, n]) => `${reason}: ${n}`).join(', ') : '0',
-          `${Math.round((100 * serverCpu) / (seconds + WARM_UP_SECONDS) / count)} %`,
+          `${Math.round((100 * cpuUse) / count)} %`,
           `${Math.round(100 * mainThreadBusy)} %`,
           `${Math.round((100 * figures.cpuSeconds) / figures.elapsed)} %`,
         ]);
@@ -148,7 +163,7 @@ async function main(): Promise<void> {
     [
       'server cores',
       'pinned to',
-      'pool threads',
+      'threads: analysis + libuv',
       'clients on',
       'searches/s',
       'vs 1 core',

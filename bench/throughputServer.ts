@@ -26,12 +26,16 @@ async function main(): Promise<void> {
     }),
   );
   const started = process.cpuUsage();
+  const wallStarted = performance.now();
   const loopStarted = performance.eventLoopUtilization();
   process.stdin.resume();
   process.stdin.on('end', () => {
     const used = process.cpuUsage(started);
     const loop = performance.eventLoopUtilization(loopStarted);
-    console.log(JSON.stringify({ cpuSeconds: (used.user + used.system) / 1e6, mainThreadBusy: loop.utilization }));
+    const seconds = (performance.now() - wallStarted) / 1000;
+    console.log(
+      JSON.stringify({ cpuUse: (used.user + used.system) / 1e6 / seconds, mainThreadBusy: loop.utilization }),
+    );
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -10,6 +10,7 @@ import { CLASSES, type GarmentClass } from './catalogue/types';
 import { BODY_LIMIT } from './config';
 import { startServer, type RunningServer } from './index';
 import { guest, postJson, postRaw } from './testing/client';
+import { AnalysisPool } from './vision/analysisPool';
 
 jest.setTimeout(30_000);
 
@@ -355,6 +356,18 @@ describe('bad input', () => {
     expect(answer.body).toEqual({ error: expect.any(String) });
     expect((await userData(identity, 'gethisto')).body.historique).toEqual(before.historique);
     expect((await userData(identity, 'getwishlist')).body.wishlist).toEqual(before.wishlist);
+  });
+
+  it('answers a search whose analysis thread failed as a photo it could not read, and changes nothing', async () => {
+    jest.spyOn(AnalysisPool.prototype, 'analyse').mockRejectedValueOnce(new Error('Terminating worker thread'));
+    try {
+      const answer = await search(identity, cataloguePicture('Coat_women'));
+      expect(answer).toMatchObject({ status: 422, body: { error: "L'image JPEG n'a pas pu être lue." } });
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect((await userData(identity, 'gethisto')).body.historique).toEqual(before.historique);
+    expect((await search(identity, cataloguePicture('Coat_women'))).status).toBe(200);
   });
 });
 

@@ -168,7 +168,8 @@ describe('search photos', () => {
       for (let i = 0; i < 12 && !statuses.includes(413); i++)
         statuses.push((await search(identity, picture(i), quota)).status);
       expect(statuses.slice(0, -1).every((status) => status === 200)).toBe(true);
-      const refused = await search(identity, picture(20), quota);
+      // The photo that found the history full finds it full again.
+      const refused = await search(identity, picture(statuses.length - 1), quota);
       expect(refused.status).toBe(413);
       expect(refused.body.error).toMatch(/historique est plein/);
       // Another identity has its own quota.

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { APP_SETTINGS, checkAppSettings } from '../scripts/appSettings';
@@ -6,6 +7,8 @@ import { projectRoot, readServerSettings, SERVER_SETTINGS, SettingError } from '
 
 /** Settings read by the browser suite and the benchmarks only. */
 const TOOL_SETTINGS = ['CHROMIUM_PATH', 'VESKO_WEB_DIR'];
+/** Node's own, set by `npm start` before the server loads. */
+const LAUNCH_SETTINGS = ['UV_THREADPOOL_SIZE'];
 
 describe('server settings', () => {
   it('defaults to the local reference set-up', () => {
@@ -17,6 +20,7 @@ describe('server settings', () => {
       quiet: false,
       userPoolPort: 9229,
       priceFeedHours: 24,
+      analysisThreads: os.availableParallelism(),
     });
   });
 
@@ -27,6 +31,7 @@ describe('server settings', () => {
         HOST: '0.0.0.0',
         VESKO_CORS_ORIGINS: 'https://vesko.example, http://192.168.1.20:8081/',
         VESKO_CATALOGUE_WORKERS: '3',
+        VESKO_ANALYSIS_THREADS: '6',
         VESKO_QUIET: '1',
         VESKO_USER_POOL_PORT: '0',
         VESKO_PRICE_FEED_HOURS: '0.5',
@@ -36,6 +41,7 @@ describe('server settings', () => {
       host: '0.0.0.0',
       corsOrigins: ['https://vesko.example', 'http://192.168.1.20:8081'],
       catalogueWorkers: 3,
+      analysisThreads: 6,
       quiet: true,
       userPoolPort: 0,
       priceFeedHours: 0.5,
@@ -82,6 +88,8 @@ describe('server settings', () => {
     ['VESKO_CORS_ORIGINS', 'ftp://vesko.example'],
     ['VESKO_CATALOGUE_WORKERS', '0'],
     ['VESKO_CATALOGUE_WORKERS', 'many'],
+    ['VESKO_ANALYSIS_THREADS', '0'],
+    ['VESKO_ANALYSIS_THREADS', '2.5'],
     ['VESKO_QUIET', 'yes'],
     ['VESKO_PRICE_FEED_HOURS', '-1'],
     ['VESKO_PRICE_FEED_HOURS', 'daily'],
@@ -140,9 +148,12 @@ describe('the settings table of the README', () => {
   const documented = (name: string) => new RegExp(`^\\|[^\\n]*\`${name}\``, 'm').test(table);
 
   it('lists every setting the app, the server and the test tools read', () => {
-    const undocumented = [...Object.keys(APP_SETTINGS), ...SERVER_SETTINGS, ...TOOL_SETTINGS].filter(
-      (name) => !documented(name),
-    );
+    const undocumented = [
+      ...Object.keys(APP_SETTINGS),
+      ...SERVER_SETTINGS,
+      ...TOOL_SETTINGS,
+      ...LAUNCH_SETTINGS,
+    ].filter((name) => !documented(name));
     expect(undocumented).toEqual([]);
   });
 
@@ -153,13 +164,13 @@ describe('the settings table of the README', () => {
   });
 
   it('knows every environment variable the code reads by name', () => {
-    const known = new Set([...Object.keys(APP_SETTINGS), ...SERVER_SETTINGS, ...TOOL_SETTINGS]);
+    const known = new Set([...Object.keys(APP_SETTINGS), ...SERVER_SETTINGS, ...TOOL_SETTINGS, ...LAUNCH_SETTINGS]);
     const sources = ['src', 'server', 'scripts', 'e2e', 'bench', 'app.config.ts', 'index.ts'].flatMap((entry) => {
       const full = path.join(projectRoot, entry);
       if (!fs.statSync(full).isDirectory()) return [full];
       return fs
         .readdirSync(full, { recursive: true, encoding: 'utf8' })
-        .filter((file) => /\.(ts|tsx|js)$/.test(file) && !file.includes('node_modules'))
+        .filter((file) => /\.(ts|tsx|c?js)$/.test(file) && !file.includes('node_modules'))
         .map((file) => path.join(full, file));
     });
     const unknown = sources.flatMap((file) =>

@@ -14,6 +14,8 @@ const IDLE_TIMEOUT_MS = 60_000;
  */
 export class AnalysisPool {
   private readonly pool: Piscina<PhotoTask, PhotoOutcome>;
+  /** Once closed, nothing starts a thread again (the pool itself would). */
+  private closed = false;
 
   constructor(catalogue: Catalogue, threads: number) {
     this.pool = new Piscina({
@@ -35,11 +37,13 @@ export class AnalysisPool {
    * to answer; rejects when the JPEG cannot be read, or when the thread fails.
    */
   analyse(task: PhotoTask): Promise<PhotoOutcome> {
+    if (this.closed) return Promise.reject(new Error('The analysis pool is closed.'));
     return this.pool.run(task);
   }
 
-  /** Ends every thread; searches still waiting are refused. */
+  /** Ends every thread; searches still running or waiting, and any after, are refused. */
   close(): Promise<void> {
+    this.closed = true;
     return this.pool.destroy();
   }
 }

@@ -3,6 +3,7 @@
  * garment, ranks the catalogue for it and makes the copy of the photo that is kept.
  */
 import { workerData } from 'node:worker_threads';
+import sharp from 'sharp';
 
 import { Ranking, type Ranked, type RankingData } from '../catalogue/ranking';
 import { HttpError } from '../http';
@@ -20,6 +21,10 @@ export type PhotoAnalysis = { found: false } | ({ found: true } & Ranked);
 /** A refusal is answered as it is; it crosses threads as data, since errors lose their status on the way. */
 export type PhotoOutcome =
   { refused: { status: number; message: string } } | { analysis: PhotoAnalysis; kept?: Uint8Array };
+
+// libvips keeps a cache of its operations for the whole process: a search photo is never seen twice, and the
+// cache's lock only makes the threads wait on one another.
+sharp.cache(false);
 
 const ranking = new Ranking(workerData as RankingData);
 

@@ -45,7 +45,11 @@ export async function checkDeclaredSize(jpeg: Buffer): Promise<void> {
   }
 }
 
-/** The photo as it is kept: re-encoded, upright, with no EXIF, GPS or other metadata left in it. */
+/**
+ * The photo as it is kept: re-encoded, upright, with no EXIF, GPS or other metadata left in it. Plain libjpeg-turbo
+ * without Huffman optimisation takes a few milliseconds a search; optimised coding half as long again, mozjpeg ten
+ * times as long, for files 3 % and 27 % smaller.
+ */
 export function storedPhoto(jpeg: Buffer): Promise<Buffer> {
-  return sharp(jpeg, { failOn: 'error' }).rotate().jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+  return sharp(jpeg, { failOn: 'error' }).rotate().jpeg({ quality: 85, optimiseCoding: false }).toBuffer();
 }
