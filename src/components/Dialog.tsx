@@ -15,7 +15,7 @@ type Props = {
   label?: string;
   children?: ReactNode;
   actions: DialogAction[];
-  /** Back button or a tap outside the card; nothing happens when absent. */
+  /** A tap outside the card, and the back button; without it, the back button does what a lone button does. */
   onDismiss?: () => void;
 };
 
@@ -23,12 +23,14 @@ type Props = {
 export function Dialog({ visible, title, label, children, actions, onDismiss }: Props) {
   const contentId = `dialog-${useId()}`;
   useBackDismiss(visible && onDismiss !== undefined, () => onDismiss?.(), { modal: true });
+  // Android's back button on a dialog without a dismissal does what its lone button does.
+  const onBack = onDismiss ?? (actions.length === 1 ? actions[0].onPress : undefined);
   return (
     <Modal
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={onDismiss}
+      onRequestClose={onBack}
       aria-label={title ?? label}
       aria-describedby={contentId}
     >

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as analytics from '@/services/analytics';
+import { pressAndroidBack } from '@/test/androidBack';
 import { renderScreen } from '@/test/renderWithProviders';
 
 import { CameraScreen } from './CameraScreen';
@@ -57,6 +58,14 @@ it('shows the portrait hint until "Ok" stores the flag, and not on later opening
   await screen.findByRole('button', { name: 'Prendre la photo' });
   await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenLastCalledWith('shownMsg'));
   expect(screen.queryByText(/Pense bien/)).toBeNull();
+});
+
+it('closes the portrait hint with the Android back button as "Ok" does, storing the flag', async () => {
+  renderScreen(Camera, { name: 'PhotoModal' });
+  await screen.findByText('Pense bien à prendre la photo en portrait et non en paysage.');
+  await pressAndroidBack();
+  expect(screen.queryByText(/Pense bien/)).toBeNull();
+  await waitFor(async () => expect(await AsyncStorage.getItem('shownMsg')).toBe('true'));
 });
 
 it('takes the picture at quality 0.5 and hands it to the flow', async () => {

@@ -11,6 +11,7 @@ import { savePhoto } from '@/platform/photoLibrary';
 import * as analytics from '@/services/analytics';
 import { searchSimilarProducts } from '@/services/backend';
 import { RequestError } from '@/services/requestFailure';
+import { pressAndroidBack } from '@/test/androidBack';
 import { RouteProbe, renderWithProviders } from '@/test/renderWithProviders';
 
 import { PhotoFlow } from './PhotoFlow';
@@ -211,5 +212,38 @@ describe('on an Android phone drawn under its navigation bar (48 high)', () => {
     while (box && StyleSheet.flatten(box.props.style)?.top === undefined) box = box.parent;
     // The test screen is 640 high.
     expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ top: 640 - 118, height: 118 });
+  });
+});
+
+describe('the Android back button', () => {
+  it('during a search ends it: the preview is given back and no results open when the answer comes', async () => {
+    let answer: (value: Awaited<ReturnType<typeof searchSimilarProducts>>) => void = () => undefined;
+    search.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openFlow({ uri: 'file:///gallery.jpg' });
+    await press('Lancer la recherche');
+    expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
+
+    await pressAndroidBack();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(search.mock.calls[0][1]?.signal?.aborted).toBe(true);
+    await act(async () => answer({ results: [group], sentence: 'Un manteau', request_id: 'r-1' }));
+    expect(stack()).toEqual([
+      ['Home', {}],
+      ['PhotoModal', { uri: 'file:///gallery.jpg' }],
+    ]);
+    expect(screen.getByRole('button', { name: 'Lancer la recherche' })).toBeOnTheScreen();
+
+    // Nothing runs any more: back leaves the flow.
+    await pressAndroidBack();
+    expect(stack()).toEqual([['Home', {}]]);
+  });
+
+  it('on "Oups .." does what its "Ok" does: the preview is closed', async () => {
+    search.mockResolvedValue({ sentence: 'Rien' });
+    await openFlow({ uri: 'file:///gallery.jpg' });
+    await press('Lancer la recherche');
+    expect(screen.getByText('Oups ..')).toBeOnTheScreen();
+    await pressAndroidBack();
+    expect(stack()).toEqual([['Home', {}]]);
   });
 });

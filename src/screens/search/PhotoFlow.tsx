@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -19,12 +19,21 @@ export function PhotoFlow({ navigation, route }: Props) {
   const [uri, setUri] = useState(routeUri);
   const [takenUri, setTakenUri] = useState('');
   const [visible, setVisible] = useState(true);
+  // What the back button does first, when the preview has something to end (a running search).
+  const backActionRef = useRef<(() => boolean) | null>(null);
 
   // Follows the route's photo while no photo is taken (set during drawing, so the camera never flashes first).
   if (!takenUri && uri !== routeUri) setUri(routeUri);
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={() => navigation.goBack()}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent={false}
+      onRequestClose={() => {
+        if (!backActionRef.current?.()) navigation.goBack();
+      }}
+    >
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.fill}>
           {uri || takenUri ? (
@@ -35,6 +44,7 @@ export function PhotoFlow({ navigation, route }: Props) {
               setTakenUri={setTakenUri}
               route={route}
               setVisible={setVisible}
+              backActionRef={backActionRef}
             />
           ) : (
             <CameraScreen navigation={navigation} setTakenUri={setTakenUri} setVisible={setVisible} />

@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,8 @@ export type PhotoPreviewProps = {
   setVisible: (visible: boolean) => void;
   navigation: Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
   route: Pick<RouteProp<MainStackParamList, 'PhotoModal'>, 'params'>;
+  /** Set to what the back button must do instead of leaving; true when it did something. */
+  backActionRef?: RefObject<(() => boolean) | null>;
 };
 
 const SEARCH_FAILED = "La recherche n'a pas abouti.";
@@ -42,11 +44,33 @@ async function prepareCropCopy(uri: string): Promise<{ copy: string; size: Image
 }
 
 /** Shows the photo to search, with crop mode, the search launch, its busy state and its failure dialog. */
-export function PhotoPreview({ uri, takenUri, setTakenUri, setVisible, navigation, route }: PhotoPreviewProps) {
+export function PhotoPreview({
+  uri,
+  takenUri,
+  setTakenUri,
+  setVisible,
+  navigation,
+  route,
+  backActionRef,
+}: PhotoPreviewProps) {
   const insets = useSafeAreaInsets();
   const frame = useSafeAreaFrame();
   const run = useSearchRun(uri, takenUri, navigation);
-  const { busy, failed, setFailed, failure } = run;
+  const { busy, failed, setFailed, failure, cancel } = run;
+
+  // While a search runs, the back button ends it (as "Annuler" does) rather than leaving.
+  useEffect(() => {
+    if (!backActionRef) return undefined;
+    backActionRef.current = busy
+      ? () => {
+          cancel();
+          return true;
+        }
+      : null;
+    return () => {
+      backActionRef.current = null;
+    };
+  }, [backActionRef, busy, cancel]);
   const [size, setSize] = useState<ImageSize>();
   const [cropMode, setCropMode] = useState(false);
   const [cropCopy, setCropCopy] = useState('');
