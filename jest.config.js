@@ -17,7 +17,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.pool\\.test\\.ts$'],
+      // The native configuration's check runs with the native exports (jest.native.config.js).
+      testPathIgnorePatterns: ['/node_modules/', '\\.pool\\.test\\.ts$', '\\.native\\.test\\.ts$'],
       moduleNameMapper: alias,
       // @fastify/static requires content-disposition, which ships as an ES module only.
       transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],

@@ -1,0 +1,169 @@
+/**
+ * The native configuration that `expo prebuild` generates from app.config.ts, read back as a phone's build would
+ * see it: the merged Android manifest's permissions, the iOS usage texts, the URL scheme and plain HTTP.
+ */
+import plist from '@expo/plist';
+import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { rootDir } from './buildWeb';
+import { prebuildNativeProject, type NativeProject } from './nativeProject';
+
+type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+type Permission = { name: string; maxSdk?: string; removed: boolean };
+
+const ANDROID_USED = [
+  'android.permission.ACCESS_NETWORK_STATE', // connectivity, read by the network and analytics libraries
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.READ_EXTERNAL_STORAGE@32', // the gallery up to Android 12
+  'android.permission.READ_MEDIA_IMAGES', // the gallery from Android 13
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED', // the photos a user shares from Android 14
+  'android.permission.WRITE_EXTERNAL_STORAGE@32', // saving taken photos, and listing any, up to Android 12
+];
+
+const IOS_USAGE_TEXTS = {
+  NSCameraUsageDescription: "vesko à besoin d'utiliser ta caméra pour prendre des photos",
+  NSPhotoLibraryUsageDescription: "Vesko a besoin d'accéder à tes photos pour que tu puisses les scanner.",
+  NSPhotoLibraryAddUsageDescription:
+    "Vesko a besoin d'accéder aux photos que tu prends pour stocker tes recherches dans ta galerie.",
+};
+
+const SOCIAL = {
+  EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890123456',
+  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
+  EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.123456789012-abcdefghijklmnopqrstuvwxyz012345',
+};
+
+function permissionsOf(manifest: Manifest): Permission[] {
+  return (manifest.manifest['uses-permission'] ?? []).map((entry) => {
+    const attributes = entry.$ as Record<string, string>;
+    return {
+      name: attributes['android:name'],
+      maxSdk: attributes['android:maxSdkVersion'],
+      removed: attributes['tools:node'] === 'remove',
+    };
+  });
+}
+
+/** The manifests that the Android build merges into the app's: those of the native packages it links. */
+async function libraryPermissions(): Promise<Permission[]> {
+  const modules = path.join(rootDir, 'node_modules');
+  const packages = fs
+    .readdirSync(modules)
+    .flatMap((name) =>
+      name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
+    );
+  const found: Permission[] = [];
+  for (const name of packages) {
+    const file = path.join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (fs.existsSync(file)) found.push(...permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(file)));
+  }
+  return found;
+}
+
+/** The permissions of the release app: its manifest's and its libraries', less those its manifest removes. */
+async function releasePermissions(project: NativeProject): Promise<string[]> {
+  const own = permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(project.androidManifest));
+  const removed = new Set(own.filter((entry) => entry.removed).map((entry) => entry.name));
+  const declared = [...own.filter((entry) => !entry.removed), ...(await libraryPermissions())];
+  return [
+    ...new Set(
+      declared
+        .filter((entry) => !removed.has(entry.name))
+        .map((entry) => (entry.maxSdk ? `${entry.name}@${entry.maxSdk}` : entry.name)),
+    ),
+  ].sort();
+}
+
+function infoPlistOf(project: NativeProject): Record<string, any> {
+  return plist.parse(fs.readFileSync(project.infoPlist, 'utf8'));
+}
+
+const projects: Record<'plain' | 'social', NativeProject | undefined> = { plain: undefined, social: undefined };
+const project = (variant: 'plain' | 'social') => projects[variant] as NativeProject;
+
+beforeAll(() => {
+  projects.plain = prebuildNativeProject();
+  projects.social = prebuildNativeProject(SOCIAL);
+}, 180_000);
+
+afterAll(() => {
+  projects.plain?.remove();
+  projects.social?.remove();
+});
+
+describe.each(['plain', 'social'] as const)('the native projects (%s settings)', (variant) => {
+  it('Android: the release app declares exactly the permissions it uses', async () => {
+    expect(await releasePermissions(project(variant))).toEqual(ANDROID_USED);
+  });
+
+  it('iOS: every usage text is the French one, and none is declared for what the app never uses', () => {
+    const info = infoPlistOf(project(variant));
+    const usages = Object.fromEntries(Object.entries(info).filter(([key]) => key.endsWith('UsageDescription')));
+    expect(usages).toEqual(IOS_USAGE_TEXTS);
+    // The gallery offers its own way to share more photos.
+    expect(info.PHPhotoLibraryPreventAutomaticLimitedAccessAlert).toBe(true);
+  });
+
+  it('opens the links of the scheme "zozezeze"', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(project(variant).androidManifest);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const schemes = (activity['intent-filter'] ?? []).flatMap((filter) =>
+      (filter.data ?? []).map((data) => (data.$ as Record<string, string>)['android:scheme']),
+    );
+    expect(schemes).toEqual(['zozezeze']);
+    const iosSchemes = (infoPlistOf(project(variant)).CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+    expect(iosSchemes[0]).toBe('zozezeze');
+  });
+
+  it('allows plain HTTP in development builds only', async () => {
+    const { androidManifest, androidDebugManifest } = project(variant);
+    const release = AndroidConfig.Manifest.getMainApplicationOrThrow(
+      await AndroidConfig.Manifest.readAndroidManifestAsync(androidManifest),
+    );
+    expect(release.$['android:usesCleartextTraffic']).toBe('false');
+    const debug = await AndroidConfig.Manifest.readAndroidManifestAsync(androidDebugManifest);
+    expect((debug.manifest.application?.[0].$ as Record<string, string>)['android:usesCleartextTraffic']).toBe('true');
+
+    // iOS: one Info.plist for every configuration; a phase of the app's build takes the local exception out of
+    // every configuration but Debug, after the Info.plist is written and before signing.
+    expect(infoPlistOf(project(variant)).NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+    const xcode = IOSConfig.XcodeUtils.getPbxproj(project(variant).dir);
+    const { target } = IOSConfig.XcodeUtils.getApplicationNativeTarget({ project: xcode, projectName: 'vesko' });
+    const phases = xcode.hash.project.objects.PBXShellScriptBuildPhase as Record<string, any>;
+    const inTarget = (target.buildPhases as { value: string }[]).map((phase) => phases[phase.value]).filter(Boolean);
+    const phase = inTarget.find((candidate) => candidate.name === '"Release: no plain HTTP to local hosts"');
+    expect(phase).toBeDefined();
+    expect(phase.inputPaths).toEqual(['"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"']);
+    const script = JSON.parse(phase.shellScript) as string;
+    expect(script).toContain('if [[ "$CONFIGURATION" != *Debug* ]]; then');
+    expect(script).toContain('Delete :NSAppTransportSecurity:NSAllowsLocalNetworking');
+    expect(script).toContain('exit 1');
+  });
+});
+
+describe('the native projects with Facebook and Google configured', () => {
+  it('give the Facebook SDK its app, without advertising identifier, app events or tracking text', () => {
+    const info = infoPlistOf(project('social'));
+    expect(info).toMatchObject({
+      FacebookAppID: SOCIAL.EXPO_PUBLIC_FACEBOOK_APP_ID,
+      FacebookClientToken: SOCIAL.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
+      FacebookAdvertiserIDCollectionEnabled: false,
+      FacebookAutoLogAppEventsEnabled: false,
+    });
+    expect(info.NSUserTrackingUsageDescription).toBeUndefined();
+    const schemes = (info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+    expect(schemes).toEqual(
+      expect.arrayContaining([`fb${SOCIAL.EXPO_PUBLIC_FACEBOOK_APP_ID}`, SOCIAL.EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME]),
+    );
+  });
+});

@@ -1,0 +1,54 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { rootDir } from './buildWeb';
+
+/** What `expo prebuild` reads: the config, its plugins' inputs (pictures), the package and the settings files. */
+const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'assets', '.env', '.env.local'];
+
+export type NativeProject = {
+  dir: string;
+  androidManifest: string;
+  androidDebugManifest: string;
+  infoPlist: string;
+  xcodeProject: string;
+  remove(): void;
+};
+
+/**
+ * Generates the native projects (`expo prebuild`, offline, nothing installed) from a copy of the app's config in a
+ * temporary folder, so that the repository's own android/ and ios/ are never written; `env` adds settings.
+ */
+export function prebuildNativeProject(env: Record<string, string> = {}): NativeProject {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-native-'));
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    for (const input of CONFIG_INPUTS) {
+      const from = path.join(rootDir, input);
+      if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, input), { recursive: true });
+    }
+    fs.symlinkSync(path.join(rootDir, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    });
+    if (result.status !== 0) {
+      throw new Error(`expo prebuild failed (exit code ${result.status ?? result.signal}):\n${result.stdout}${result.stderr}`);
+    }
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  const app = path.join(dir, 'android', 'app', 'src');
+  return {
+    dir,
+    androidManifest: path.join(app, 'main', 'AndroidManifest.xml'),
+    androidDebugManifest: path.join(app, 'debug', 'AndroidManifest.xml'),
+    infoPlist: path.join(dir, 'ios', 'vesko', 'Info.plist'),
+    xcodeProject: path.join(dir, 'ios', 'vesko.xcodeproj', 'project.pbxproj'),
+    remove,
+  };
+}
