@@ -110,15 +110,9 @@ describe('e-mail accounts against the local user pool', () => {
     await field(page, 'Mot de passe').waitFor();
     await screenshot(page, 'accounts-login-panel');
 
-    // No social SDK in the browser: a press fails, and the panel stays as it was with nothing stored.
-    const failed = (what: string) => page.waitForEvent('console', (message) => message.text() === what);
-    const facebookFailed = failed('facebook login failed');
-    await button(page, 'Se connecter avec Facebook').click();
-    await facebookFailed;
-    const googleFailed = failed('google sign-in failed');
-    await shown(page.getByRole('button', { name: 'Se connecter avec Google' })).click();
-    await googleFailed;
+    // No social SDK in the browser: no social sign-in is offered, and nothing is stored.
     await button(page, 'Se connecter').waitFor();
+    assert.equal(await page.getByRole('button', { name: /Facebook|Google|Apple/ }).count(), 0);
     assert.equal(await button(page, 'Déconnexion').count(), 0);
     assert.deepEqual(await page.evaluate(() => [localStorage.getItem('loggedIn'), localStorage.getItem('socialId')]), [
       null,

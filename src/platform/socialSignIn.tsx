@@ -1,8 +1,17 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { GoogleSignin, GoogleSigninButton } from '@react-native-google-signin/google-signin';
 import * as SecureStore from 'expo-secure-store';
-import { AccessToken, GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
-import type { StyleProp, ViewStyle } from 'react-native';
+import {
+  AccessToken,
+  AuthenticationToken,
+  GraphRequest,
+  GraphRequestManager,
+  LoginManager,
+  Profile,
+} from 'react-native-fbsdk-next';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+
+import { settings } from '@/services/settings';
 
 import type {
   AppleButtonProps,
@@ -40,12 +49,25 @@ function AppleButton({ onPress, style }: AppleButtonProps) {
 // Apple hands its identity token over once, at sign-in: the app keeps it beside the identity client's tokens.
 const APPLE_TOKEN_KEY = 'vesko.appleIdentityToken';
 
+// Without the user's leave to track (which the app never asks), Facebook's iOS SDK signs in with a Limited Login
+// whatever the app asks for, and gives no access token for the Graph API. The app asks for that kind itself.
+const limitedLogin = Platform.OS === 'ios';
+
 /** Facebook, Google and Apple sign-in through their SDKs. */
 export const socialSignIn: SocialSignIn = {
   facebook: {
+    // Without an app id the SDK stops the app at the first call on iOS.
+    available: Boolean(settings.facebookAppId && settings.facebookClientToken),
+    graphAccess: !limitedLogin,
     async logIn(permissions) {
-      const result = await LoginManager.logInWithPermissions(permissions);
+      const result = limitedLogin
+        ? await LoginManager.logInWithPermissions(permissions, 'limited')
+        : await LoginManager.logInWithPermissions(permissions);
       return { isCancelled: result.isCancelled };
+    },
+    async limitedProfile() {
+      const profile = await Profile.getCurrentProfile();
+      return profile?.userID ? { id: profile.userID } : null;
     },
     graphRequest(path: string, httpMethod: 'GET' | 'DELETE', callback: GraphCallback) {
       const request = new GraphRequest(path, { httpMethod }, (error, result) =>
@@ -57,10 +79,13 @@ export const socialSignIn: SocialSignIn = {
       LoginManager.logOut();
     },
     async accessToken() {
+      if (limitedLogin) return (await AuthenticationToken.getAuthenticationTokenIOS())?.authenticationToken ?? null;
       return (await AccessToken.getCurrentAccessToken())?.accessToken ?? null;
     },
   },
   google: {
+    // The Android sign-in gives an ID token only for the web client identifier; iOS needs its own.
+    available: Boolean(Platform.OS === 'ios' ? settings.googleIosClientId : settings.googleWebClientId),
     configure({ webClientId, iosClientId }: GoogleConfig) {
       GoogleSignin.configure({
         webClientId: webClientId || undefined,

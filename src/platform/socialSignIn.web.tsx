@@ -1,10 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
-
-import { ThemedText } from '@/components/ThemedText';
-import { theme } from '@/theme';
-
-import type { GoogleButtonProps, SocialSignIn } from './socialSignInTypes';
+import type { SocialSignIn } from './socialSignInTypes';
 
 export type * from './socialSignInTypes';
 
@@ -12,35 +6,26 @@ function unavailable(service: string): Promise<never> {
   return Promise.reject(new Error(`${service} sign-in is not available in the browser`));
 }
 
-// Drawn like the SDK's wide dark button, with the text it shows on a French phone. Pressing it fails: there is no
-// Google SDK here.
-function GoogleButton({ onPress, style }: GoogleButtonProps) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.google, style]}>
-      <Ionicons name="logo-google" size={18} color={theme.colors.white} />
-      <ThemedText color="white" size="petit" weight="medium" style={styles.label}>
-        Se connecter avec Google
-      </ThemedText>
-    </Pressable>
-  );
-}
-
-/** In the browser no social SDK is present: every sign-in fails and nothing is stored. */
+/** In the browser no social SDK is present: no social sign-in is offered, and a call fails storing nothing. */
 export const socialSignIn: SocialSignIn = {
   facebook: {
+    available: false,
+    graphAccess: true,
     logIn: () => unavailable('Facebook'),
     graphRequest: (_path, _method, callback) => callback(new Error('Facebook is not available in the browser'), null),
+    limitedProfile: () => Promise.resolve(null),
     logOut: () => undefined,
     accessToken: () => Promise.resolve(null),
   },
   google: {
+    available: false,
     configure: () => undefined,
     hasPlayServices: () => unavailable('Google'),
     signIn: () => unavailable('Google'),
     revokeAccess: () => unavailable('Google'),
     signOut: () => unavailable('Google'),
     idToken: () => Promise.resolve(null),
-    Button: GoogleButton,
+    Button: () => null,
   },
   apple: {
     isAvailable: () => Promise.resolve(false),
@@ -50,16 +35,3 @@ export const socialSignIn: SocialSignIn = {
     Button: () => null,
   },
 };
-
-const styles = StyleSheet.create({
-  google: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 40,
-    borderRadius: 2,
-    // Google's dark button colour: the white label passes 4.5:1 on it.
-    backgroundColor: '#131314',
-  },
-  label: { marginLeft: 12 },
-});

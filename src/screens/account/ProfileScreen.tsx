@@ -41,6 +41,11 @@ export async function recordProviderIdentity(): Promise<void> {
 }
 
 function facebookSignOut(): void {
+  // A Limited Login grants nothing to revoke through the Graph API: the session ends on the phone alone.
+  if (!socialSignIn.facebook.graphAccess) {
+    socialSignIn.facebook.logOut();
+    return;
+  }
   socialSignIn.facebook.graphRequest('me/permissions/', 'DELETE', (error) => {
     if (error) {
       console.log('facebook permissions not revoked');

@@ -120,4 +120,36 @@ describe('social sign-in', () => {
       expect(screen.queryByText(absent)).toBeNull();
     }),
   );
+
+  it.each([
+    ['android' as const, 'Google button'],
+    ['ios' as const, 'Apple button'],
+  ])('on %s draws no Facebook or Google control where they are not configured', (os, kept) =>
+    withPlatform(os, async () => {
+      social.facebook.available = false;
+      social.google.available = false;
+      try {
+        render(<SocialButtons setLogged={jest.fn()} />);
+        if (os === 'ios') expect(await screen.findByText(kept)).toBeTruthy();
+        expect(screen.queryByRole('button', { name: /Facebook/ })).toBeNull();
+        expect(screen.queryByText('Google button')).toBeNull();
+      } finally {
+        social.facebook.available = true;
+        social.google.available = true;
+      }
+    }),
+  );
+
+  it('reads the profile of a Limited Login (iOS) instead of asking the Graph API', async () => {
+    social.facebook.graphAccess = false;
+    try {
+      const setLogged = jest.fn();
+      await handleFacebookLogin({ provider: 'Facebook' }, setLogged);
+      await waitFor(async () => expect(await getSocialId()).toEqual({ provider: 'Facebook', id: 'facebook-user' }));
+      expect(social.facebook.graphRequest).not.toHaveBeenCalled();
+      expect(setLogged.mock.calls).toEqual([[true]]);
+    } finally {
+      social.facebook.graphAccess = true;
+    }
+  });
 });

@@ -18,11 +18,12 @@ export const googleConfig = () => ({
 });
 
 /**
- * Starts the Graph request for the profile and resolves once it is started. On an answer the profile id is
- * stored; on an error `onFailure` runs.
+ * Starts the request for the profile and resolves once it is started: a Graph request, or where the sign-in gives
+ * no Graph access (iOS), the profile of the sign-in itself. On an answer the profile id is stored; on an error
+ * `onFailure` runs.
  */
 export function getPublicProfile(provider: string, onFailure: () => void): Promise<void> {
-  socialSignIn.facebook.graphRequest('/me?fields=id,name,email', 'GET', (error, result) => {
+  const answer = (error: unknown, result: Record<string, unknown> | null) => {
     const id = result?.id;
     if (error || (typeof id !== 'string' && typeof id !== 'number')) {
       console.log('facebook profile request failed');
@@ -30,7 +31,16 @@ export function getPublicProfile(provider: string, onFailure: () => void): Promi
       return;
     }
     setSocialId(provider, String(id));
-  });
+  };
+  const { facebook } = socialSignIn;
+  if (facebook.graphAccess) {
+    facebook.graphRequest('/me?fields=id,name,email', 'GET', answer);
+  } else {
+    facebook.limitedProfile().then(
+      (profile) => answer(profile ? null : new Error('no profile'), profile),
+      (error: unknown) => answer(error, null),
+    );
+  }
   return Promise.resolve();
 }
 
@@ -137,16 +147,20 @@ export function AppleSignInButton({ setLogged }: { setLogged: SetLogged }) {
   return <Button onPress={signIn} style={styles.apple} />;
 }
 
-/** The social controls at the top of the sign-in card: Facebook, then Google on Android or Apple on iOS. */
+/**
+ * The social controls at the top of the sign-in card: Facebook, then Google on Android or Apple on iOS; Facebook
+ * and Google only where their sign-in is configured and present.
+ */
 export function SocialButtons({ setLogged }: { setLogged: SetLogged }) {
+  const { facebook, google } = socialSignIn;
   return (
     <>
-      <FacebookButton setLogged={setLogged} />
+      {facebook.available ? <FacebookButton setLogged={setLogged} /> : null}
       {Platform.OS === 'ios' ? (
         <AppleSignInButton setLogged={setLogged} />
-      ) : (
+      ) : google.available ? (
         <GoogleSignInButton setLogged={setLogged} />
-      )}
+      ) : null}
     </>
   );
 }

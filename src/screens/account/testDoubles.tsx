@@ -46,12 +46,16 @@ export function socialSignInDouble() {
   return {
     socialSignIn: {
       facebook: {
+        available: true,
+        graphAccess: true,
         logIn: jest.fn(() => Promise.resolve({ isCancelled: false })),
         graphRequest: jest.fn(),
+        limitedProfile: jest.fn(() => Promise.resolve<{ id: string } | null>({ id: 'facebook-user' })),
         logOut: jest.fn(),
         accessToken: jest.fn(() => Promise.resolve('facebook-access-token')),
       },
       google: {
+        available: true,
         configure: jest.fn(),
         hasPlayServices: jest.fn(() => Promise.resolve()),
         signIn: jest.fn(() => Promise.resolve({ user: { id: 'google-user' } })),
