@@ -36,7 +36,9 @@ export function prebuildNativeProject(env: Record<string, string> = {}): NativeP
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
     });
     if (result.status !== 0) {
-      throw new Error(`expo prebuild failed (exit code ${result.status ?? result.signal}):\n${result.stdout}${result.stderr}`);
+      throw new Error(
+        `expo prebuild failed (exit code ${result.status ?? result.signal}):\n${result.stdout}${result.stderr}`,
+      );
     }
   } catch (error) {
     remove();

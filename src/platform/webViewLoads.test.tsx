@@ -42,7 +42,7 @@ async function load(os: 'android' | 'ios', url: string, isTopFrame = true) {
   const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   render(<WebPage url="https://boutique.example/produit" />);
   lock += 1;
-  const nativeEvent = { url, lockIdentifier: lock, navigationType: 'click', isTopFrame};
+  const nativeEvent = { url, lockIdentifier: lock, navigationType: 'click', isTopFrame };
   await act(async () => screen.getByTestId('native-web-view').props.onShouldStartLoadWithRequest({ nativeEvent }));
   const answer = nativeModule().shouldStartLoadWithLockIdentifier.mock.calls.find(([, id]) => id === lock)?.[0];
   const handedToSystem = open.mock.calls.length > 0 || canOpen.mock.calls.length > 0;
