@@ -90,7 +90,8 @@ describe('app shell', () => {
     const readUser = () => page.evaluate(() => localStorage.getItem('user'));
     await page.waitForFunction(() => localStorage.getItem('user') !== null);
     const before = JSON.parse((await readUser()) as string);
-    assert.match(before.id, /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // A random (version 4) UUID.
+    assert.match(before.id, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     await page.reload();
     await page.getByRole('button', { name: 'Accueil' }).waitFor();
     await page.waitForTimeout(500);

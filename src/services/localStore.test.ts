@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NativeModules } from 'react-native';
 
 import {
   deleteSocialId,
@@ -20,7 +21,7 @@ import {
   StoredValueError,
 } from './localStore';
 
-const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function failStore(method: 'getItem' | 'setItem' | 'removeItem') {
   jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('disk full'));
@@ -33,9 +34,9 @@ beforeEach(async () => {
 });
 
 describe('device identity', () => {
-  it('creates a version 1 UUID once and returns the same one afterwards', async () => {
+  it('creates a random (version 4) UUID once and returns the same one afterwards', async () => {
     const first = await setUserId();
-    expect(first).toMatch(UUID_V1);
+    expect(first).toMatch(UUID_V4);
     expect(await setUserId()).toBe(first);
     const stored = JSON.parse((await AsyncStorage.getItem('user')) as string);
     expect(Object.keys(stored)).toEqual(['id', 'date', 'time']);
@@ -55,6 +56,37 @@ describe('device identity', () => {
 
   it('reads null before the first start', async () => {
     expect(await getUserId()).toBeNull();
+  });
+
+  it('keeps the version 1 identity of an install made before, with its data', async () => {
+    const earlier = { id: '6f1c2a40-5b3e-11ee-8c99-0242ac120002', date: '5/3/2021', time: '10:12' };
+    await AsyncStorage.setItem('user', JSON.stringify(earlier));
+    expect(await setUserId()).toBe(earlier.id);
+    expect(await getUserId()).toBe(earlier.id);
+    expect(JSON.parse((await AsyncStorage.getItem('user')) as string)).toEqual(earlier);
+  });
+
+  it('draws the identity from the phone’s random source, where the JavaScript engine has none', async () => {
+    // Hermes has no crypto object; react-native-get-random-values reads the native module's random bytes
+    // (RNGetRandomValues.getRandomBase64) on the new, bridgeless architecture.
+    const engine = globalThis as { crypto?: unknown; RN$Bridgeless?: boolean };
+    const { crypto } = engine;
+    const native = { getRandomBase64: jest.fn((length: number) => Buffer.alloc(length, 0xab).toString('base64')) };
+    NativeModules.RNGetRandomValues = native;
+    Object.defineProperty(engine, 'crypto', { value: undefined, configurable: true, writable: true });
+    engine.RN$Bridgeless = true;
+    try {
+      let store: typeof import('./localStore') | undefined;
+      jest.isolateModules(() => {
+        store = require('./localStore');
+      });
+      expect(await store?.setUserId()).toBe('abababab-abab-4bab-abab-abababababab');
+      expect(native.getRandomBase64).toHaveBeenCalledWith(16);
+    } finally {
+      Object.defineProperty(engine, 'crypto', { value: crypto, configurable: true, writable: true });
+      delete engine.RN$Bridgeless;
+      delete NativeModules.RNGetRandomValues;
+    }
   });
 });
 

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { v1 as uuidv1 } from 'uuid';
+// crypto.getRandomValues on phones, which the UUID generator draws from; the browser has its own.
+import 'react-native-get-random-values';
+import { v4 as uuidv4 } from 'uuid';
 
 /** Every key the app keeps in the key-value store. */
 export const storeKeys = {
@@ -61,14 +63,17 @@ export function getHour(now: Date = new Date()): string {
   return now.toLocaleTimeString('fr-fr', { hour: '2-digit', minute: '2-digit' });
 }
 
-/** The device identity: the stored one, or a new version 1 UUID stored now. Nothing on failure. */
+/**
+ * The device identity: the stored one (a version 1 UUID on installs made before random ones, kept as it is), or a
+ * new random (version 4) UUID stored now. Nothing on failure.
+ */
 export async function setUserId(): Promise<string | undefined> {
   try {
     const stored = await AsyncStorage.getItem(storeKeys.user);
     if (stored !== null) {
       return (JSON.parse(stored) as StoredUser).id;
     }
-    const user: StoredUser = { id: uuidv1(), date: getDate(), time: getHour() };
+    const user: StoredUser = { id: uuidv4(), date: getDate(), time: getHour() };
     await AsyncStorage.setItem(storeKeys.user, JSON.stringify(user));
     return user.id;
   } catch {
