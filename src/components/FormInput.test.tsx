@@ -12,7 +12,7 @@ function borderOf(element: ReturnType<typeof screen.getByPlaceholderText>) {
 
 describe('FormInput', () => {
   it('draws its bottom border thicker and purple while focused, grey (3:1 or more) otherwise', () => {
-    render(<FormInput inputValue="" inputChange={() => undefined} placeHolder="Email" />);
+    render(<FormInput inputValue="" inputChange={() => undefined} placeHolder="Email" kind="email" />);
     const input = screen.getByPlaceholderText('Email');
     expect(borderOf(input)).toEqual({ color: theme.colors.textGrey, width: 1 });
     expect(input.props.placeholderTextColor).toBe(theme.colors.textGrey);
@@ -29,6 +29,7 @@ describe('FormInput', () => {
         inputValue=""
         inputChange={() => undefined}
         placeHolder="Email"
+        kind="email"
         required
         returnKeyType="next"
         onSubmitEditing={onSubmitEditing}
@@ -43,7 +44,15 @@ describe('FormInput', () => {
 
   it('shows its value, reports every change and hides the characters on request', () => {
     const inputChange = jest.fn();
-    render(<FormInput inputValue="abc" inputChange={inputChange} placeHolder="Mot de passe" secureTextEntry />);
+    render(
+      <FormInput
+        inputValue="abc"
+        inputChange={inputChange}
+        placeHolder="Mot de passe"
+        secureTextEntry
+        kind="password"
+      />,
+    );
     const input = screen.getByPlaceholderText('Mot de passe');
     expect(input.props.value).toBe('abc');
     expect(input.props.secureTextEntry).toBe(true);

@@ -6,11 +6,24 @@ import { theme } from '@/theme';
 /** The handle of a field, to move the focus to it. */
 export type FormField = TextInput;
 
+/** What a field holds, which picks its keyboard and what the system may fill it with. */
+export type FormInputKind = 'email' | 'password' | 'newPassword' | 'code' | 'firstName';
+
+// The autofill kinds are the web's names: react-native gives them to Android's autofill and iOS's content types.
+const KINDS: Record<FormInputKind, TextInputProps> = {
+  email: { keyboardType: 'email-address', autoComplete: 'email', autoCorrect: false, spellCheck: false },
+  password: { autoComplete: 'current-password', autoCorrect: false, spellCheck: false },
+  newPassword: { autoComplete: 'new-password', autoCorrect: false, spellCheck: false },
+  code: { keyboardType: 'number-pad', autoComplete: 'one-time-code', autoCorrect: false, spellCheck: false },
+  firstName: { autoComplete: 'given-name', autoCorrect: false },
+};
+
 type Props = {
   inputValue: string;
   inputChange: (text: string) => void;
   placeHolder: string;
   secureTextEntry?: boolean;
+  kind: FormInputKind;
   ref?: Ref<TextInput>;
   /** Enter (the keyboard's return key): the next field, or the form's action in the last one. */
   onSubmitEditing?: () => void;
@@ -25,6 +38,7 @@ export function FormInput({
   inputChange,
   placeHolder,
   secureTextEntry,
+  kind,
   ref,
   onSubmitEditing,
   returnKeyType,
@@ -41,6 +55,7 @@ export function FormInput({
       accessibilityLabel={placeHolder}
       aria-required={required}
       secureTextEntry={secureTextEntry}
+      {...KINDS[kind]}
       autoCapitalize="none"
       onSubmitEditing={onSubmitEditing}
       returnKeyType={returnKeyType}

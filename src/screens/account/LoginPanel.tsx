@@ -1,10 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Dialog } from '@/components/Dialog';
 import { ErrorText } from '@/components/ErrorText';
 import { FormInput, type FormField } from '@/components/FormInput';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { confirmSignUp, forgotPassword, forgotPasswordSubmit, resendSignUp, signIn } from '@/platform/identityProvider';
@@ -142,7 +143,7 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareScrollView contentContainerStyle={styles.page}>
       <ThemedText
         size="medium"
         color="accentText"
@@ -183,6 +184,7 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
             inputValue={email}
             inputChange={setEmail}
             placeHolder="Email"
+            kind="email"
             required
             returnKeyType="next"
             onSubmitEditing={() => (needsVerification ? codeField : passwordField).current?.focus()}
@@ -193,6 +195,7 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
               inputValue={password}
               inputChange={setPassword}
               placeHolder="Mot de passe"
+              kind="password"
               secureTextEntry
               required
               returnKeyType="go"
@@ -239,7 +242,7 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       <View style={styles.button}>
         <AccountButton label="S'inscrire" onPress={() => navigation.navigate('SignUp')} />
       </View>
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

@@ -1,8 +1,10 @@
 import { useRef } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorText } from '@/components/ErrorText';
 import { FormInput, type FormField } from '@/components/FormInput';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
 import { useBackDismiss } from '@/platform/backDismiss';
@@ -33,13 +35,14 @@ const TITLE = 'Un petit oubli ?';
 /** Password recovery, a full-screen sheet sliding over the sign-in panel whose fields it shares. */
 export function RecoverySheet(props: Props) {
   const { visible, hasCode, email, code, password, errorText } = props;
+  const insets = useSafeAreaInsets();
   const codeField = useRef<FormField>(null);
   const passwordField = useRef<FormField>(null);
   useBackDismiss(visible, props.onClose, { modal: true });
   const submit = () => (hasCode ? props.resetPassword(email, code, password) : props.askForgotPassword(email));
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={props.onClose} aria-label={TITLE}>
-      <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView contentContainerStyle={[styles.sheet, { paddingTop: 32 + insets.top }]}>
         <View style={styles.header}>
           <ThemedText size="medium" color="accentText" weight="medium" role="heading" aria-level={1}>
             {TITLE}
@@ -58,6 +61,7 @@ export function RecoverySheet(props: Props) {
             inputValue={email}
             inputChange={props.setEmail}
             placeHolder="Email"
+            kind="email"
             required
             returnKeyType={hasCode ? 'next' : 'send'}
             onSubmitEditing={hasCode ? () => codeField.current?.focus() : submit}
@@ -69,6 +73,7 @@ export function RecoverySheet(props: Props) {
                 inputValue={code}
                 inputChange={props.setCode}
                 placeHolder="Code de vérification"
+                kind="code"
                 required
                 returnKeyType="next"
                 onSubmitEditing={() => passwordField.current?.focus()}
@@ -78,6 +83,7 @@ export function RecoverySheet(props: Props) {
                 inputValue={password}
                 inputChange={props.setPassword}
                 placeHolder="Nouveau mot de passe"
+                kind="newPassword"
                 secureTextEntry
                 required
                 returnKeyType="go"
@@ -98,13 +104,13 @@ export function RecoverySheet(props: Props) {
             <TextLink label="J'ai déjà un code" size={16} onPress={props.onHasCode} />
           </>
         )}
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { flexGrow: 1, backgroundColor: theme.colors.white, padding: 16, paddingTop: 32 },
+  sheet: { flexGrow: 1, backgroundColor: theme.colors.white, padding: 16 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 24 },
   fields: { alignItems: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 16 },

@@ -1,9 +1,10 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ErrorText } from '@/components/ErrorText';
 import { FormInput, type FormField } from '@/components/FormInput';
+import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
@@ -120,7 +121,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
 
   return (
     <ScreenContainer>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView contentContainerStyle={styles.page}>
         <ThemedText size="medium" color="accentText" align="center" gutterBottom={3} role="heading" aria-level={1}>
           Inscription
         </ThemedText>
@@ -134,6 +135,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
               inputValue={firstName}
               inputChange={setFirstName}
               placeHolder="Prénom"
+              kind="firstName"
               required
               returnKeyType="next"
               onSubmitEditing={() => emailField.current?.focus()}
@@ -144,6 +146,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
             inputValue={email}
             inputChange={setEmail}
             placeHolder="Email"
+            kind="email"
             required
             returnKeyType="next"
             onSubmitEditing={() => (awaitingCode ? codeField : passwordField).current?.focus()}
@@ -154,6 +157,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
               inputValue={password}
               inputChange={setPassword}
               placeHolder="Mot de passe"
+              kind="newPassword"
               secureTextEntry
               required
               returnKeyType="go"
@@ -179,7 +183,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
           )}
           <TextLink label="Connexion" onPress={openProfile} />
         </View>
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </ScreenContainer>
   );
 }

@@ -38,6 +38,7 @@ export function VerificationSection({
         inputValue={code}
         inputChange={setCode}
         placeHolder="Code de vérification"
+        kind="code"
         required
         returnKeyType="go"
         onSubmitEditing={onVerify}
