@@ -92,7 +92,8 @@ const config: ExpoConfig = {
     package: 'app.vesko',
     permissions: ['CAMERA', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES'],
     // Declared by the template or by libraries, for features the app does not use: the debug overlay, vibration,
-    // sound, videos and music, Wi-Fi details, the advertising identifier.
+    // sound, videos and music, Wi-Fi details, the advertising identifier, notifications planned ahead (which a
+    // restart would have to plan again: the app posts its notifications at once).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
@@ -101,6 +102,7 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.ACCESS_WIFI_STATE',
       'com.google.android.gms.permission.AD_ID',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/img/icon.png' },

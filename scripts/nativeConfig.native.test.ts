@@ -17,6 +17,7 @@ const ANDROID_USED = [
   'android.permission.ACCESS_NETWORK_STATE', // connectivity, read by the network and analytics libraries
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS', // the price-drop notifications, from Android 13
   'android.permission.READ_EXTERNAL_STORAGE@32', // the gallery up to Android 12
   'android.permission.READ_MEDIA_IMAGES', // the gallery from Android 13
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED', // the photos a user shares from Android 14

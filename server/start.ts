@@ -1,30 +1,15 @@
 import { ensureWebBuild } from '../scripts/buildWeb';
-import { allowedOrigins } from './config';
-import { startServer } from './index';
+import { startLocalServices } from './localServices';
 import { readServerSettings } from './settings';
-import { startUserPool } from './userPool';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
   const webDir = ensureWebBuild();
-  const server = await startServer({
-    port: settings.port,
-    host: settings.host,
-    dataDir: settings.dataDir,
-    webDir,
-    quiet: settings.quiet,
-    analysisThreads: settings.analysisThreads,
-  });
-  const userPool = await startUserPool({
-    dataDir: settings.dataDir,
-    port: settings.userPoolPort,
-    host: settings.host,
-    appOrigins: [server.url, ...allowedOrigins()],
-  });
+  const { server, userPool, close } = await startLocalServices(settings, webDir);
   console.log(`Vesko : ${server.url}`);
   console.log(`Comptes (espace local) : ${userPool.endpoint} ; codes envoyés par e-mail : ${userPool.codesUrl}`);
   const stop = () => {
-    Promise.all([server.close(), userPool.close()]).then(
+    close().then(
       () => process.exit(0),
       () => process.exit(1),
     );

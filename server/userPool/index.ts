@@ -23,12 +23,19 @@ import { tokenGenerator } from './tokens';
 
 export { LOCAL_POOL };
 
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '::1'] as const;
+export type LoopbackHost = (typeof LOOPBACK_HOSTS)[number];
+
 export type UserPoolOptions = {
   /** The pool keeps its users under <dataDir>/userPool. */
   dataDir: string;
   /** 0 picks a free port; default 9229. */
   port?: number;
-  host?: string;
+  /**
+   * A loopback address only, whatever the backend listens on: the pool and its codes page (every code sent)
+   * stand in for the hosted service on this machine, and no one else on the network may reach them.
+   */
+  host?: LoopbackHost;
   /** Where each code sent is printed (the server's log by default). */
   log?: (line: string) => void;
   /** Web origins whose pages may call the pool: the app's (by default the backend's on port 8787 and the dev server's). */
@@ -193,6 +200,8 @@ const CODES_HEADERS = {
  */
 export async function startUserPool(options: UserPoolOptions): Promise<RunningUserPool> {
   const host = options.host ?? 'localhost';
+  if (!LOOPBACK_HOSTS.includes(host))
+    throw new Error(`The local user pool listens on a loopback address only, not ${host}.`);
   const port = options.port ?? LOCAL_POOL.port;
   const print = options.log ?? ((line: string) => console.log(line));
   const codeBook = new CodeBook(print);
