@@ -1,6 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -8,7 +6,7 @@ import { getPhotos } from '@/platform/photoLibrary';
 import { searchSimilarProducts } from '@/services/backend';
 import { FakePhone, leavePhone, photosOf, pictureBytes, enterPhone } from '@/test/native';
 import { imageSizeOf } from '@/test/native/imageFiles';
-import { RouteProbe, renderWithProviders } from '@/test/renderWithProviders';
+import { renderScreen } from '@/test/renderWithProviders';
 
 import { requestCameraRollPermission } from './permissions';
 import { PhotoFlow } from './PhotoFlow';
@@ -30,8 +28,6 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
 jest.mock('@/services/backend', () => ({ searchSimilarProducts: jest.fn() }));
 
 const search = jest.mocked(searchSimilarProducts);
-const Stack = createStackNavigator();
-const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
 beforeEach(async () => {
   await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '1/1/2026', time: '10:00' }));
@@ -45,24 +41,16 @@ it.each(['ios', 'android'] as const)('%s: a gallery photo gets its preview and i
   await requestCameraRollPermission();
   const [photo] = (await getPhotos({ first: 1 })).photos;
 
-  renderWithProviders(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home" component={RouteProbe} />
-        <Stack.Screen name="PhotoModal" component={PhotoFlow} />
-        <Stack.Screen name="Results" component={RouteProbe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { navigation: false },
-  );
-  await act(async () => navigation.navigate('PhotoModal', { uri: photo.uri }));
+  const { navigationRef } = renderScreen(PhotoFlow, {
+    name: 'PhotoModal',
+    params: { uri: photo.uri },
+    otherRoutes: ['Results'],
+    below: 'Home',
+  });
   fireEvent.press(await screen.findByRole('button', { name: 'Lancer la recherche' }));
   await act(async () => undefined);
 
-  expect(search).toHaveBeenCalledWith(
-    expect.objectContaining({ imageBase64: pictureBytes(800, 1067) }),
-    expect.anything(),
-  );
-  expect(navigation.getCurrentRoute()?.name).toBe('Results');
+  expect(search.mock.calls[0][0]).toMatchObject({ imageBase64: pictureBytes(800, 1067) });
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Results');
   size.mockRestore();
 });
