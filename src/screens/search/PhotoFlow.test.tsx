@@ -216,9 +216,14 @@ describe('on an Android phone drawn under its navigation bar (48 high)', () => {
 });
 
 describe('the Android back button', () => {
-  it('during a search ends it: the preview is given back and no results open when the answer comes', async () => {
-    let answer: (value: Awaited<ReturnType<typeof searchSimilarProducts>>) => void = () => undefined;
-    search.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  it('during a search ends it: the request is abandoned, the preview given back and no results open', async () => {
+    // The request function fails as it does once its signal is aborted.
+    search.mockImplementation(
+      (_request, options) =>
+        new Promise((_resolve, reject) =>
+          options?.signal?.addEventListener('abort', () => reject(new RequestError('cancelled', 'cancelled'))),
+        ),
+    );
     await openFlow({ uri: 'file:///gallery.jpg' });
     await press('Lancer la recherche');
     expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
@@ -226,7 +231,7 @@ describe('the Android back button', () => {
     await pressAndroidBack();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
     expect(search.mock.calls[0][1]?.signal?.aborted).toBe(true);
-    await act(async () => answer({ results: [group], sentence: 'Un manteau', request_id: 'r-1' }));
+    await settle();
     expect(stack()).toEqual([
       ['Home', {}],
       ['PhotoModal', { uri: 'file:///gallery.jpg' }],

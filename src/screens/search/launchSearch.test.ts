@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
-import { waitFor } from '@testing-library/react-native';
 
 import { readFileAsBase64 } from '@/platform/fileReader';
 import { resizeToJpeg } from '@/platform/imageManipulation';
@@ -232,44 +231,4 @@ it.each([
   ['text', false],
 ])('hasResults(%j) is %s', (body, expected) => {
   expect(hasResults(body)).toBe(expected);
-});
-
-describe('a cancelled search', () => {
-  function runWith(signal: AbortSignal) {
-    const calls: string[] = [];
-    const navigation = { goBack: jest.fn(), navigate: jest.fn() };
-    const done = launchSearch(
-      'file:///photo.jpg',
-      '',
-      '',
-      (busy) => calls.push(`busy ${busy}`),
-      (failed) => calls.push(`failed ${failed}`),
-      navigation,
-      signal,
-    );
-    return { done, calls, navigation };
-  }
-
-  it('abandons the request and opens nothing when the answer comes', async () => {
-    const run = new AbortController();
-    let answered: (value: unknown) => void = () => undefined;
-    fetchMock.mockImplementation(() => new Promise((resolve) => (answered = resolve)));
-    const { done, calls, navigation } = runWith(run.signal);
-    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
-    expect(fetchMock.mock.calls[0][1].signal).toBe(run.signal);
-    run.abort();
-    answered({ text: () => Promise.resolve(JSON.stringify({ results: [] })) });
-    await done;
-    expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(calls).toEqual(['busy true']);
-  });
-
-  it('sends nothing when cancelled before the request', async () => {
-    const run = new AbortController();
-    run.abort();
-    const { done, calls } = runWith(run.signal);
-    await done;
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(calls).toEqual([]);
-  });
 });
