@@ -31,8 +31,8 @@ describe('the account forms’ fields', () => {
 
   it('recovery sheet: the e-mail, the one-time code on the digit pad, and a new password', () => {
     renderScreen(Panel, { name: 'Settings', otherRoutes: ['SignUp'] });
-    fireEvent.press(screen.getByRole('button', { name: 'Forget password' }));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Forget password' }).at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
+    fireEvent.press(screen.getByRole('button', { name: "J'ai déjà un code" }));
     const [email, code, password] = fieldsOf(['Email', 'Code de vérification', 'Nouveau mot de passe']);
     expect(email).toMatchObject(EMAIL);
     expect(code).toMatchObject(CODE);
