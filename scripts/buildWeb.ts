@@ -72,7 +72,13 @@ export function webBuildStaleness(outDir: string = webDir, env: Record<string, s
   return undefined;
 }
 
-type BuildOptions = { reason?: string; /** Keeps the export's output unless it fails. */ quiet?: boolean };
+type BuildOptions = {
+  reason?: string;
+  /** Keeps the export's output unless it fails. */
+  quiet?: boolean;
+  /** Writes each script's source map beside it, which tells what modules each bundle holds. */
+  sourceMaps?: boolean;
+};
 
 /**
  * Exports the app for `platform` into `outDir` with the settings in force plus `env`, after checking them (a bad
@@ -82,12 +88,13 @@ export function exportApp(
   platform: 'web' | 'android' | 'ios',
   outDir: string,
   env: Record<string, string> = {},
-  { reason = 'asked', quiet = false }: BuildOptions = {},
+  { reason = 'asked', quiet = false, sourceMaps = false }: BuildOptions = {},
 ): AppSettingValues {
   const settings = buildSettings(env);
   checkAppSettings(settings);
   if (!quiet) console.log(`Building the ${platform} app into ${path.relative(rootDir, outDir)}/ (${reason})…`);
-  const result = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir], {
+  const args = ['expo', 'export', '-p', platform, '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  const result = spawnSync('npx', args, {
     cwd: rootDir,
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
@@ -107,9 +114,13 @@ export function buildWeb(outDir: string = webDir, env: Record<string, string> = 
 }
 
 /** Builds the web app when its build is missing or stale; returns the folder to serve. */
-export function ensureWebBuild(outDir: string = webDir, env: Record<string, string> = {}): string {
+export function ensureWebBuild(
+  outDir: string = webDir,
+  env: Record<string, string> = {},
+  options: Omit<BuildOptions, 'reason'> = {},
+): string {
   const reason = webBuildStaleness(outDir, env);
-  if (reason) buildWeb(outDir, env, { reason });
+  if (reason) buildWeb(outDir, env, { ...options, reason });
   return outDir;
 }
 
