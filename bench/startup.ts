@@ -30,7 +30,7 @@ import { rootDir, ensureWebBuild } from '../scripts/buildWeb';
 import { startServer } from '../server/index';
 import { LOCAL_POOL, startUserPool } from '../server/userPool';
 import { MAX_ROWS, pageRows } from '../src/screens/inspiration/inspirationRows';
-import { findChromium, screenshot, VIEWPORT } from '../e2e/harness';
+import { BROWSER_ARGS, findChromium, screenshot, VIEWPORT } from '../e2e/harness';
 import { printTable, scrollToEnd } from './_browser';
 import { BARE_APP_TEXTS, ensureBareAppBuild } from './bareApp';
 
@@ -166,8 +166,15 @@ async function main(): Promise<void> {
   const veskoDir = ensureWebBuild(path.join(rootDir, 'dist-startup'), {}, { sourceMaps: true });
   const bareDir = ensureBareAppBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-startup-'));
-  const userPool = await startUserPool({ dataDir, port: LOCAL_POOL.port, host: '127.0.0.1', log: () => undefined });
   const vesko = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: veskoDir, quiet: true });
+  const veskoUrl = vesko.url.replace('127.0.0.1', 'localhost');
+  const userPool = await startUserPool({
+    dataDir,
+    port: LOCAL_POOL.port,
+    host: '127.0.0.1',
+    log: () => undefined,
+    appOrigins: [veskoUrl],
+  });
   const bare = Fastify({ logger: false });
   await bare.register(fastifyStatic, { root: bareDir, prefix: '/' });
   await bare.listen({ port: 0, host: '127.0.0.1' });
@@ -175,20 +182,12 @@ async function main(): Promise<void> {
   const barePort = typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0;
   const apps: App[] = [
     { name: 'bare app', url: `http://localhost:${barePort}/`, texts: BARE_APP_TEXTS, returning: false },
-    { name: 'Vesko', url: vesko.url.replace('127.0.0.1', 'localhost'), texts: VESKO_TEXTS, returning: true },
+    { name: 'Vesko', url: veskoUrl, texts: VESKO_TEXTS, returning: true },
   ];
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: BROWSER_ARGS,
   });
   const figures = new Map<string, Launch[]>();
   const record = (app: App, slowdown: number, launched: Launch) => {

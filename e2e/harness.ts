@@ -43,6 +43,17 @@ export function webAppDir(): string {
 
 export const VIEWPORT = { width: 360, height: 640 };
 
+/** Chromium kept on this machine and quiet: no address but localhost resolves, no background traffic. */
+export const BROWSER_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /**
  * Starts the reference backend on a free port with a fresh data folder, and chromium on its address
  * in a 360 × 640 window with a fake camera.
@@ -66,17 +77,7 @@ export async function startApp({
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...BROWSER_ARGS],
   });
   const newContext = async () => {
     const created = await browser.newContext({
