@@ -47,6 +47,7 @@ describe('LoginPanel', () => {
   it.each([
     ['User does not exist.', "Ce compte n'existe pas."],
     ['Incorrect username or password.', 'Ton mail ou mot de passe est erroné'],
+    ['Password attempts exceeded', 'Trop de tentatives. Réessaie dans quelques minutes.'],
     ['', 'Error when signing in: '],
   ])('shows a sign-in failure %p as %p, in a region read out at once', async (message, text) => {
     provider.signIn.mockImplementationOnce(failWith(message));

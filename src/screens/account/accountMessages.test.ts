@@ -5,6 +5,7 @@ describe('account messages', () => {
     ['User does not exist.', "Ce compte n'existe pas."],
     ['User is not confirmed.', "Le compte n'est pas confirmé, renseigne le code de vérification reçu par mail."],
     ['Incorrect username or password.', 'Ton mail ou mot de passe est erroné'],
+    ['Password attempts exceeded', 'Trop de tentatives. Réessaie dans quelques minutes.'],
     ['username is required to signIn', 'Ton mail ou mot de passe est erroné'],
     [undefined, 'Error when signing in: '],
   ])('sign-in failure %p shows %p', (message, text) => {

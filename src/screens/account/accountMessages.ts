@@ -22,6 +22,7 @@ export const signInTexts = {
   notFound: "Ce compte n'existe pas.",
   notConfirmed: "Le compte n'est pas confirmé, renseigne le code de vérification reçu par mail.",
   wrong: 'Ton mail ou mot de passe est erroné',
+  locked: 'Trop de tentatives. Réessaie dans quelques minutes.',
   noMessage: 'Error when signing in: ',
 } as const;
 
@@ -30,6 +31,8 @@ export function signInErrorText(message: string | undefined): string {
   if (message === undefined) return signInTexts.noMessage;
   if (message === 'User does not exist.') return signInTexts.notFound;
   if (message === 'User is not confirmed.') return signInTexts.notConfirmed;
+  // The pool locks the account for a while after too many wrong passwords: the password may well be right.
+  if (message === 'Password attempts exceeded') return signInTexts.locked;
   return signInTexts.wrong;
 }
 
