@@ -16,6 +16,12 @@ type Item = { productID: number; id: string; title: string; price: string; url: 
 /** What the card shows for a price text, as "29,9 €" (the app's own formatting, for the prices used here). */
 const shownPrice = (price: string) => `${Number(price.replace(',', '.'))}`.replace('.', ',') + ' €';
 
+/** How the announcement says a price: "29,90 €", two decimals unless the price is whole. */
+const announcedPrice = (price: string) => {
+  const amount = Number(price.replace(',', '.'));
+  return `${Number.isInteger(amount) ? amount : amount.toFixed(2).replace('.', ',')} €`;
+};
+
 const banners = (page: Page) => page.getByText(/^Bonne nouvelle : /);
 
 describe('price watch', () => {
@@ -92,7 +98,7 @@ describe('price watch', () => {
 
     await selectTab(page, 'Histo');
     await selectTab(page, 'Envies');
-    const message = `Bonne nouvelle : ${dropping.title.trim()} est passé à ${shownPrice(newPrice)}`;
+    const message = `Bonne nouvelle : ${dropping.title.trim()} est passé à ${announcedPrice(newPrice)}`;
     await banners(page).filter({ hasText: message }).waitFor();
     await shown(page.getByText('1 baisse de prix', { exact: true })).waitFor();
     const card = page.getByRole('link').filter({ hasText: dropping.title.trim() });

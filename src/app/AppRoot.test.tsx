@@ -129,7 +129,7 @@ describe('price alerts at start-up', () => {
     render(<AppRoot />);
     await waitFor(() =>
       expect(system.shown.map((shown) => shown.content.body)).toEqual([
-        'Bonne nouvelle : Manteau long est passé à 29,9 €',
+        'Bonne nouvelle : Manteau long est passé à 29,90 €',
       ]),
     );
     const userId = JSON.parse((await AsyncStorage.getItem('user')) as string).id;

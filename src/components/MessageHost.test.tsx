@@ -18,11 +18,11 @@ afterEach(() => {
 describe('MessageHost', () => {
   it('shows a message until it times out', () => {
     renderWithProviders(<MessageHost />, { navigation: false });
-    show('Bonne nouvelle : Manteau est passé à 29,9 €');
+    show('Bonne nouvelle : Manteau est passé à 29,90 €');
     act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS - 1));
-    expect(screen.getByText('Bonne nouvelle : Manteau est passé à 29,9 €')).toBeTruthy();
+    expect(screen.getByText('Bonne nouvelle : Manteau est passé à 29,90 €')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByText('Bonne nouvelle : Manteau est passé à 29,9 €')).toBeNull();
+    expect(screen.queryByText('Bonne nouvelle : Manteau est passé à 29,90 €')).toBeNull();
   });
 
   it('closes a message with "Fermer", and runs its action on a tap', () => {

@@ -1,4 +1,4 @@
-import { priceLabel, wholePriceNumber } from './priceNumbers';
+import { priceLabel, priceInSentence, wholePriceNumber } from './priceNumbers';
 
 const NBSP = '\u00a0';
 
@@ -40,5 +40,22 @@ describe('wholePriceNumber', () => {
     [undefined, NaN],
   ])('reads %j as %d', (price, number) => {
     expect(wholePriceNumber(price)).toBe(number);
+  });
+});
+
+describe('priceInSentence', () => {
+  it.each([
+    ['29,90', '29,90 €'],
+    ['29.9', '29,90 €'],
+    ['19,99', '19,99 €'],
+    ['45', '45 €'],
+    ['0,5', '0,50 €'],
+    ['19.999', '20,00 €'],
+    ['1 234,50', `1${NBSP}234,50 €`],
+    ['1234,05', `1${NBSP}234,05 €`],
+    ['not available', undefined],
+    ['', undefined],
+  ])('says %j in a sentence as %j', (price, text) => {
+    expect(priceInSentence(price)).toBe(text);
   });
 });

@@ -48,3 +48,16 @@ export function priceLabel(price: unknown): PriceLabel {
   }
   return { kind: 'amount', text: formatLocaleNumber(amount, 'fr-FR', { ...euros, minimumFractionDigits: 2 }) };
 }
+
+/**
+ * A price as a sentence says it: euros with two decimals ("29,90 €"), a whole price without ("45 €");
+ * undefined when the text holds no amount. The card's own text drops trailing zeros ("29,9 €").
+ */
+export function priceInSentence(price: unknown): string | undefined {
+  const { amount, whole } = readPrice(price);
+  if (!Number.isFinite(amount)) return undefined;
+  if (whole) return formatLocaleNumber(amount, 'fr-FR', euros);
+  const cents = Math.round(Math.abs(Number(amount.toFixed(2))) * 100);
+  const euroPart = formatLocaleNumber(Math.floor(cents / 100), 'fr-FR');
+  return `${amount < 0 ? '-' : ''}${euroPart},${String(cents % 100).padStart(2, '0')} €`;
+}

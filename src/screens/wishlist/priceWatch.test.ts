@@ -39,9 +39,13 @@ describe('newPriceDrops', () => {
     expect(newPriceDrops([coat(price)], {})).toEqual([]);
   });
 
-  it('names the product and its price as the card shows it, once for a product liked twice', () => {
-    const notices = newPriceDrops([coat('29,90'), coat('29,90', { idRequest: 'r2' })], {});
-    expect(notices).toEqual([{ key: 'p:7', message: 'Bonne nouvelle : Manteau long est passé à 29,9 €' }]);
+  it.each([
+    ['29,90', '29,90 €'],
+    ['29.9', '29,90 €'],
+    ['25', '25 €'],
+  ])('names the product and says its price %j as %j, once for a product liked twice', (price, said) => {
+    const notices = newPriceDrops([coat(price), coat(price, { idRequest: 'r2' })], {});
+    expect(notices).toEqual([{ key: 'p:7', message: `Bonne nouvelle : Manteau long est passé à ${said}` }]);
   });
 
   it('tells apart entries without a product identifier by their search and picture', () => {
@@ -59,8 +63,8 @@ describe('checkPriceDrops', () => {
     await check(coat('32,90'));
     await check(coat('32,90'));
     expect(messages()).toEqual([
-      'Bonne nouvelle : Manteau long est passé à 29,9 €',
-      'Bonne nouvelle : Manteau long est passé à 32,9 €',
+      'Bonne nouvelle : Manteau long est passé à 29,90 €',
+      'Bonne nouvelle : Manteau long est passé à 32,90 €',
     ]);
     expect(JSON.parse((await AsyncStorage.getItem('shownPrices')) as string)).toEqual({ 'p:7': '32,90' });
   });
@@ -79,7 +83,7 @@ describe('checkPriceDrops', () => {
     expect(await AsyncStorage.getItem('shownPrices')).toBe('{"p:7":"39,90"}');
     // Once the store answers again, the drop is still news.
     await check(coat('29,90'));
-    expect(messages()).toEqual(['Bonne nouvelle : Manteau long est passé à 29,9 €']);
+    expect(messages()).toEqual(['Bonne nouvelle : Manteau long est passé à 29,90 €']);
   });
 
   it('announces nothing for a record that no longer decodes, and replaces it', async () => {
@@ -96,7 +100,7 @@ describe('checkPriceDrops', () => {
   it('goes on after an announcement that failed', async () => {
     await expect(checkPriceDrops([coat('29,90')], () => Promise.reject(new Error('no')))).rejects.toThrow('no');
     await check(coat('24,90'));
-    expect(messages()).toEqual(['Bonne nouvelle : Manteau long est passé à 24,9 €']);
+    expect(messages()).toEqual(['Bonne nouvelle : Manteau long est passé à 24,90 €']);
   });
 });
 

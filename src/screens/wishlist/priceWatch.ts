@@ -1,5 +1,5 @@
 import { markedDownPrice, priceDrop } from '@/screens/results/priceDrop';
-import { priceAmount } from '@/screens/results/priceNumbers';
+import { priceAmount, priceInSentence } from '@/screens/results/priceNumbers';
 import type { GridProduct } from '@/screens/results/types';
 import { getShownPrices, setShownPrices, StoredValueError, type ShownPrices } from '@/services/localStore';
 
@@ -27,9 +27,9 @@ export function newPriceDrops(products: readonly GridProduct[], shown: ShownPric
   const notices = new Map<string, PriceDropNotice>();
   for (const product of products) {
     const key = watchKey(product);
-    const marked = markedDownPrice(product.likedPrice, product.price);
-    if (!marked || notices.has(key) || !lowerThanShown(product.price, shown[key])) continue;
-    notices.set(key, { key, message: `Bonne nouvelle : ${product.title.trim()} est passé à ${marked.now}` });
+    const now = markedDownPrice(product.likedPrice, product.price) && priceInSentence(product.price);
+    if (!now || notices.has(key) || !lowerThanShown(product.price, shown[key])) continue;
+    notices.set(key, { key, message: `Bonne nouvelle : ${product.title.trim()} est passé à ${now}` });
   }
   return [...notices.values()];
 }
