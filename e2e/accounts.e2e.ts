@@ -238,12 +238,28 @@ describe('e-mail accounts against the local user pool', () => {
     await rememberTokens();
   });
 
-  it('a wrong password and an unconfirmed account show their messages on the panel', async () => {
+  it('a wrong password shows its message, and wrong ones past the limit lock sign-in with its own', async () => {
     await signOut();
     await signInWith(EMAIL, WRONG_PASSWORD);
     await text(page, 'Ton mail ou mot de passe est erroné').waitFor();
     await screenshot(page, 'accounts-login-error');
 
+    // Each attempt ends on the pool's refusal; the lock, which grows with each miss, comes within a few.
+    const failed = /^(Ton mail ou mot de passe est erroné|Trop de tentatives\. Réessaie dans quelques minutes\.)$/;
+    let said = '';
+    for (let attempt = 0; attempt < 12 && !said.startsWith('Trop'); attempt++) {
+      const refused = page.waitForResponse(
+        (response) => response.url().startsWith(app.userPool!.endpoint) && response.status() === 400,
+      );
+      await button(page, 'Se connecter').click();
+      await refused;
+      said = (await shown(page.getByRole('alert')).filter({ hasText: failed }).textContent()) ?? '';
+    }
+    assert.equal(said, 'Trop de tentatives. Réessaie dans quelques minutes.');
+    await screenshot(page, 'accounts-login-locked');
+  });
+
+  it('an unconfirmed account shows its message and the verification section', async () => {
     // An account signed up elsewhere and never confirmed.
     const signedUp = await fetch(app.userPool!.endpoint, {
       method: 'POST',

@@ -49,7 +49,12 @@ describe('price watch', () => {
       .map((item, index) => ({ item, index }))
       .filter(({ item }) => /^\d+([.,]\d\d)?$/.test(item.price));
     assert.ok(priced.length >= 2, 'too few products with a price');
-    [dropping, staying] = [priced[0].item, priced[1].item];
+    // The one to drop preferably has cents ending in 0, which the card writes short ("58,9 €") and the
+    // announcement in full ("58,90 €").
+    const liked = [...priced]
+      .sort((a, b) => Number(/[.,]\d0$/.test(b.item.price)) - Number(/[.,]\d0$/.test(a.item.price)))
+      .slice(0, 2);
+    [dropping, staying] = liked.map(({ item }) => item);
 
     await page.evaluate(
       (params) =>
@@ -65,13 +70,13 @@ describe('price watch', () => {
       },
     );
     await page.getByText(`Total : ${items.length}`, { exact: true }).waitFor();
-    for (const { index } of priced.slice(0, 2)) {
-      const liked = userData(page, 'add_wishlist');
+    for (const { index } of liked) {
+      const added = userData(page, 'add_wishlist');
       await page
         .getByRole('button', { name: /^(Aimer|Ne plus aimer)$/ })
         .nth(index)
         .click();
-      assert.equal(JSON.parse((await liked).request().postData() ?? '{}').image_id, items[index].id);
+      assert.equal(JSON.parse((await added).request().postData() ?? '{}').image_id, items[index].id);
     }
     await page.goBack();
     await selectTab(page, 'Envies');
