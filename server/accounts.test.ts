@@ -61,6 +61,11 @@ describe('proof of the account', () => {
       () => ({ ...guest(null), facebook_id: FACEBOOK_ID }),
       () => providers.facebookToken({ userId: FACEBOOK_ID }),
     ],
+    [
+      'Facebook (Limited Login)',
+      () => ({ ...guest(null), facebook_id: FACEBOOK_ID }),
+      () => providers.token('facebook', { sub: FACEBOOK_ID }),
+    ],
   ])('serves a %s account to the token its provider signed for it', async (_name, identity, token) => {
     const headers = bearer(token());
     const answer = (await search(identity(), headers)).body;
@@ -122,6 +127,16 @@ describe('proof of the account', () => {
       () => providers.facebookToken({ userId: FACEBOOK_ID, valid: false }),
     ],
     ['Facebook (unknown token)', { facebook_id: FACEBOOK_ID }, () => 'EAAnotknown'],
+    [
+      'Facebook (Limited Login, another app)',
+      { facebook_id: FACEBOOK_ID },
+      () => providers.token('facebook', { sub: FACEBOOK_ID, aud: '1' }),
+    ],
+    [
+      'Facebook (Limited Login, forged)',
+      { facebook_id: FACEBOOK_ID },
+      () => providers.forged('facebook', { sub: FACEBOOK_ID }),
+    ],
   ])('refuses a %s account a token that does not prove it', async (_name, member, token) => {
     const answer = await userData({ ...guest(null), ...member }, 'getwishlist', bearer(token()));
     expect(answer.status).toBe(401);

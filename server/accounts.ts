@@ -40,6 +40,8 @@ const jwksFetcher = {
 
 type Verify = (token: string) => Promise<JwtPayload>;
 
+const JWT_SHAPE = /^[\w-]+\.[\w-]+\.[\w-]*$/;
+
 /** The Apple id the app stores: every "." becomes "-", then the first 8 characters go. */
 export function appleAccountId(sub: string): string {
   return sub.replace(/\./g, '-').slice(8);
@@ -87,6 +89,18 @@ export class AccountVerifier {
       );
       this.verifiers.google = (token) => verifier.verify(token);
     }
+    if (settings.facebook) {
+      // A Limited Login (iOS without tracking) hands the app an OpenID token instead of an access token.
+      const verifier = JwtRsaVerifier.create(
+        ['https://www.facebook.com', 'https://limited.facebook.com'].map((issuer) => ({
+          issuer,
+          audience: settings.facebook!.appId,
+          jwksUri: endpoints.facebookJwksUri,
+        })),
+        { jwksCache },
+      );
+      this.verifiers.facebook = (token) => verifier.verify(token);
+    }
     if (apple) {
       const verifier = JwtRsaVerifier.create(
         { issuer: 'https://appleid.apple.com', audience: apple.clientIds, jwksUri: endpoints.appleJwksUri },
@@ -103,7 +117,7 @@ export class AccountVerifier {
 
   /** The provider's id of the account that `token` proves; 401 when it proves none, 503 when the provider is away. */
   async accountId(provider: AccountProvider, token: string): Promise<string> {
-    if (provider === 'facebook') return this.facebookUser(token);
+    if (provider === 'facebook' && !JWT_SHAPE.test(token)) return this.facebookUser(token);
     const verify = this.verifiers[provider];
     if (!verify) throw new UnauthorizedError("Ce type de compte n'est pas accepté par ce service.");
     let payload: JwtPayload;

@@ -89,12 +89,15 @@ export type ProviderEndpoints = {
   googleJwksUri: string;
   appleJwksUri: string;
   facebookGraphUrl: string;
+  /** The keys of Facebook's Limited Login, whose tokens are JWTs rather than Graph API access tokens. */
+  facebookJwksUri: string;
 };
 
 export const PROVIDER_ENDPOINTS: ProviderEndpoints = {
   googleJwksUri: 'https://www.googleapis.com/oauth2/v3/certs',
   appleJwksUri: 'https://appleid.apple.com/auth/keys',
   facebookGraphUrl: 'https://graph.facebook.com',
+  facebookJwksUri: 'https://limited.facebook.com/.well-known/oauth/openid/jwks/',
 };
 
 /** How the backend proves the account a request names; a provider left unset has its accounts refused. */

@@ -1,5 +1,5 @@
 // Stand-ins for the services that issue account tokens: each publishes its key set, as the real ones do,
-// and signs the tokens a test asks for. The Facebook stand-in answers the Graph API's token check.
+// and signs the tokens a test asks for. The Facebook stand-in also answers the Graph API's token check.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import http from 'node:http';
 
@@ -11,7 +11,7 @@ export const GOOGLE_CLIENT = 'google-client.apps.example';
 export const APPLE_CLIENT = 'fr.vesko.app';
 export const FACEBOOK_APP = { appId: '4242', appSecret: 'facebook-secret' };
 
-type Issuer = 'pool' | 'google' | 'apple';
+type Issuer = 'pool' | 'google' | 'apple' | 'facebook';
 type FacebookToken = { userId: string; appId?: string; valid?: boolean; expiresAt?: number };
 
 const newKey = (): SigningKey => ({
@@ -35,7 +35,7 @@ export type StandInProviders = {
 };
 
 export async function startStandInProviders(): Promise<StandInProviders> {
-  const keys: Record<Issuer, SigningKey> = { pool: newKey(), google: newKey(), apple: newKey() };
+  const keys: Record<Issuer, SigningKey> = { pool: newKey(), google: newKey(), apple: newKey(), facebook: newKey() };
   const facebookTokens = new Map<string, FacebookToken>();
   let graphCalls = 0;
   const server = http.createServer((request, response): void => {
@@ -46,6 +46,7 @@ export async function startStandInProviders(): Promise<StandInProviders> {
     if (url.pathname === `/${TEST_POOL.userPoolId}/.well-known/jwks.json`) return json(200, publicKeySet(keys.pool));
     if (url.pathname === '/google/certs') return json(200, publicKeySet(keys.google));
     if (url.pathname === '/apple/keys') return json(200, publicKeySet(keys.apple));
+    if (url.pathname === '/facebook/jwks/') return json(200, publicKeySet(keys.facebook));
     if (url.pathname === '/debug_token') {
       graphCalls += 1;
       if (url.searchParams.get('access_token') !== `${FACEBOOK_APP.appId}|${FACEBOOK_APP.appSecret}`) {
@@ -80,6 +81,7 @@ export async function startStandInProviders(): Promise<StandInProviders> {
     }),
     google: () => ({ iss: 'https://accounts.google.com', aud: GOOGLE_CLIENT, iat: now(), exp: now() + 3600 }),
     apple: () => ({ iss: 'https://appleid.apple.com', aud: APPLE_CLIENT, iat: now(), exp: now() + 600 }),
+    facebook: () => ({ iss: 'https://www.facebook.com', aud: FACEBOOK_APP.appId, iat: now(), exp: now() + 3600 }),
   };
 
   return {
@@ -89,7 +91,12 @@ export async function startStandInProviders(): Promise<StandInProviders> {
       google: only.includes('google') ? { clientIds: [GOOGLE_CLIENT] } : undefined,
       apple: only.includes('apple') ? { clientIds: [APPLE_CLIENT] } : undefined,
       facebook: only.includes('facebook') ? FACEBOOK_APP : undefined,
-      endpoints: { googleJwksUri: `${url}/google/certs`, appleJwksUri: `${url}/apple/keys`, facebookGraphUrl: url },
+      endpoints: {
+        googleJwksUri: `${url}/google/certs`,
+        appleJwksUri: `${url}/apple/keys`,
+        facebookGraphUrl: url,
+        facebookJwksUri: `${url}/facebook/jwks/`,
+      },
     }),
     token: (issuer, claims) => signJwt({ ...defaults[issuer](), ...claims }, keys[issuer]),
     forged: (issuer, claims) => signJwt({ ...defaults[issuer](), ...claims }, { ...newKey(), kid: keys[issuer].kid }),
