@@ -42,7 +42,7 @@ export function RecoverySheet(props: Props) {
   const submit = () => (hasCode ? props.resetPassword(email, code, password) : props.askForgotPassword(email));
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={props.onClose} aria-label={TITLE}>
-      <KeyboardAwareScrollView contentContainerStyle={[styles.sheet, { paddingTop: 32 + insets.top }]}>
+      <KeyboardAwareScrollView ownWindow contentContainerStyle={[styles.sheet, { paddingTop: 32 + insets.top }]}>
         <View style={styles.header}>
           <ThemedText size="medium" color="accentText" weight="medium" role="heading" aria-level={1}>
             {TITLE}

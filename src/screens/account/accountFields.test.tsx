@@ -1,4 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, ScrollView } from 'react-native';
+
+import { FIELD_BOTTOM_LIMIT } from '@/components/KeyboardAwareScrollView';
 
 import { renderScreen } from '@/test/renderWithProviders';
 
@@ -37,6 +40,22 @@ describe('the account forms’ fields', () => {
     expect(email).toMatchObject(EMAIL);
     expect(code).toMatchObject(CODE);
     expect(password).toMatchObject(NEW_PASSWORD);
+  });
+
+  it('recovery sheet on Android: the focused field goes up into the top of its own window, clear of the keyboard', () => {
+    const { measureInWindow } = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+    renderScreen(Panel, { name: 'Settings', otherRoutes: ['SignUp'] });
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
+    fireEvent.press(screen.getByRole('button', { name: "J'ai déjà un code" }));
+    // The field at the bottom of the window, where the keyboard opens.
+    const { height } = Dimensions.get('window');
+    measureInWindow.mockImplementation((report: (...box: number[]) => void) => report(0, height - 40, 360, 40));
+    fireEvent(screen.getAllByPlaceholderText('Nouveau mot de passe').at(-1)!, 'focus');
+    measureInWindow.mockReset();
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo.mock.calls[0][0]).toMatchObject({ animated: true });
+    expect((scrollTo.mock.calls[0][0] as { y: number }).y).toBeCloseTo(height * (1 - FIELD_BOTTOM_LIMIT));
   });
 
   it('sign-up screen: the first name, the e-mail and a new password', () => {
