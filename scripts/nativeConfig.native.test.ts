@@ -108,6 +108,13 @@ describe.each(['plain', 'social'] as const)('the native projects (%s settings)',
     expect(info.PHPhotoLibraryPreventAutomaticLimitedAccessAlert).toBe(true);
   });
 
+  it('Android: draws the app edge to edge, as its layout by the system bars’ insets expects', () => {
+    const properties = AndroidConfig.Properties.parsePropertiesFile(
+      fs.readFileSync(project(variant).gradleProperties, 'utf8'),
+    );
+    expect(properties).toContainEqual({ type: 'property', key: 'edgeToEdgeEnabled', value: 'true' });
+  });
+
   it('opens the links of the scheme "zozezeze"', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(project(variant).androidManifest);
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
@@ -122,13 +129,17 @@ describe.each(['plain', 'social'] as const)('the native projects (%s settings)',
   });
 
   it('allows plain HTTP in development builds only', async () => {
-    const { androidManifest, androidDebugManifest } = project(variant);
+    const { androidManifest, androidDebugManifests } = project(variant);
     const release = AndroidConfig.Manifest.getMainApplicationOrThrow(
       await AndroidConfig.Manifest.readAndroidManifestAsync(androidManifest),
     );
     expect(release.$['android:usesCleartextTraffic']).toBe('false');
-    const debug = await AndroidConfig.Manifest.readAndroidManifestAsync(androidDebugManifest);
-    expect((debug.manifest.application?.[0].$ as Record<string, string>)['android:usesCleartextTraffic']).toBe('true');
+    for (const file of androidDebugManifests) {
+      const debug = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+      expect((debug.manifest.application?.[0].$ as Record<string, string>)['android:usesCleartextTraffic']).toBe(
+        'true',
+      );
+    }
 
     // iOS: one Info.plist for every configuration; a phase of the app's build takes the local exception out of
     // every configuration but Debug, after the Info.plist is written and before signing.

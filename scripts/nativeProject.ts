@@ -11,7 +11,9 @@ const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'assets', '.env', '.env.
 export type NativeProject = {
   dir: string;
   androidManifest: string;
-  androidDebugManifest: string;
+  /** The manifests of the development build types (debug, and the template's optimised debug). */
+  androidDebugManifests: string[];
+  gradleProperties: string;
   infoPlist: string;
   xcodeProject: string;
   remove(): void;
@@ -48,7 +50,8 @@ export function prebuildNativeProject(env: Record<string, string> = {}): NativeP
   return {
     dir,
     androidManifest: path.join(app, 'main', 'AndroidManifest.xml'),
-    androidDebugManifest: path.join(app, 'debug', 'AndroidManifest.xml'),
+    androidDebugManifests: ['debug', 'debugOptimized'].map((type) => path.join(app, type, 'AndroidManifest.xml')),
+    gradleProperties: path.join(dir, 'android', 'gradle.properties'),
     infoPlist: path.join(dir, 'ios', 'vesko', 'Info.plist'),
     xcodeProject: path.join(dir, 'ios', 'vesko.xcodeproj', 'project.pbxproj'),
     remove,
