@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HomeGate } from '@/screens/onboarding/HomeGate';
 import { failureTexts } from '@/services/requestFailure';
@@ -95,6 +95,11 @@ describe.each(failingAnswers)('the home feed, on $name', (answer) => {
     answeringPages();
     const { unmount } = renderHome();
     await screen.findAllByLabelText('Rechercher cette photo');
+    // A category's page, loaded afterwards, is not what a start shows: it does not replace the kept page.
+    fireEvent.press(screen.getByRole('button', { name: 'Catégorie' }));
+    fireEvent.press(screen.getByText('Robe'));
+    fireEvent.press(screen.getByText('Afficher les résultats'));
+    await waitFor(() => expect(photos()).toHaveLength(1));
     unmount();
 
     answer.install();

@@ -41,8 +41,12 @@ const MORE_FAILED_TITLE = "Les photos suivantes n'ont pas pu être chargées.";
 
 const sameClasses = (a: string[], b: string[]) => a.length === b.length && a.every((name, at) => name === b[at]);
 
-/** The first page of each class list is kept, to be shown when the backend cannot be reached at start. */
+/**
+ * The first page of the unfiltered feed, the one every start shows, is kept to be shown when the backend cannot
+ * be reached at start; filtered pages are not (no start shows them).
+ */
 function feedKeeper(classes: string[]) {
+  if (classes.length > 0) return undefined;
   return keeper<Stream>(
     'lastInspiration',
     async () => JSON.stringify(classes),
