@@ -93,6 +93,7 @@ it('sends the likes made offline once the device is back, in order and each once
   await pause();
   await like();
   await pause();
+  expect(screen.getByText(/^Pas de connexion\. Ton like sera enregistré/)).toBeTruthy();
 
   const sent: string[] = [];
   global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
@@ -105,6 +106,8 @@ it('sends the likes made offline once the device is back, in order and each once
   expect(answered).toHaveBeenCalledTimes(3);
   expect(screen.getByRole('button', { name: 'Ne plus aimer' })).toBeTruthy();
   expect(await AsyncStorage.getItem('outbox')).toBeNull();
+  // What said they would be recorded is gone: they are.
+  expect(screen.queryByText(/sera enregistré/)).toBeNull();
 
   // Coming back online again sends nothing more.
   await act(async () => {

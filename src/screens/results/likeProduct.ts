@@ -1,7 +1,7 @@
 import { events, logCountedEvent, logEvent, userProperties } from '@/services/analytics';
 import { getUserInfos } from '@/services/localStore';
-import { showMessage } from '@/services/messages';
-import { queueWishlistAction, type WishlistAction } from '@/services/outbox';
+import { dismissMessage, showMessage } from '@/services/messages';
+import { pendingLikes, queueWishlistAction, type WishlistAction } from '@/services/outbox';
 import { failureTexts, type FailureKind } from '@/services/requestFailure';
 
 import type { GridProduct } from './types';
@@ -83,14 +83,17 @@ export function toggleLike(shown: GridProduct[], index: number, { onAnswered, on
 
   const send = async () => {
     const request = { ...(await infos), requestId: record.idRequest, imageId: record.idImage };
+    let waiting: number | undefined;
     await queueWishlistAction(etat, request, {
       onDone: () => {
         settle(record, entry, liking, true);
         onAnswered(list);
+        // Once nothing of its kind waits any more, "will be recorded" is no longer true.
+        if (waiting !== undefined && ![...pendingLikes().values()].includes(liking)) dismissMessage(waiting);
       },
       onDeferred: (kind) => {
         onRedraw();
-        showMessage(waitingText(etat, kind));
+        waiting = showMessage(waitingText(etat, kind));
       },
       onRefused: (kind) => {
         if (settle(record, entry, liking, false)) onRedraw();
