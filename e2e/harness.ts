@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/index';
-import { LOCAL_POOL, startUserPool, type RunningUserPool } from '../server/userPool';
+import { LOCAL_POOL, startUserPool, type RunningUserPool, type UserPoolOptions } from '../server/userPool';
 import { e2eBuildEnv, e2eWebDir, ensureWebBuild, rootDir } from '../scripts/buildWeb';
 import { INSTALL_COMMAND, locateChromium } from '../scripts/chromium';
 
@@ -21,6 +21,13 @@ export type RunningApp = {
   newPage(): Promise<Page>;
   /** A page in another browser profile: nothing stored, as on another phone; closed with the app. */
   newProfile(): Promise<Page>;
+  /** Stops the reference backend (the web app's pages already open stay); `startBackend` brings it back. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on the same address and data folder. */
+  startBackend(): Promise<void>;
+  /** The same for the local user pool. */
+  stopUserPool(): Promise<void>;
+  startUserPool(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -63,17 +70,24 @@ export async function startApp({
   userPool: withUserPool,
 }: { dataDir?: string; userPool?: boolean } = {}): Promise<RunningApp> {
   const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: folder, webDir: webAppDir(), quiet: true });
+  const webDir = webAppDir();
+  let server: RunningServer | undefined = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: folder,
+    webDir,
+    quiet: true,
+  });
+  const { port } = server;
   const baseUrl = server.url;
-  const userPool = withUserPool
-    ? await startUserPool({
-        dataDir: folder,
-        port: LOCAL_POOL.port,
-        host: '127.0.0.1',
-        log: () => undefined,
-        appOrigins: [baseUrl],
-      })
-    : undefined;
+  const poolOptions: UserPoolOptions = {
+    dataDir: folder,
+    port: LOCAL_POOL.port,
+    host: '127.0.0.1',
+    log: () => undefined,
+    appOrigins: [baseUrl],
+  };
+  let userPool = withUserPool ? await startUserPool(poolOptions) : undefined;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -96,8 +110,13 @@ export async function startApp({
   return {
     baseUrl,
     dataDir: folder,
-    server,
-    userPool,
+    get server() {
+      if (!server) throw new Error('the backend is stopped');
+      return server;
+    },
+    get userPool() {
+      return userPool;
+    },
     browser,
     context,
     page,
@@ -112,9 +131,23 @@ export async function startApp({
       await other.goto(baseUrl);
       return other;
     },
+    stopBackend: async () => {
+      await server?.close();
+      server = undefined;
+    },
+    startBackend: async () => {
+      server ??= await startServer({ port, host: '127.0.0.1', dataDir: folder, webDir, quiet: true });
+    },
+    stopUserPool: async () => {
+      await userPool?.close();
+      userPool = undefined;
+    },
+    startUserPool: async () => {
+      userPool ??= await startUserPool(poolOptions);
+    },
     close: async () => {
       await browser.close().catch(() => undefined);
-      await server.close().catch(() => undefined);
+      await server?.close().catch(() => undefined);
       await userPool?.close().catch(() => undefined);
       if (!dataDir) fs.rmSync(folder, { recursive: true, force: true });
     },

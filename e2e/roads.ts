@@ -59,3 +59,18 @@ export async function searchAsGuest(baseUrl: string, userId: string, picture: st
   const jpeg = Buffer.from(await (await fetch(`${baseUrl}/catalogue/images/${picture}`)).arrayBuffer());
   return postAsGuest<SearchAnswer>(baseUrl, '/prodv2/alibaba', userId, { image64: jpeg.toString('base64') });
 }
+
+/**
+ * Waits until the page's animations (a dialog fading in, a layer sliding in) have ended, and a little longer for
+ * those driven from script.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForTimeout(150);
+}
+
+/** Closes every in-app message shown, so that the next step starts with none. */
+export async function closeMessages(page: Page): Promise<void> {
+  const close = page.getByRole('alert').getByRole('button', { name: 'Fermer', exact: true });
+  while ((await close.count()) > 0) await close.first().click();
+}

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { screenshot, startReturningUser, type RunningApp } from './harness';
+import { still } from './roads';
 
 type SearchBody = Record<string, unknown> & { image64?: string };
 type SearchAnswer = { results?: unknown[]; sentence?: string };
@@ -95,11 +96,6 @@ async function settled(page: Page, element: Locator) {
     last = box;
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
-}
-
-/** Waits until the page's animations (a dialog fading in, a layer sliding in) have ended. */
-async function still(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
 const galleryTiles = (page: Page) => page.getByRole('button', { name: 'Choisir cette photo' });
