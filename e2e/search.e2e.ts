@@ -70,13 +70,17 @@ const FILM_PICTURE = `
     canvas.width = 640;
     canvas.height = 480;
     const context = canvas.getContext('2d');
-    const scale = Math.min(canvas.width / picture.width, canvas.height / picture.height);
+    // Held in the middle, well inside the part of the frame that a portrait view shows.
+    const scale = Math.min(canvas.width / picture.width, canvas.height / picture.height) * 0.55;
     const width = picture.width * scale;
     const height = picture.height * scale;
     const draw = () => {
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, canvas.width, canvas.height);
       context.drawImage(picture, (canvas.width - width) / 2, (canvas.height - height) / 2, width, height);
+      // A red mark on the left of the part a portrait view shows, above the picture: a mirror would move it.
+      context.fillStyle = '#ff0000';
+      context.fillRect(200, 40, 40, 40);
     };
     draw();
     // A canvas stream yields frames only while the canvas is drawn.
@@ -99,6 +103,18 @@ async function settled(page: Page, element: Locator) {
 }
 
 const galleryTiles = (page: Page) => page.getByRole('button', { name: 'Choisir cette photo' });
+
+/** What the camera view shows of its 640 × 480 film in the 360 × 640 window, and so what a photo holds. */
+const SHOWN_PART = { width: 270, height: 480 };
+
+/** Whether the photo is red at a point, as the film's red mark is. */
+async function redAt(base64: string, x: number, y: number): Promise<boolean> {
+  const pixel = await sharp(Buffer.from(base64, 'base64'))
+    .extract({ left: x, top: y, width: 1, height: 1 })
+    .raw()
+    .toBuffer();
+  return pixel[0]! > 200 && pixel[1]! < 80 && pixel[2]! < 80;
+}
 
 describe('visual search', () => {
   let app: RunningApp;
@@ -141,6 +157,7 @@ describe('visual search', () => {
       await page.getByRole('button', { name: label, exact: true }).waitFor();
     }
     await still(page);
+    assert.equal(await page.locator('video').evaluate((video) => getComputedStyle(video).transform), 'none');
     await screenshot(page, 'search-camera');
 
     await page.getByRole('button', { name: 'Prendre la photo' }).click();
@@ -161,8 +178,13 @@ describe('visual search', () => {
       'apple_id',
       'image64',
     ]);
-    // The fake camera films 640 × 480: narrower than 800, so sent at its size, as a JPEG.
-    assert.deepEqual(await jpegSize(body.image64), { width: 640, height: 480, format: 'jpeg' });
+    // The camera films 640 × 480 and the window-sized view shows its portrait middle: the photo is that part,
+    // narrower than 800, so sent at its size, as a JPEG.
+    assert.deepEqual(await jpegSize(body.image64), { ...SHOWN_PART, format: 'jpeg' });
+    // The rear camera is neither shown nor taken mirrored: the film's mark (220, 60) is on the left of the photo,
+    // whose part starts 185 into the film.
+    assert.equal(await redAt(body.image64!, 220 - 185, 60), true, 'the mark on the left');
+    assert.equal(await redAt(body.image64!, SHOWN_PART.width - (220 - 185), 60), false, 'no mark on the right');
     await resultsShown(page, answer);
     await screenshot(page, 'search-results-from-camera');
   });
@@ -207,9 +229,12 @@ describe('visual search', () => {
     await page.getByText('Lancer la recherche').click();
     const { body, answer } = await sent;
     const size = await jpegSize(body.image64);
-    // The crop copy of the 640 × 480 photo is 640 × 480, shown on the image box: the crop keeps
-    // the box's share of it that the rectangle still covers (the cropper is given 2 pixels less in height).
-    const expected = { width: (640 * (box.width - 60)) / box.width, height: (478 * (box.height - 12)) / box.height };
+    // The crop copy of the photo has its size, shown on the image box: the crop keeps the box's share of it
+    // that the rectangle still covers (the cropper is given 2 pixels less in height).
+    const expected = {
+      width: (SHOWN_PART.width * (box.width - 60)) / box.width,
+      height: ((SHOWN_PART.height - 2) * (box.height - 12)) / box.height,
+    };
     assert.ok(Math.abs(size.width - expected.width) <= 2, `cropped width ${size.width}, expected ${expected.width}`);
     assert.ok(
       Math.abs(size.height - expected.height) <= 2,

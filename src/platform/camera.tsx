@@ -24,7 +24,6 @@ async function askForCamera(rationale: PermissionRationale): Promise<void> {
   if (Platform.OS === 'ios') {
     await Camera.requestCameraPermissionsAsync();
   } else {
-    // The web's camera asks the browser itself; this asks nothing there.
     await requestAndroidPermission('camera', rationale);
   }
 }
@@ -40,11 +39,11 @@ export function libraryZoom(zoom: number, maxZoom: number): number {
   return Platform.OS === 'ios' ? share * share : share;
 }
 
-/** The live camera view, filling its parent. */
+/** The live camera view of the phone, filling its parent (camera.web.tsx draws the browser's). */
 export function CameraSurface({ ref, front, flash, zoom, maxZoom, androidPermission }: Props) {
   const camera = useRef<CameraView>(null);
   const ready = useRef(false);
-  const [asked, setAsked] = useState(Platform.OS === 'web');
+  const [asked, setAsked] = useState(false);
   const rationale = useRef(androidPermission);
 
   useEffect(() => {
@@ -57,8 +56,7 @@ export function CameraSurface({ ref, front, flash, zoom, maxZoom, androidPermiss
   useImperativeHandle(ref, () => ({
     async takePicture(quality: number) {
       if (!ready.current || !camera.current) return undefined;
-      // imageType only matters on the web, where the picture would otherwise be a PNG ignoring the quality.
-      const picture = await camera.current.takePictureAsync({ quality, exif: false, imageType: 'jpg' });
+      const picture = await camera.current.takePictureAsync({ quality, exif: false });
       return picture?.uri;
     },
   }));
