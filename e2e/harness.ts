@@ -61,14 +61,18 @@ export const BROWSER_ARGS = [
   '--disable-sync',
 ];
 
+/** The phone sizes the app is looked at in: the usual one, a tall one and a small one. */
+export const PHONE_SIZES = [VIEWPORT, { width: 412, height: 915 }, { width: 320, height: 568 }] as const;
+
 /**
  * Starts the reference backend on a free port with a fresh data folder, and chromium on its address
- * in a 360 × 640 window with a fake camera.
+ * in a 360 × 640 window (or `viewport`) with a fake camera.
  */
 export async function startApp({
   dataDir,
   userPool: withUserPool,
-}: { dataDir?: string; userPool?: boolean } = {}): Promise<RunningApp> {
+  viewport = VIEWPORT,
+}: { dataDir?: string; userPool?: boolean; viewport?: { width: number; height: number } } = {}): Promise<RunningApp> {
   const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-e2e-'));
   const webDir = webAppDir();
   let server: RunningServer | undefined = await startServer({
@@ -95,7 +99,7 @@ export async function startApp({
   });
   const newContext = async () => {
     const created = await browser.newContext({
-      viewport: VIEWPORT,
+      viewport,
       deviceScaleFactor: 2,
       hasTouch: true,
       locale: 'fr-FR',

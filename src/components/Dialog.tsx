@@ -34,7 +34,7 @@ export function Dialog({ visible, title, label, children, actions, onDismiss }: 
       aria-label={title ?? label}
       aria-describedby={contentId}
     >
-      <Pressable style={styles.scrim} onPress={onDismiss} accessible={false} focusable={false}>
+      <Pressable style={styles.scrim} onPress={onDismiss} accessible={false} tabIndex={-1}>
         {/* Takes the touches on the card, which do not dismiss. */}
         <View style={styles.card} onStartShouldSetResponder={() => true} accessibilityViewIsModal testID="dialog-card">
           {title ? (

@@ -99,7 +99,7 @@ describe('ActionMenu', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Menu', 'Galerie']);
-    const end = screen.UNSAFE_getAllByProps({ focusable: false }).find((node) => node.props['aria-hidden'] === true);
+    const end = screen.UNSAFE_getAllByProps({ tabIndex: -1 }).find((node) => node.props['aria-hidden'] === true);
     expect(end).toBeTruthy();
   });
 

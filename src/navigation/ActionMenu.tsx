@@ -218,7 +218,7 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
             style={StyleSheet.absoluteFill}
             onPress={this.onBackdropPress}
             accessible={false}
-            focusable={false}
+            tabIndex={-1}
             importantForAccessibility="no-hide-descendants"
             testID="action-menu-backdrop"
           >

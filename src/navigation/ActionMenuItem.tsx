@@ -48,7 +48,7 @@ export function ActionMenuItem({
         accessibilityRole={hidden ? undefined : 'button'}
         accessibilityLabel={hidden ? undefined : (accessibilityLabel ?? title)}
         accessible={!hidden}
-        focusable={!hidden}
+        tabIndex={hidden ? -1 : 0}
         aria-hidden={hidden}
         importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
         style={[

@@ -79,7 +79,7 @@ describe('BottomTabBar', () => {
     renderTabs();
     expect(screen.queryByRole('button', { name: 'Appareil photo' })).toBeNull();
     const slot = screen.UNSAFE_getAllByProps({ importantForAccessibility: 'no-hide-descendants' })[0]!;
-    expect(slot.props.focusable).toBe(false);
+    expect(slot.props.tabIndex).toBe(-1);
     fireEvent.press(slot);
     expect(screen.getByText('route:PhotoModal')).toBeTruthy();
     expect(screen.queryByText('route:Camera')).toBeNull();

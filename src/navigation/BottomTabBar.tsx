@@ -34,7 +34,7 @@ export function BottomTabBar({ state, descriptors, navigation }: BottomTabBarPro
                 style={styles.slot}
                 onPress={() => navigation.navigate('PhotoModal')}
                 accessible={false}
-                focusable={false}
+                tabIndex={-1}
                 importantForAccessibility="no-hide-descendants"
               >
                 <BundledImage source={scanPicture} style={styles.scanPicture} />

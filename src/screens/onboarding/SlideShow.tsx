@@ -25,6 +25,8 @@ export type SlideShowProps<T extends { key: string }> = {
   activeDotColor: string;
   /** Space below the row of buttons and dots. */
   controlsBottom?: number;
+  /** The show's name for assistive technology. */
+  label: string;
 };
 
 /** Pages through `data` by swipe or by the next button, with a row of dots and next, done and skip buttons. */
@@ -40,6 +42,7 @@ export function SlideShow<T extends { key: string }>({
   dotColor,
   activeDotColor,
   controlsBottom = 16,
+  label,
 }: SlideShowProps<T>) {
   const [pageWidth, setPageWidth] = useState(windowSize.width);
   const [current, setCurrent] = useState(0);
@@ -66,8 +69,12 @@ export function SlideShow<T extends { key: string }>({
   const isLast = current === last;
   return (
     <View style={styles.show} onLayout={onLayout}>
+      {/* Reached with the keyboard too, whose arrows page through it; only the slide shown is read out. */}
       <ScrollView
         ref={scroller}
+        focusable
+        role="region"
+        aria-label={label}
         horizontal
         pagingEnabled
         bounces={false}
@@ -75,8 +82,8 @@ export function SlideShow<T extends { key: string }>({
         scrollEventThrottle={16}
         onScroll={onScroll}
       >
-        {data.map((slide) => (
-          <View key={slide.key} style={[styles.page, { width: pageWidth }]}>
+        {data.map((slide, at) => (
+          <View key={slide.key} style={[styles.page, { width: pageWidth }]} aria-hidden={at !== current}>
             {renderItem(slide)}
           </View>
         ))}

@@ -75,18 +75,23 @@ afterEach(() => {
 });
 
 describe('TutorialScreen', () => {
-  it('shows the four slides with their texts and pictures', async () => {
+  it('shows the four slides with their texts and pictures, the one in view alone to screen readers', async () => {
     await firstLaunch();
-    expect(screen.getByText("C'est parti !")).toBeTruthy();
-    expect(screen.getByText('Ici, prends une photo ou ouvre ta galerie et lance une recherche !')).toBeTruthy();
-    expect(screen.getByText('Retrouve ton historique de recherche dans cet onglet.')).toBeTruthy();
-    expect(screen.getByText('Les vêtements likés sont dans ta Wishlist !')).toBeTruthy();
+    const all = { includeHiddenElements: true };
+    expect(screen.getByText("C'est parti !", all)).toBeTruthy();
+    expect(screen.getByText('Ici, prends une photo ou ouvre ta galerie et lance une recherche !', all)).toBeTruthy();
+    expect(screen.getByText('Retrouve ton historique de recherche dans cet onglet.', all)).toBeTruthy();
+    expect(screen.getByText('Les vêtements likés sont dans ta Wishlist !', all)).toBeTruthy();
+    expect(screen.queryByText("C'est parti !")).toBeNull();
+    fireEvent.press(screen.getByText('Suivant'));
+    expect(screen.getByRole('heading', { name: "C'est parti !" })).toBeTruthy();
+    expect(screen.queryByText('Retrouve ton historique de recherche dans cet onglet.')).toBeNull();
     const pictures = screen.root.findAll(
       (node) => (node.type as unknown) === 'Image' && StyleSheet.flatten(node.props.style)?.width === 300,
     );
     expect(pictures).toHaveLength(4);
     // Slides "3" and "5" keep an empty title line; slide "1" has a picture alone.
-    expect(screen.getAllByText('')).toHaveLength(2);
+    expect(screen.getAllByText('', all)).toHaveLength(2);
   });
 
   it.each([

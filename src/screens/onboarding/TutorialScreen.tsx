@@ -78,7 +78,7 @@ function TutorialScreenBase({ navigation, styles, theme }: Props) {
 
   return (
     // Only the done and skip buttons end the tutorial; the back button does not.
-    <Modal visible animationType="slide" onRequestClose={() => undefined}>
+    <Modal visible animationType="slide" onRequestClose={() => undefined} aria-label="Tutoriel">
       <SlideShow
         data={tutorialSlides}
         renderItem={renderSlide}
@@ -92,6 +92,7 @@ function TutorialScreenBase({ navigation, styles, theme }: Props) {
         activeDotColor={theme.colors.darkPurple}
         // Above the system's navigation bar, which Android draws over the layer.
         controlsBottom={48 + insets.bottom}
+        label="Tutoriel"
       />
     </Modal>
   );

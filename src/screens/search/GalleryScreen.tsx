@@ -136,7 +136,7 @@ export function GalleryScreen({ navigation }: Props) {
 
   return (
     <ScreenContainer>
-      <Modal visible animationType="slide" onRequestClose={() => navigation.goBack()}>
+      <Modal visible animationType="slide" onRequestClose={() => navigation.goBack()} aria-label="Galerie">
         <View style={[styles.layer, { paddingTop: insets.top }]}>
           <View style={styles.topRow}>
             {canAddPhotos ? (

@@ -33,6 +33,7 @@ export function PhotoFlow({ navigation, route }: Props) {
       onRequestClose={() => {
         if (!backActionRef.current?.()) navigation.goBack();
       }}
+      aria-label={uri || takenUri ? 'Aperçu de la photo' : 'Appareil photo'}
     >
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.fill}>
