@@ -131,7 +131,9 @@ export function RangeSlider({
 }
 
 const styles = StyleSheet.create({
-  container: { height: 40, justifyContent: 'center', marginHorizontal: THUMB / 2 },
+  // A mouse drag selects nothing: in the browser a selection under the thumbs would turn the next drag into the
+  // browser's own drag of that selection, which stops the thumb after its first move.
+  container: { height: 40, justifyContent: 'center', marginHorizontal: THUMB / 2, userSelect: 'none' },
   track: { height: 2, borderRadius: 1, backgroundColor: theme.colors.mediumGrey },
   selected: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: theme.colors.turquoise, top: 18 },
   // The outline in dark grey: the light grey one was 2.6:1 on white, too faint to find the thumbs.

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import type { Product, ResultGroup } from '@/navigation/types';
@@ -125,6 +125,10 @@ describe('ResultsScreen', () => {
     expect(low.props['aria-valuetext']).toBe('50 €');
     expect(high.props).toMatchObject({ 'aria-valuemin': 50, 'aria-valuemax': 1000, 'aria-valuetext': '1000 €' });
     expect(high.props.focusable).toBe(true);
+    // A mouse drag selects nothing: in the browser a selection would turn the next drag into a drag of the selection.
+    let track = low.parent;
+    while (track && !StyleSheet.flatten(track.props.style)?.userSelect) track = track.parent;
+    expect(StyleSheet.flatten(track?.props.style)).toMatchObject({ userSelect: 'none' });
   });
 
   it('narrows the list by brand at once, keeps the selection on close, and clears it with "Effacer"', () => {
