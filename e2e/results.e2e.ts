@@ -261,7 +261,7 @@ describe('results and products', () => {
     assert.deepEqual(await wishlistOverHttp(), []);
   });
 
-  it('an answer without products shows the header and the filter bar only', async () => {
+  it('an answer without products shows the header, the filter bar and a line saying what to do', async () => {
     const picture = `${app.baseUrl}${new URL(items[0].image).pathname}`;
     const page = await app.newPage();
     await page.getByRole('button', { name: 'Rechercher par photo' }).waitFor();
@@ -277,6 +277,7 @@ describe('results and products', () => {
     await tag(page, 'Marque').waitFor();
     assert.equal(await page.getByText(/^Total :/).count(), 0);
     assert.equal(await cards(page).count(), 0);
+    await page.getByText(/^Aucun produit ne correspond à cette photo\. Relance une recherche/).waitFor();
     await searchedImage(page)
       .locator('img')
       .evaluate((image: HTMLImageElement) =>

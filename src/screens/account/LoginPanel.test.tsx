@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as identity from '@/platform/identityProvider';
 import { getLoggedIn } from '@/services/localStore';
@@ -191,6 +191,17 @@ describe('LoginPanel', () => {
     fireEvent.press(screen.getByText("J'ai déjà un code"));
     fireEvent.press(await screen.findByText('Annuler'));
     expect(await screen.findByText('Verifier mon compte')).toBeTruthy();
+  });
+
+  it('closes the recovery sheet on the back button, the panel staying as it was', async () => {
+    renderPanel();
+    type('Email', 'ana@vesko.fr');
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
+    expect(await screen.findByText('Un petit oubli ?')).toBeTruthy();
+    act(() => screen.UNSAFE_getByProps({ visible: true, 'aria-label': 'Un petit oubli ?' }).props.onRequestClose());
+    await waitFor(() => expect(screen.queryByText('Un petit oubli ?')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@vesko.fr');
   });
 
   it('opens the sign-up screen', async () => {

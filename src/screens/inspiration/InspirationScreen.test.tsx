@@ -152,9 +152,10 @@ describe('InspirationScreen', () => {
   });
 
   it.each([
-    ['a tap then the close icon', [] as string[], ['Robe'], true],
-    ['"Effacer" then the close icon', ['Robe'], ['Effacer'], false],
-  ])('after %s the photos stay and the tag follows the sheet', async (_, applied, taps, active) => {
+    ['a tap then the close icon', [] as string[], ['Robe'], true, 'icon'],
+    ['"Effacer" then the close icon', ['Robe'], ['Effacer'], false, 'icon'],
+    ['a tap then the back button, which leaves the home shown', [] as string[], ['Robe'], true, 'back'],
+  ])('after %s the photos stay and the tag follows the sheet', async (_, applied, taps, active, close) => {
     await renderHome();
     if (applied.length > 0) {
       fetchMock.mockResolvedValueOnce(photos('dress') as never);
@@ -164,7 +165,12 @@ describe('InspirationScreen', () => {
     const requests = fetchMock.mock.calls.length;
     fireEvent.press(tag());
     for (const label of taps) fireEvent.press(screen.getByText(label));
-    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    if (close === 'back') {
+      // Android's back button reaches the open modal window first.
+      act(() => screen.UNSAFE_getByProps({ visible: true, 'aria-label': 'Catégorie' }).props.onRequestClose());
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    }
     await settle();
     expect(screen.queryByText('Afficher les résultats')).toBeNull();
     expect(names()).toEqual(before);
