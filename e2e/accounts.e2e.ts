@@ -228,7 +228,8 @@ describe('e-mail accounts against the local user pool', () => {
     await text(page, NOTICE).waitFor();
     await text(page, 'Un petit oubli ?').waitFor({ state: 'detached' });
     await screenshot(page, 'accounts-password-changed');
-    await button(page, 'Ok').click();
+    // The browser's back closes the notice, which took the sheet's place, and leaves the panel shown.
+    await page.goBack();
     await text(page, NOTICE).waitFor({ state: 'detached' });
 
     // The new password typed in the sheet is already in the panel's password field.
