@@ -4,7 +4,8 @@ import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { DEFAULT_RECIPE, planInspiration } from '../server/catalogue/generate';
 import { screenshot, startReturningUser, type RunningApp } from './harness';
-import { deviceId, searchAsGuest, selectTab, shown, type SearchAnswer } from './roads';
+import { still } from './accessibility';
+import { deviceId, dragTo, searchAsGuest, selectTab, settledBox, shown, type SearchAnswer } from './roads';
 
 // The smallest of the phone sizes: the category list overflows its box there.
 const SIZE = { width: 320, height: 568 };
@@ -32,32 +33,6 @@ async function dressesOnly(page: Page) {
   const classes = new Set([...(await homeClasses(page))].map((file) => classOfFile.get(file)));
   assert.deepEqual([...classes], ['Dress_women']);
   assert.equal(await tagActive(categoryTag(page)), true, 'the tag says the categories are applied');
-}
-
-/** Waits until the page's animations have ended. */
-const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-
-/** The box of an element once it has stopped moving (the sheets slide in). */
-async function settledBox(locator: Locator) {
-  let last = await locator.boundingBox();
-  for (let tries = 0; tries < 50; tries += 1) {
-    await locator.page().waitForTimeout(50);
-    const box = await locator.boundingBox();
-    if (box && last && box.x === last.x && box.y === last.y) return box;
-    last = box;
-  }
-  throw new Error('the element never came to rest');
-}
-
-/** Drags from the middle of a thumb to `x`, in small steps, as a finger would. */
-async function dragFrom(page: Page, thumb: Locator, x: number) {
-  const box = await settledBox(thumb);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 const priceLabel = async (page: Page) =>
@@ -202,15 +177,15 @@ describe(`interactions at ${SIZE.width} × ${SIZE.height}`, () => {
     const start = await settledBox(lower);
     const end = await settledBox(upper);
     // The lower thumb to the top: both stand there, the upper one drawn over it, and a drag down moves the lower.
-    await dragFrom(page, lower, end.x + end.width + 20);
+    await dragTo(page, lower, end.x + end.width + 20);
     assert.deepEqual(await priceLabel(page), [limit, limit]);
-    await dragFrom(page, upper, (start.x + end.x) / 2);
+    await dragTo(page, upper, (start.x + end.x) / 2);
     const [middle, top] = await priceLabel(page);
     assert.ok(middle! < limit! && top === limit, `the lower thumb moves down again: ${middle} à ${top}`);
     // The upper thumb down onto the lower one, and a drag up moves the upper again.
-    await dragFrom(page, upper, start.x - 20);
+    await dragTo(page, upper, start.x - 20);
     assert.deepEqual(await priceLabel(page), [middle, middle]);
-    await dragFrom(page, lower, end.x);
+    await dragTo(page, lower, end.x);
     const [bottom, up] = await priceLabel(page);
     assert.ok(bottom === middle && up! > middle!, `the upper thumb moves up again: ${bottom} à ${up}`);
     await screenshot(page, 'interactions-price-thumbs-apart');

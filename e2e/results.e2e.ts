@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 
 import { screenshot, startReturningUser, type RunningApp } from './harness';
-import { deviceId, postAsGuest, userData } from './roads';
+import { deviceId, dragTo, postAsGuest, settledBox, userData } from './roads';
 
 type Item = { id: unknown; brand: string; price: string; title: string; url: string; image: string };
 type Answer = { results: { class: string; items: Item[] }[]; sentence: string; request_id: unknown };
@@ -25,29 +25,6 @@ async function size(locator: Locator): Promise<[number, number]> {
   const box = await locator.boundingBox();
   assert.ok(box, 'not drawn');
   return [Math.round(box.width), Math.round(box.height)];
-}
-
-/** The box of an element once it has stopped moving (the sheets slide in). */
-async function settledBox(locator: Locator) {
-  let last = await locator.boundingBox();
-  for (let tries = 0; tries < 50; tries += 1) {
-    await locator.page().waitForTimeout(50);
-    const box = await locator.boundingBox();
-    if (box && last && box.x === last.x && box.y === last.y) return box;
-    last = box;
-  }
-  throw new Error('the element never came to rest');
-}
-
-/** Drags a slider thumb by the mouse to `x`, in small steps, as a finger would. */
-async function dragTo(page: Page, thumb: Locator, x: number) {
-  const box = await settledBox(thumb);
-  const from = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 function shownFor(items: Item[], brand: string, [low, high]: [number, number]) {

@@ -74,3 +74,26 @@ export async function closeMessages(page: Page): Promise<void> {
   const close = page.getByRole('alert').getByRole('button', { name: 'Fermer', exact: true });
   while ((await close.count()) > 0) await close.first().click();
 }
+
+/** The box of an element once it has stopped moving (the sheets slide in). */
+export async function settledBox(locator: Locator) {
+  let last = await locator.boundingBox();
+  for (let tries = 0; tries < 50; tries += 1) {
+    await locator.page().waitForTimeout(50);
+    const box = await locator.boundingBox();
+    if (box && last && box.x === last.x && box.y === last.y) return box;
+    last = box;
+  }
+  throw new Error('the element never came to rest');
+}
+
+/** Drags a slider thumb by the mouse to `x`, in small steps, as a finger would. */
+export async function dragTo(page: Page, thumb: Locator, x: number) {
+  const box = await settledBox(thumb);
+  const from = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y, { steps: 12 });
+  await page.mouse.up();
+}

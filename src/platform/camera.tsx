@@ -1,24 +1,11 @@
 import { Camera, CameraView } from 'expo-camera';
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import type { CameraSurfaceProps } from './cameraTypes';
 import { requestAndroidPermission, type PermissionRationale } from './permissions';
 
-export type CameraHandle = {
-  /** Takes a JPEG picture at `quality` (0 to 1) and gives its URI; nothing while the camera is not ready. */
-  takePicture(quality: number): Promise<string | undefined>;
-};
-
-type Props = {
-  ref?: Ref<CameraHandle>;
-  front: boolean;
-  flash: boolean;
-  /** The user's zoom, from 0 (none) to `maxZoom`, where the camera reaches its device's greatest zoom. */
-  zoom: number;
-  maxZoom: number;
-  /** The explanation shown when Android asks for the camera. */
-  androidPermission: PermissionRationale;
-};
+export type { CameraHandle } from './cameraTypes';
 
 async function askForCamera(rationale: PermissionRationale): Promise<void> {
   if (Platform.OS === 'ios') {
@@ -40,7 +27,7 @@ export function libraryZoom(zoom: number, maxZoom: number): number {
 }
 
 /** The live camera view of the phone, filling its parent (camera.web.tsx draws the browser's). */
-export function CameraSurface({ ref, front, flash, zoom, maxZoom, androidPermission }: Props) {
+export function CameraSurface({ ref, front, flash, zoom, maxZoom, androidPermission }: CameraSurfaceProps) {
   const camera = useRef<CameraView>(null);
   const ready = useRef(false);
   const [asked, setAsked] = useState(false);

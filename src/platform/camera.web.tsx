@@ -1,24 +1,10 @@
-import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { coveredPart } from './cameraFrame';
-import type { PermissionRationale } from './permissions';
+import type { CameraSurfaceProps } from './cameraTypes';
 
-export type CameraHandle = {
-  /** Takes a JPEG picture at `quality` (0 to 1) and gives its URI; nothing while the camera is not ready. */
-  takePicture(quality: number): Promise<string | undefined>;
-};
-
-type Props = {
-  ref?: Ref<CameraHandle>;
-  front: boolean;
-  flash: boolean;
-  /** The user's zoom, from 0 (none) to `maxZoom`, where the camera reaches its device's greatest zoom. */
-  zoom: number;
-  maxZoom: number;
-  /** Android's explanation; the browser asks for the camera itself. */
-  androidPermission: PermissionRationale;
-};
+export type { CameraHandle } from './cameraTypes';
 
 type TrackCapabilities = MediaTrackCapabilities & { zoom?: { min: number; max: number }; torch?: boolean };
 
@@ -41,7 +27,7 @@ function applySettings(track: MediaStreamTrack | undefined, flash: boolean, zoom
  * and taken mirrored, as in a mirror, the back one as it is; and the picture holds the part of the frame that the
  * view shows, not the parts cut off to fill the screen.
  */
-export function CameraSurface({ ref, front, flash, zoom, maxZoom }: Props) {
+export function CameraSurface({ ref, front, flash, zoom, maxZoom }: CameraSurfaceProps) {
   const video = useRef<HTMLVideoElement>(null);
   const stream = useRef<MediaStream | null>(null);
   const latest = useRef({ flash, zoom, maxZoom });
