@@ -225,24 +225,28 @@ for (const size of PHONE_SIZES) {
   });
 }
 
-describe('the tutorial of a first launch, to WCAG 2.1 AA', () => {
-  let app: RunningApp;
-  after(() => app?.close());
+for (const size of PHONE_SIZES) {
+  const at = `${size.width}x${size.height}`;
 
-  it('every slide', async () => {
-    app = await startApp();
-    const { page } = app;
-    const show = page.getByRole('region', { name: 'Tutoriel' });
-    await show.waitFor();
-    for (let slide = 1; slide <= 4; slide += 1) {
-      await still(page);
-      await audit(page, `tutorial slide ${slide}`);
-      await screenshot(page, `a11y-tutorial-${slide}`);
-      if (slide < 4) await page.getByRole('button', { name: 'Suivant' }).click();
-    }
-    // The slides also turn with the keyboard, from the show itself.
-    await show.focus();
-    await page.keyboard.press('ArrowLeft');
-    await page.getByRole('button', { name: 'Suivant' }).waitFor();
+  describe(`the tutorial of a first launch at ${at}, to WCAG 2.1 AA`, () => {
+    let app: RunningApp;
+    after(() => app?.close());
+
+    it('every slide', async () => {
+      app = await startApp({ viewport: size });
+      const { page } = app;
+      const show = page.getByRole('region', { name: 'Tutoriel' });
+      await show.waitFor();
+      for (let slide = 1; slide <= 4; slide += 1) {
+        await still(page);
+        await audit(page, `tutorial slide ${slide} at ${at}`);
+        await screenshot(page, `a11y-tutorial-${slide}-${at}`);
+        if (slide < 4) await page.getByRole('button', { name: 'Suivant' }).click();
+      }
+      // The slides also turn with the keyboard, from the show itself.
+      await show.focus();
+      await page.keyboard.press('ArrowLeft');
+      await page.getByRole('button', { name: 'Suivant' }).waitFor();
+    });
   });
-});
+}
