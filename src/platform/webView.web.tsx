@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isOffline } from '@/services/connectivity';
-import type { ShownFailure } from '@/services/requestFailure';
+import { timeLimit, type ShownFailure } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
 import { theme } from '@/theme';
 
@@ -19,25 +19,20 @@ export type WebPageProps = {
  * failure to get one counts. Resolves to the failure, or nothing.
  */
 export async function probePage(url: string, timeoutMs = settings.requestTimeoutMs): Promise<ShownFailure | undefined> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const limit = timeLimit(timeoutMs);
   try {
     await fetch(url, {
       mode: 'no-cors',
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
-      signal: controller.signal,
+      signal: limit.controller.signal,
     });
     return undefined;
   } catch {
-    if (timedOut) return 'timeout';
+    if (limit.timedOut()) return 'timeout';
     return isOffline() ? 'offline' : 'unreachable';
   } finally {
-    clearTimeout(timer);
+    limit.clear();
   }
 }
 

@@ -1,7 +1,7 @@
 import { authorizationHeader, endRefusedSession, hasAccount } from './accountSession';
 import { isOffline } from './connectivity';
 import type { UserInfos } from './localStore';
-import { describeFailure, RequestError } from './requestFailure';
+import { describeFailure, RequestError, timeLimit } from './requestFailure';
 import { settings } from './settings';
 
 export const endpoints = {
@@ -43,12 +43,8 @@ export async function postJson<T = unknown>(
   { headers, onStatus, signal, timeoutMs = settings.requestTimeoutMs }: RequestOptions = {},
 ): Promise<T> {
   if (signal?.aborted) throw new RequestError('cancelled', `${path} cancelled`);
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const limit = timeLimit(timeoutMs);
+  const { controller } = limit;
   const cancel = () => controller.abort();
   signal?.addEventListener('abort', cancel);
   try {
@@ -65,7 +61,7 @@ export async function postJson<T = unknown>(
       text = await response.text();
     } catch (error) {
       if (signal?.aborted) throw new RequestError('cancelled', `${path} cancelled`);
-      if (timedOut) throw new RequestError('timeout', `${path}: no answer within ${timeoutMs} ms`);
+      if (limit.timedOut()) throw new RequestError('timeout', `${path}: no answer within ${timeoutMs} ms`);
       throw new RequestError(isOffline() ? 'offline' : 'unreachable', `${path}: ${describeFailure(error)}`);
     }
     if (signal?.aborted) throw new RequestError('cancelled', `${path} cancelled`);
@@ -78,7 +74,7 @@ export async function postJson<T = unknown>(
       throw new RequestError('malformed', `${path}: the answer is not JSON`, status);
     }
   } finally {
-    clearTimeout(timer);
+    limit.clear();
     signal?.removeEventListener('abort', cancel);
   }
 }

@@ -48,3 +48,14 @@ export function describeFailure(error: unknown): string {
   if (error instanceof RequestError) return `${error.kind}: ${error.message}`;
   return error instanceof Error ? error.message : String(error);
 }
+
+/** An abort controller that aborts by itself once `ms` have passed; `timedOut()` tells whether that is why. */
+export function timeLimit(ms: number) {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ms);
+  return { controller, timedOut: () => timedOut, clear: () => clearTimeout(timer) };
+}
