@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { theme, type ColorName, type SizeName, type WeightRole } from '@/theme';
+import { useFontFace } from '@/theme/fonts';
 
 import { transformText, type TextTransform } from './transformText';
 
@@ -37,12 +38,15 @@ export function ThemedText({
   const families = Platform.OS === 'ios' ? theme.fontsIos : theme.fontsAndroid;
   const content = typeof children === 'string' && transform ? transformText(children, transform) : children;
   const margin = theme.spacing.unit * gutterBottom;
+  const fontFamily = lookup<string>(families, weight) ?? families.regular;
+  // A face other than the start's is fetched when a text first needs it.
+  useFontFace(fontFamily);
   const computed: TextStyle = {
     letterSpacing: 0,
     textAlign: align || 'left',
     color: lookup<string>(theme.colors, color) ?? theme.colors.text,
     fontSize: lookup<number>(theme.fontSizes, size) ?? theme.fontSizes.normal,
-    fontFamily: lookup<string>(families, weight) ?? families.regular,
+    fontFamily,
     fontWeight: (lookup<string>(theme.weights, weight) ?? theme.weights.regular) as TextStyle['fontWeight'],
     marginBottom: Number.isNaN(margin) || typeof margin !== 'number' ? 0 : margin,
   };

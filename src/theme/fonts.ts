@@ -4,11 +4,13 @@ import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular'
 import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import * as Font from 'expo-font';
+import { useSyncExternalStore } from 'react';
 
 import { iconFont } from '@/components/Icon';
 
-// Registered under the family names the theme uses on every platform but iOS.
-const montserrat = {
+// Registered under the family names the theme uses on every platform but iOS. Each face is fetched only when
+// asked for: the start asks for the faces the first screen draws, a text drawn in another face asks for its own.
+const montserrat: Record<string, Font.FontSource> = {
   'Montserrat-Bold': Montserrat_700Bold,
   'Montserrat-Medium': Montserrat_500Medium,
   'Montserrat-Regular': Montserrat_400Regular,
@@ -16,7 +18,36 @@ const montserrat = {
   'Montserrat-Thin': Montserrat_100Thin,
 };
 
-/** Asks for the icon glyphs and the text faces; asking again is harmless. */
-export function loadFonts(): void {
-  Font.loadAsync({ ...iconFont, ...montserrat }).catch(() => undefined);
+export const START_FACES = ['Montserrat-Regular'];
+
+const asked = new Set<string>();
+const listeners = new Set<() => void>();
+
+/** Asks for the faces not asked for yet; texts drawn in a face re-draw once it is loaded. */
+function askFor(families: string[]): void {
+  const fresh = families.filter((family) => family in montserrat && !asked.has(family));
+  if (!fresh.length) return;
+  fresh.forEach((family) => asked.add(family));
+  Font.loadAsync(Object.fromEntries(fresh.map((family) => [family, montserrat[family]])))
+    .catch(() => undefined)
+    .then(() => listeners.forEach((listener) => listener()));
+}
+
+/** Asks for the icon glyphs and the start's text faces (plus `faces`); asking again is harmless. */
+export function loadFonts(faces: string[] = []): void {
+  Font.loadAsync(iconFont).catch(() => undefined);
+  askFor([...START_FACES, ...faces]);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Asks for `family` on first use; true once it is loaded (the caller re-draws then). */
+export function useFontFace(family: string): boolean {
+  askFor([family]);
+  return useSyncExternalStore(subscribe, () => !(family in montserrat) || Font.isLoaded(family));
 }

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
 import { socialSignIn } from '@/platform/socialSignIn';
 import { setLoggedIn, setSocialId } from '@/services/localStore';
@@ -79,7 +79,7 @@ export function FacebookButton({ setLogged }: { setLogged: SetLogged }) {
       style={styles.facebook}
       onPress={() => handleFacebookLogin({ provider: 'Facebook' }, setLogged)}
     >
-      <Ionicons name="logo-facebook" size={36} color={theme.colors.white} />
+      <Icon name="logo-facebook" size={36} color={theme.colors.white} />
       <View style={styles.facebookLabel}>
         <ThemedText color="white" align="center" size="petit">
           {label}
