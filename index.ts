@@ -1,7 +1,7 @@
 // Expo's runtime set-up, which every Expo app starts with: in the browser it installs the loader of the bundle's
 // lazily loaded parts.
 import 'expo';
-import 'react-native-gesture-handler';
+import '@/platform/gestureHandler';
 import { AppRegistry, Platform } from 'react-native';
 
 import { AppRoot } from '@/app/AppRoot';

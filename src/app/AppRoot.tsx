@@ -2,7 +2,6 @@ import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConnectivityNotice } from '@/components/ConnectivityNotice';
@@ -88,7 +87,7 @@ export function AppRoot() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <>
       {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
       <StatusBar style="dark" />
       <ThemeProvider theme={theme}>
@@ -108,6 +107,6 @@ export function AppRoot() {
           <ConnectivityNotice />
         </SafeAreaProvider>
       </ThemeProvider>
-    </GestureHandlerRootView>
+    </>
   );
 }
