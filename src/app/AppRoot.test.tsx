@@ -48,6 +48,8 @@ describe('start sequence', () => {
     const calls = recordCalls();
     await startIdentityAndAnalytics();
     const userId = JSON.parse((await AsyncStorage.getItem('user')) as string).id;
+    // The SDK is fetched after the start: its calls follow once it is there.
+    await waitFor(() => expect(calls).toHaveLength(4));
     expect(calls).toEqual([
       ['log', 'les infos', '<device id>'],
       ['init', expect.any(String)],
@@ -67,7 +69,7 @@ describe('start sequence', () => {
     const calls = recordCalls();
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store down'));
     await startIdentityAndAnalytics();
-    expect(calls).toContainEqual(['track', 'open app']);
+    await waitFor(() => expect(calls).toContainEqual(['track', 'open app']));
     expect(calls).toContainEqual(['identify', expect.arrayContaining([['set', 'user id', undefined]])]);
   });
 

@@ -1,6 +1,6 @@
-import * as amplitude from '@amplitude/analytics-react-native';
-
 import { settings } from './settings';
+
+type Sdk = typeof import('@amplitude/analytics-react-native');
 
 export const events = {
   openApp: 'open app',
@@ -31,18 +31,54 @@ export type UserProperty = (typeof userProperties)[keyof typeof userProperties];
 export type PropertyStep =
   { add: UserProperty; by: number } | { set: UserProperty; value: string | number | boolean | null | undefined };
 
+// The SDK is fetched once the app is idle after the first call, which comes after the first drawing; calls made
+// until then wait for it in order, so "open app" stays the first event.
+let sdk: Sdk | undefined;
+let loading = false;
+const waiting: ((loaded: Sdk) => void)[] = [];
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
+function loadSdk(): void {
+  if (loading) return;
+  loading = true;
+  whenIdle(() => {
+    import('@amplitude/analytics-react-native').then(
+      (loaded) => {
+        sdk = loaded;
+        waiting.splice(0).forEach((call) => call(loaded));
+      },
+      // Not fetched (offline): the calls keep waiting, and the next one tries again.
+      () => {
+        loading = false;
+      },
+    );
+  });
+}
+
 // Analytics must never reach a screen: every call is fired and forgotten, failures included.
-function fireAndForget(call: () => { promise?: Promise<unknown> } | void) {
-  try {
-    const result = call();
-    result?.promise?.catch(() => undefined);
-  } catch {
-    // ignored
+function fireAndForget(call: (amplitude: Sdk) => { promise?: Promise<unknown> } | void) {
+  const run = (amplitude: Sdk) => {
+    try {
+      const result = call(amplitude);
+      result?.promise?.catch(() => undefined);
+    } catch {
+      // ignored
+    }
+  };
+  if (sdk) {
+    run(sdk);
+  } else {
+    waiting.push(run);
+    loadSdk();
   }
 }
 
 export function initAnalytics(): void {
-  fireAndForget(() =>
+  fireAndForget((amplitude) =>
     amplitude.init(settings.analyticsApiKey, undefined, {
       serverUrl: settings.analyticsServerUrl,
       // Only the app's own events and user properties are reported.
@@ -53,12 +89,12 @@ export function initAnalytics(): void {
 }
 
 export function logEvent(name: EventName, properties?: Record<string, unknown>): void {
-  fireAndForget(() => amplitude.track(name, properties));
+  fireAndForget((amplitude) => amplitude.track(name, properties));
 }
 
 /** Sends one user-property update made of the given steps, in order. */
 export function updateUserProperties(steps: PropertyStep[]): void {
-  fireAndForget(() => {
+  fireAndForget((amplitude) => {
     const update = new amplitude.Identify();
     for (const step of steps) {
       if ('add' in step) {
