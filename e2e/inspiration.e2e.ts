@@ -241,3 +241,74 @@ describe('tutorial skipped', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('alreadyLaunched')), 'true');
   });
 });
+
+/**
+ * Runs in the page before its scripts: at every frame, once any text can be seen, which of the tutorial's "Passer",
+ * the home's sentence and the "Inspis" tab are seen on top at their place; kept in `window.__frames`.
+ */
+function recordFirstFrames(texts: { tutorial: string; home: string; tab: string }): void {
+  const frames: Record<string, boolean>[] = [];
+  (window as unknown as { __frames: typeof frames }).__frames = frames;
+  const seen = (element: Element): boolean => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.top >= window.innerHeight) return false;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const textElements = () => {
+    const found: Element[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() && node.parentElement && node.parentElement.tagName !== 'NOSCRIPT') {
+        found.push(node.parentElement);
+      }
+    }
+    return found;
+  };
+  const onTop = (shown: Element[], text: string): boolean =>
+    shown.some((element) => {
+      if (element.textContent?.trim() !== text) return false;
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!top && (top === element || element.contains(top));
+    });
+  const frame = () => {
+    const shown = textElements().filter(seen);
+    if (shown.length) {
+      frames.push({
+        tutorial: onTop(shown, texts.tutorial),
+        home: onTop(shown, texts.home),
+        tab: onTop(shown, texts.tab),
+      });
+    }
+    if (frames.length < 30) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+describe('first drawing of a first launch', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    app = await startApp();
+  });
+  after(() => app?.close());
+
+  it('draws the tutorial first: no frame of the home or of nothing before it', async () => {
+    const context = await app.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'fr-FR' });
+    await context.addInitScript({ content: 'window.__name = (target) => target;' });
+    await context.addInitScript(recordFirstFrames, { tutorial: 'Passer', home: SENTENCE, tab: 'Inspis' });
+    const page = await context.newPage();
+    await page.goto(app.baseUrl);
+    await page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length >= 30);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: Record<string, boolean>[] }).__frames);
+    assert.deepEqual(
+      frames.map((shown) => Object.keys(shown).filter((key) => shown[key])),
+      frames.map(() => ['tutorial']),
+    );
+    await screenshot(page, 'inspiration-first-frame');
+  });
+});

@@ -2,6 +2,7 @@ import * as amplitude from '@amplitude/analytics-react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import { Linking } from 'react-native';
 
 import { fetchWishlist } from '@/services/backend';
 
@@ -94,8 +95,11 @@ describe('AppRoot', () => {
   });
 
   it('shows "Loading..." while the navigation resolves its first state', async () => {
+    let openWith: (url: string | null) => void = () => undefined;
+    jest.spyOn(Linking, 'getInitialURL').mockReturnValueOnce(new Promise((resolve) => (openWith = resolve)));
     render(<AppRoot />);
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await screen.findByText('Loading...')).toBeTruthy();
+    await act(async () => openWith(null));
     expect(await screen.findByLabelText('Accueil')).toBeTruthy();
     expect(screen.queryByText('Loading...')).toBeNull();
   });

@@ -1,17 +1,25 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConnectivityNotice } from '@/components/ConnectivityNotice';
 import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
+import { preloadTutorial } from '@/navigation/screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { keepHiddenLayersInert } from '@/platform/hiddenLayers';
 import { configureIdentityProvider } from '@/platform/identityProvider';
 import { hideSplashScreen } from '@/platform/splashScreen';
+import {
+  checkFirstLaunch,
+  FirstLaunchContext,
+  TutorialShownContext,
+  type FirstLaunch,
+} from '@/screens/onboarding/firstLaunch';
 import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
 import { onSessionEnded } from '@/services/accountSession';
 import { watchConnectivity } from '@/services/connectivity';
@@ -59,8 +67,45 @@ export async function startPriceAlertsAfterStart(): Promise<void> {
   }
 }
 
+/**
+ * Draws nothing (the splash screen stays) until the first launch is known, and on a first launch until the
+ * tutorial's code is there: the tutorial is then the first thing drawn, not the home.
+ */
 export function AppRoot() {
   loadFonts();
+  const [firstLaunch, setFirstLaunch] = useState<FirstLaunch>();
+
+  useEffect(() => {
+    let mounted = true;
+    checkFirstLaunch().then(async (launch) => {
+      if (launch === 'first') await preloadTutorial().catch(() => undefined);
+      if (mounted) setFirstLaunch(launch);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  if (!firstLaunch) return null;
+  return (
+    <FirstLaunchContext.Provider value={firstLaunch}>
+      <AppShell firstLaunch={firstLaunch} />
+    </FirstLaunchContext.Provider>
+  );
+}
+
+// The longest the home stays unseen on a first launch, should the tutorial not come up (its code not fetched).
+const TUTORIAL_WAIT_MS = 1500;
+
+function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
+  // On a first launch the tutorial's layer comes up a frame after the home beneath it: the home stays unseen.
+  const [curtain, setCurtain] = useState(firstLaunch === 'first');
+  const tutorialShown = useCallback(() => setCurtain(false), []);
+  useEffect(() => {
+    if (!curtain) return undefined;
+    const timer = setTimeout(tutorialShown, TUTORIAL_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [curtain, tutorialShown]);
 
   useEffect(() => keepHiddenLayersInert(), []);
 
@@ -87,26 +132,30 @@ export function AppRoot() {
   }, []);
 
   return (
-    <>
-      {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
-      <StatusBar style="dark" />
-      <ThemeProvider theme={theme}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linking}
-            onReady={onNavigationReady}
-            fallback={<ThemedText>Loading...</ThemedText>}
-          >
-            <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
-              <RootStack.Screen name="App" component={MainStack} />
-            </RootStack.Navigator>
-          </NavigationContainer>
-          <MessageHost />
-          <ConnectivityNotice />
-        </SafeAreaProvider>
-      </ThemeProvider>
-    </>
+    <View style={[styles.fill, curtain && styles.unseen]}>
+      <TutorialShownContext.Provider value={tutorialShown}>
+        {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
+        <StatusBar style="dark" />
+        <ThemeProvider theme={theme}>
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              onReady={onNavigationReady}
+              fallback={<ThemedText>Loading...</ThemedText>}
+            >
+              <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
+                <RootStack.Screen name="App" component={MainStack} />
+              </RootStack.Navigator>
+            </NavigationContainer>
+            <MessageHost />
+            <ConnectivityNotice />
+          </SafeAreaProvider>
+        </ThemeProvider>
+      </TutorialShownContext.Provider>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, unseen: { opacity: 0 } });

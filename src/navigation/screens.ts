@@ -1,28 +1,35 @@
 import type { ComponentType } from 'react';
 
-import { ProfileScreen, SignUpScreen } from '@/screens/account';
-import { HistoryScreen } from '@/screens/history';
-import { HomeGate, TutorialScreen } from '@/screens/onboarding';
-import { ProductBrowser, ResultsScreen } from '@/screens/results';
-import { GalleryScreen, PhotoFlow } from '@/screens/search';
-import { WishlistScreen } from '@/screens/wishlist';
+import { HomeGate } from '@/screens/onboarding/HomeGate';
 
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type { MainStackParamList, MainTabsParamList } from './types';
 
 type ScreenName = Exclude<keyof MainStackParamList, 'Main'> | keyof MainTabsParamList;
 
-/** The screen of every route but "Main"; each feature exports its screens from its folder's index. */
+// Every screen but the first is fetched on first use; each feature exports its screens from its folder's index.
+const photoFlow = lazyScreen(() => import('@/screens/search').then((feature) => feature.PhotoFlow));
+const wishlist = lazyScreen(() => import('@/screens/wishlist').then((feature) => feature.WishlistScreen));
+
+const tutorial: LazyScreen = lazyScreen(() =>
+  import('@/screens/onboarding/TutorialScreen').then((feature) => feature.TutorialScreen),
+);
+
+/** Fetches the tutorial's code ahead, for a first launch, whose first frame it is. */
+export const preloadTutorial = (): Promise<void> => tutorial.preload();
+
+/** The screen of every route but "Main". */
 export const screens: Record<ScreenName, ComponentType<any>> = {
   Home: HomeGate,
-  Screens: HistoryScreen,
-  Camera: PhotoFlow,
-  Dressing: WishlistScreen,
-  Settings: ProfileScreen,
-  PhotoModal: PhotoFlow,
-  Results: ResultsScreen,
-  Browser: ProductBrowser,
-  Tutorial: TutorialScreen,
-  Gallery: GalleryScreen,
-  MyDressing: WishlistScreen,
-  SignUp: SignUpScreen,
+  Screens: lazyScreen(() => import('@/screens/history').then((feature) => feature.HistoryScreen)),
+  Camera: photoFlow,
+  Dressing: wishlist,
+  Settings: lazyScreen(() => import('@/screens/account').then((feature) => feature.ProfileScreen)),
+  PhotoModal: photoFlow,
+  Results: lazyScreen(() => import('@/screens/results').then((feature) => feature.ResultsScreen)),
+  Browser: lazyScreen(() => import('@/screens/results').then((feature) => feature.ProductBrowser)),
+  Tutorial: tutorial,
+  Gallery: lazyScreen(() => import('@/screens/search').then((feature) => feature.GalleryScreen)),
+  MyDressing: wishlist,
+  SignUp: lazyScreen(() => import('@/screens/account').then((feature) => feature.SignUpScreen)),
 };

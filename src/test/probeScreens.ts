@@ -1,5 +1,5 @@
 // Every route of the shell drawn as a probe that names it, for tests of the navigators alone.
-import type { screens as appScreens } from '@/navigation/screens';
+import type { preloadTutorial as appPreloadTutorial, screens as appScreens } from '@/navigation/screens';
 
 import { RouteProbe } from './renderWithProviders';
 
@@ -17,3 +17,6 @@ export const screens: typeof appScreens = {
   MyDressing: RouteProbe,
   SignUp: RouteProbe,
 };
+
+// A probe has no code to fetch.
+export const preloadTutorial: typeof appPreloadTutorial = () => Promise.resolve();

@@ -5,6 +5,7 @@ import { fetchInspiration } from '@/services/backend';
 import * as localStore from '@/services/localStore';
 import { renderScreen } from '@/test/renderWithProviders';
 
+import { FirstLaunchContext } from './firstLaunch';
 import { HomeGate } from './HomeGate';
 
 jest.mock('@/services/backend', () => ({ fetchInspiration: jest.fn() }));
@@ -39,6 +40,20 @@ describe('HomeGate', () => {
     await renderGate();
     expect(tutorialShown()).toBe(true);
     expect(store).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the tutorial in its first drawing when the root has found a first launch, without reading again', () => {
+    const read = jest.spyOn(localStore, 'getAlreadyLaunched');
+    function GateAfterRootCheck(props: Parameters<typeof HomeGate>[0]) {
+      return (
+        <FirstLaunchContext.Provider value="first">
+          <HomeGate {...props} />
+        </FirstLaunchContext.Provider>
+      );
+    }
+    renderScreen(GateAfterRootCheck, { name: 'Home', otherRoutes: ['Tutorial'] });
+    expect(tutorialShown()).toBe(true);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('stores "true" so that the next launch shows no tutorial', async () => {

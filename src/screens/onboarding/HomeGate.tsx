@@ -1,10 +1,12 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useContext, useLayoutEffect } from 'react';
 
 import { ScreenContainer } from '@/components/ScreenContainer';
 import type { MainTabsParamList } from '@/navigation/types';
 import { InspirationScreen } from '@/screens/inspiration';
-import { getAlreadyLaunched, setAlreadyLaunched } from '@/services/localStore';
+import { setAlreadyLaunched } from '@/services/localStore';
+
+import { checkFirstLaunch, FirstLaunchContext, type FirstLaunch } from './firstLaunch';
 
 const NO_FILTERS: never[] = [];
 
@@ -16,16 +18,17 @@ type Props = {
 /** The home tab: the inspiration stream, and the tutorial on the very first launch. */
 export function HomeGate({ navigation, route }: Props) {
   const filters = route.params?.filters ?? NO_FILTERS;
+  const checkedAtStart = useContext(FirstLaunchContext);
 
-  useEffect(() => {
-    getAlreadyLaunched().then(
-      (stored) => {
-        if (stored != null) return;
-        navigation.navigate('Tutorial');
-        void setAlreadyLaunched();
-      },
-      (error: unknown) => console.log('already launched', error),
-    );
+  // Before the first frame when the root has already checked: the tutorial is then drawn first, not the home.
+  useLayoutEffect(() => {
+    const offer = (launch: FirstLaunch) => {
+      if (launch !== 'first') return;
+      navigation.navigate('Tutorial');
+      void setAlreadyLaunched();
+    };
+    if (checkedAtStart) offer(checkedAtStart);
+    else void checkFirstLaunch().then(offer);
     // Once, when the tab is created: later filter changes re-render the gate without asking again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

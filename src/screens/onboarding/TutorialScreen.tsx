@@ -1,4 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useContext } from 'react';
 import { Image, Modal, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +8,7 @@ import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { events, logEvent } from '@/services/analytics';
 import type { Theme } from '@/theme';
 
+import { TutorialShownContext } from './firstLaunch';
 import { SlideShow } from './SlideShow';
 import { tutorialSlides, type TutorialSlide } from './tutorialSlides';
 
@@ -38,6 +40,7 @@ type Props = WithStylesProps<typeof makeStyles> & { navigation: Pick<NavigationP
 /** The first-launch introduction to search, history and wishlist, ending on the home tab. */
 function TutorialScreenBase({ navigation, styles, theme }: Props) {
   const insets = useSafeAreaInsets();
+  const tutorialShown = useContext(TutorialShownContext);
   // The tab is reached through its stack route, which also takes the tutorial off the stack.
   const goHome = () => navigation.navigate('Main', { screen: 'Home', merge: true }, { pop: true });
   const finish = () => {
@@ -77,8 +80,9 @@ function TutorialScreenBase({ navigation, styles, theme }: Props) {
   );
 
   return (
-    // Only the done and skip buttons end the tutorial; the back button does not.
-    <Modal visible animationType="slide" onRequestClose={() => undefined} aria-label="Tutoriel">
+    // Only the done and skip buttons end the tutorial; the back button does not. It opens at start, as the
+    // first thing drawn: there is nothing yet to slide in over.
+    <Modal visible animationType="none" onShow={tutorialShown} onRequestClose={() => undefined} aria-label="Tutoriel">
       <SlideShow
         data={tutorialSlides}
         renderItem={renderSlide}
