@@ -227,4 +227,10 @@ describe('dates', () => {
     expect(getDate(now)).toBe(date);
     expect(getHour(now)).toBe(hour);
   });
+
+  it('writes every minute of a day as the platform does for "fr-fr" with two-digit hours and minutes', () => {
+    const minutes = Array.from({ length: 24 * 60 }, (_, minute) => new Date(2021, 5, 15, 0, minute));
+    const platform = (now: Date) => now.toLocaleTimeString('fr-fr', { hour: '2-digit', minute: '2-digit' });
+    expect(minutes.map((now) => getHour(now))).toEqual(minutes.map(platform));
+  });
 });

@@ -58,9 +58,15 @@ export function getDate(now: Date = new Date()): string {
   return `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`;
 }
 
-/** The time as the French locale writes it, hours and minutes on two digits. */
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * The time as the French locale writes it with hours and minutes on two digits ("09:05", the 24-hour clock).
+ * Written here rather than asked of the platform's locale data, whose first use costs tens of milliseconds of
+ * the first launch.
+ */
 export function getHour(now: Date = new Date()): string {
-  return now.toLocaleTimeString('fr-fr', { hour: '2-digit', minute: '2-digit' });
+  return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
 }
 
 /**
