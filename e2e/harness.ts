@@ -41,11 +41,11 @@ export function findChromium(): string {
 
 /**
  * The exported web app to serve: VESKO_WEB_DIR when set (built already, with EXPO_PUBLIC_E2E_HOOKS=1 if a test
- * needs `window.__vesko`), else dist-e2e/, built when stale.
+ * needs `window.__vesko`, with source maps for the test of what loads at start), else dist-e2e/, built when stale.
  */
 export function webAppDir(): string {
   const given = process.env.VESKO_WEB_DIR;
-  return given ? path.resolve(rootDir, given) : ensureWebBuild(e2eWebDir, e2eBuildEnv);
+  return given ? path.resolve(rootDir, given) : ensureWebBuild(e2eWebDir, e2eBuildEnv, { sourceMaps: true });
 }
 
 export const VIEWPORT = { width: 360, height: 640 };

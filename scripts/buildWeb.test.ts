@@ -32,6 +32,9 @@ describe('web builds and their settings', () => {
 
     const [{ dir }] = builds;
     expect(webBuildStaleness(dir, { EXPO_PUBLIC_BACKEND_URL: 'https://alpha.vesko.test' })).toBeUndefined();
+    expect(webBuildStaleness(dir, { EXPO_PUBLIC_BACKEND_URL: 'https://alpha.vesko.test' }, { sourceMaps: true })).toBe(
+      'no source maps',
+    );
     expect(webBuildStaleness(dir, { EXPO_PUBLIC_BACKEND_URL: 'https://beta.vesko.test' })).toBe('the settings changed');
     expect(
       webBuildStaleness(dir, { EXPO_PUBLIC_BACKEND_URL: 'https://alpha.vesko.test', EXPO_PUBLIC_E2E_HOOKS: '1' }),

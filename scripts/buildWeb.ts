@@ -40,13 +40,19 @@ function newestChange(target: string): number {
   return newest;
 }
 
-function recordedSettings(outDir: string): AppSettingValues | undefined {
+type BuildRecord = { settings?: AppSettingValues; sourceMaps?: boolean };
+
+function buildRecord(outDir: string): BuildRecord {
   try {
-    const record = JSON.parse(fs.readFileSync(path.join(outDir, RECORD), 'utf8')) as { settings?: AppSettingValues };
-    return record.settings && typeof record.settings === 'object' ? record.settings : undefined;
+    return JSON.parse(fs.readFileSync(path.join(outDir, RECORD), 'utf8')) as BuildRecord;
   } catch {
-    return undefined;
+    return {};
   }
+}
+
+function recordedSettings(outDir: string): AppSettingValues | undefined {
+  const { settings } = buildRecord(outDir);
+  return settings && typeof settings === 'object' ? settings : undefined;
 }
 
 function sameSettings(a: AppSettingValues, b: AppSettingValues): boolean {
@@ -60,13 +66,19 @@ export function buildSettings(env: Record<string, string> = {}): AppSettingValue
 
 /**
  * Why the exported web app must be built again, or undefined when it is up to date: it is missing, it was made with
- * other `EXPO_PUBLIC_*` values than those in force, or something it is built from changed since.
+ * other `EXPO_PUBLIC_*` values than those in force, without the source maps asked for, or something it is built
+ * from changed since.
  */
-export function webBuildStaleness(outDir: string = webDir, env: Record<string, string> = {}): string | undefined {
+export function webBuildStaleness(
+  outDir: string = webDir,
+  env: Record<string, string> = {},
+  { sourceMaps = false }: Pick<BuildOptions, 'sourceMaps'> = {},
+): string | undefined {
   const built = path.join(outDir, 'index.html');
   if (!fs.existsSync(built)) return 'no build yet';
   const recorded = recordedSettings(outDir);
   if (!recorded || !sameSettings(recorded, buildSettings(env))) return 'the settings changed';
+  if (sourceMaps && !buildRecord(outDir).sourceMaps) return 'no source maps';
   const builtAt = fs.statSync(built).mtimeMs;
   if (SOURCES.some((source) => newestChange(path.join(rootDir, source)) > builtAt)) return 'the sources changed';
   return undefined;
@@ -110,7 +122,8 @@ export function exportApp(
 /** Exports the web app into `outDir` and records the settings it was made with beside it. */
 export function buildWeb(outDir: string = webDir, env: Record<string, string> = {}, options: BuildOptions = {}): void {
   const settings = exportApp('web', outDir, env, options);
-  fs.writeFileSync(path.join(outDir, RECORD), `${JSON.stringify({ settings }, null, 2)}\n`);
+  const record: BuildRecord = { settings, sourceMaps: !!options.sourceMaps };
+  fs.writeFileSync(path.join(outDir, RECORD), `${JSON.stringify(record, null, 2)}\n`);
 }
 
 /** Builds the web app when its build is missing or stale; returns the folder to serve. */
@@ -119,7 +132,7 @@ export function ensureWebBuild(
   env: Record<string, string> = {},
   options: Omit<BuildOptions, 'reason'> = {},
 ): string {
-  const reason = webBuildStaleness(outDir, env);
+  const reason = webBuildStaleness(outDir, env, options);
   if (reason) buildWeb(outDir, env, { ...options, reason });
   return outDir;
 }
