@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
+import { validate, version } from 'uuid';
 
 import {
   deleteSocialId,
@@ -20,6 +21,7 @@ import {
   setUserId,
   StoredValueError,
 } from './localStore';
+import { newDeviceId } from './newDeviceId';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -42,6 +44,15 @@ describe('device identity', () => {
     expect(Object.keys(stored)).toEqual(['id', 'date', 'time']);
     expect(stored.id).toBe(first);
     expect(await getUserId()).toBe(first);
+  });
+
+  it('makes identities that a UUID library reads as version 4 of RFC 4122, each one new', () => {
+    const made = Array.from({ length: 500 }, () => newDeviceId());
+    expect(made.filter((id) => !validate(id) || version(id) !== 4 || id !== id.toLowerCase())).toEqual([]);
+    expect(made.every((id) => /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(id))).toBe(
+      true,
+    );
+    expect(new Set(made).size).toBe(made.length);
   });
 
   it('gives no identity when the store fails or holds a corrupt value', async () => {
@@ -76,11 +87,10 @@ describe('device identity', () => {
     Object.defineProperty(engine, 'crypto', { value: undefined, configurable: true, writable: true });
     engine.RN$Bridgeless = true;
     try {
-      let store: typeof import('./localStore') | undefined;
-      jest.isolateModules(() => {
-        store = require('./localStore');
-      });
-      expect(await store?.setUserId()).toBe('abababab-abab-4bab-abab-abababababab');
+      // A fresh set of modules: the random-number polyfill looks for the engine's crypto object as it loads.
+      jest.resetModules();
+      const store: typeof import('./localStore') = require('./localStore');
+      expect(await store.setUserId()).toBe('abababab-abab-4bab-abab-abababababab');
       expect(native.getRandomBase64).toHaveBeenCalledWith(16);
     } finally {
       Object.defineProperty(engine, 'crypto', { value: crypto, configurable: true, writable: true });

@@ -1,7 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-// crypto.getRandomValues on phones, which the UUID generator draws from; the browser has its own.
-import 'react-native-get-random-values';
-import { v4 as uuidv4 } from 'uuid';
 
 /** Every key the app keeps in the key-value store. */
 export const storeKeys = {
@@ -79,7 +76,8 @@ export async function setUserId(): Promise<string | undefined> {
     if (stored !== null) {
       return (JSON.parse(stored) as StoredUser).id;
     }
-    const user: StoredUser = { id: uuidv4(), date: getDate(), time: getHour() };
+    const { newDeviceId } = await import('./newDeviceId');
+    const user: StoredUser = { id: newDeviceId(), date: getDate(), time: getHour() };
     await AsyncStorage.setItem(storeKeys.user, JSON.stringify(user));
     return user.id;
   } catch {
