@@ -9,7 +9,8 @@ type ScreenName = Exclude<keyof MainStackParamList, 'Main'> | keyof MainTabsPara
 
 // Every screen but the first is fetched on first use; each feature exports its screens from its folder's index.
 const photoFlow = lazyScreen(() => import('@/screens/search').then((feature) => feature.PhotoFlow));
-const wishlist = lazyScreen(() => import('@/screens/wishlist').then((feature) => feature.WishlistScreen));
+const collections = () => import('./collectionScreens');
+const wishlist = lazyScreen(() => collections().then((feature) => feature.WishlistScreen));
 
 const tutorial: LazyScreen = lazyScreen(() =>
   import('@/screens/onboarding/TutorialScreen').then((feature) => feature.TutorialScreen),
@@ -21,13 +22,13 @@ export const preloadTutorial = (): Promise<void> => tutorial.preload();
 /** The screen of every route but "Main". */
 export const screens: Record<ScreenName, ComponentType<any>> = {
   Home: HomeGate,
-  Screens: lazyScreen(() => import('@/screens/history').then((feature) => feature.HistoryScreen)),
+  Screens: lazyScreen(() => collections().then((feature) => feature.HistoryScreen)),
   Camera: photoFlow,
   Dressing: wishlist,
   Settings: lazyScreen(() => import('@/screens/account').then((feature) => feature.ProfileScreen)),
   PhotoModal: photoFlow,
-  Results: lazyScreen(() => import('@/screens/results').then((feature) => feature.ResultsScreen)),
-  Browser: lazyScreen(() => import('@/screens/results').then((feature) => feature.ProductBrowser)),
+  Results: lazyScreen(() => collections().then((feature) => feature.ResultsScreen)),
+  Browser: lazyScreen(() => collections().then((feature) => feature.ProductBrowser)),
   Tutorial: tutorial,
   Gallery: lazyScreen(() => import('@/screens/search').then((feature) => feature.GalleryScreen)),
   MyDressing: wishlist,
