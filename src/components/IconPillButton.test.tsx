@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderWithProviders } from '@/test/renderWithProviders';
 import { theme } from '@/theme';
 
+import glyphMap from './iconGlyphMap.json';
 import { IconPillButton } from './IconPillButton';
 
 describe('IconPillButton', () => {
@@ -24,9 +25,8 @@ describe('IconPillButton', () => {
     renderWithProviders(<IconPillButton icon="md-heart" accessibilityLabel="Aimer" {...props} />, {
       navigation: false,
     });
-    const glyph = screen.UNSAFE_getByProps({ name: 'heart' });
-    expect(glyph.props.size).toBe(size);
-    expect(glyph.props.color).toBe(color);
+    const glyph = StyleSheet.flatten(screen.getByText(String.fromCodePoint(glyphMap.heart)).props.style);
+    expect(glyph).toMatchObject({ fontSize: size, color, fontFamily: 'vesko-icons' });
   });
 
   it('sits on a nearly opaque white pill, which keeps the glyph readable over any picture', () => {

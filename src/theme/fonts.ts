@@ -6,11 +6,14 @@ import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import * as Font from 'expo-font';
 import { useSyncExternalStore } from 'react';
 
-import { iconFont } from '@/components/Icon';
+/** The app's icon font: Ionicons cut down to the glyphs the app draws (scripts/makeIconFont.ts). */
+export const ICON_FAMILY = 'vesko-icons';
 
-// Registered under the family names the theme uses on every platform but iOS. Each face is fetched only when
-// asked for: the start asks for the faces the first screen draws, a text drawn in another face asks for its own.
-const montserrat: Record<string, Font.FontSource> = {
+// Montserrat registered under the family names the theme uses on every platform but iOS. Each face is fetched
+// only when asked for: the start asks for the icons and the face the first screen draws, a text drawn in another
+// face asks for its own.
+const faces: Record<string, Font.FontSource> = {
+  [ICON_FAMILY]: require('../../assets/fonts/Ionicons-subset.ttf'),
   'Montserrat-Bold': Montserrat_700Bold,
   'Montserrat-Medium': Montserrat_500Medium,
   'Montserrat-Regular': Montserrat_400Regular,
@@ -18,25 +21,24 @@ const montserrat: Record<string, Font.FontSource> = {
   'Montserrat-Thin': Montserrat_100Thin,
 };
 
-export const START_FACES = ['Montserrat-Regular'];
+export const START_FACES = [ICON_FAMILY, 'Montserrat-Regular'];
 
 const asked = new Set<string>();
 const listeners = new Set<() => void>();
 
-/** Asks for the faces not asked for yet; texts drawn in a face re-draw once it is loaded. */
+/** Asks for the faces not asked for yet (again after a failed fetch); what is drawn in a face re-draws once it is loaded. */
 function askFor(families: string[]): void {
-  const fresh = families.filter((family) => family in montserrat && !asked.has(family));
+  const fresh = families.filter((family) => family in faces && !asked.has(family));
   if (!fresh.length) return;
   fresh.forEach((family) => asked.add(family));
-  Font.loadAsync(Object.fromEntries(fresh.map((family) => [family, montserrat[family]])))
-    .catch(() => undefined)
+  Font.loadAsync(Object.fromEntries(fresh.map((family) => [family, faces[family]])))
+    .catch(() => fresh.forEach((family) => asked.delete(family)))
     .then(() => listeners.forEach((listener) => listener()));
 }
 
-/** Asks for the icon glyphs and the start's text faces (plus `faces`); asking again is harmless. */
-export function loadFonts(faces: string[] = []): void {
-  Font.loadAsync(iconFont).catch(() => undefined);
-  askFor([...START_FACES, ...faces]);
+/** Asks for the icon glyphs and the first screen's text face; asking again is harmless. */
+export function loadFonts(): void {
+  askFor(START_FACES);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -49,5 +51,5 @@ function subscribe(listener: () => void): () => void {
 /** Asks for `family` on first use; true once it is loaded (the caller re-draws then). */
 export function useFontFace(family: string): boolean {
   askFor([family]);
-  return useSyncExternalStore(subscribe, () => !(family in montserrat) || Font.isLoaded(family));
+  return useSyncExternalStore(subscribe, () => !(family in faces) || Font.isLoaded(family));
 }
