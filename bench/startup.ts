@@ -5,7 +5,9 @@
  * median of each figure for both apps and their ratio.
  *
  * - JavaScript at start: the scripts fetched until the start settled (the first tab drawn, then the network quiet
- *   for half a second, then one more second), raw and gzipped (zlib, level 6, each script on its own).
+ *   for half a second, then one more second), raw and gzipped (zlib, level 6, each script on its own); and, gzipped,
+ *   those of them asked for before the first tab was drawn, which the first drawing waited for (the rest are chunks
+ *   the start fetches after it, such as the analytics SDK).
  * - First tab drawn: from the start of navigation, the first frame in which the four tab titles and the first
  *   tab's own text are all on screen: each one an element whose text it is, with a box inside the window, no
  *   hidden, transparent or aria-hidden element around it, and its font loaded (`document.fonts.check`).
@@ -49,6 +51,8 @@ type Launch = {
   scripts: number;
   jsRaw: number;
   jsGzip: number;
+  /** The scripts asked for before the first tab was drawn: what the first drawing waited for. */
+  jsBeforeDrawnGzip: number;
   heapMb: number;
   scrolledHeapMb?: number;
   /** Rows the home holds once scrolled to its end, as its answers give them. */
@@ -116,10 +120,10 @@ async function launch(browser: Browser, app: App, { slowdown, scroll, shot }: La
     page.on('pageerror', (error) => console.error(`${app.name}: page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
     if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const scripts: Promise<Buffer>[] = [];
+    const scripts = new Map<string, Promise<Buffer>>();
     const homePages: Promise<unknown>[] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response.body());
+      if (response.request().resourceType() === 'script') scripts.set(response.url(), response.body());
       if (response.url().endsWith('/prodv2/inspiration')) homePages.push(response.json().catch(() => null));
     });
     await page.goto(app.url, { waitUntil: 'commit' });
@@ -132,12 +136,23 @@ async function launch(browser: Browser, app: App, { slowdown, scroll, shot }: La
     if (shot) await screenshot(page, shot);
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
     await page.waitForTimeout(1000);
-    const bodies = await Promise.all(scripts);
+    const bodies = new Map(await Promise.all([...scripts].map(async ([url, body]) => [url, await body] as const)));
+    const askedBeforeDrawn = await page.evaluate(
+      (drawn) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < drawn)
+          .map((entry) => entry.name),
+      drawnMs,
+    );
+    const gzipped = (urls: Iterable<string>) =>
+      [...urls].reduce((sum, url) => sum + zlib.gzipSync(bodies.get(url) ?? Buffer.alloc(0), { level: 6 }).length, 0);
     const figures: Launch = {
       drawnMs,
-      scripts: bodies.length,
-      jsRaw: bodies.reduce((sum, body) => sum + body.length, 0),
-      jsGzip: bodies.reduce((sum, body) => sum + zlib.gzipSync(body, { level: 6 }).length, 0),
+      scripts: bodies.size,
+      jsRaw: [...bodies.values()].reduce((sum, body) => sum + body.length, 0),
+      jsGzip: gzipped(bodies.keys()),
+      jsBeforeDrawnGzip: gzipped([...bodies.keys()].filter((url) => askedBeforeDrawn.includes(url))),
       heapMb: await heapMb(cdp),
     };
     if (scroll) {
@@ -244,6 +259,7 @@ async function main(): Promise<void> {
     [
       row('JavaScript at start, bytes', 1, (launched) => launched.jsRaw),
       row('JavaScript at start, gzipped bytes', 1, (launched) => launched.jsGzip),
+      row('  of which asked for before the first tab was drawn', 1, (launched) => launched.jsBeforeDrawnGzip),
       row('scripts fetched at start', 1, (launched) => launched.scripts),
       row('first tab drawn, ms', 1, (launched) => launched.drawnMs),
       row(`first tab drawn, CPU ${SLOWDOWN} × slower, ms`, SLOWDOWN, (launched) => launched.drawnMs),
