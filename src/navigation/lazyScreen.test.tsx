@@ -30,7 +30,6 @@ describe('a screen fetched on first use', () => {
       .mockRejectedValueOnce(new Error('Loading chunk failed'))
       .mockResolvedValue(Fetched);
     const Screen = lazyScreen(load);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<Screen label="profil" />);
     expect(await screen.findByText(LAZY_SCREEN_FAILURE)).toBeTruthy();
     expect(screen.getByText('Pas de connexion. Vérifie ta connexion et réessaie.')).toBeTruthy();

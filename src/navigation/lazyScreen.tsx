@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FailureNotice } from '@/components/FailureNotice';
@@ -9,33 +9,11 @@ export type LazyScreen = ComponentType<any> & { preload: () => Promise<void> };
 
 export const LAZY_SCREEN_FAILURE = "Cet écran n'a pas pu être chargé.";
 
-class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.page}>
-        <FailureNotice
-          title={LAZY_SCREEN_FAILURE}
-          failure="offline"
-          onRetry={() => {
-            this.setState({ failed: false });
-            this.props.onRetry();
-          }}
-        />
-      </View>
-    );
-  }
-}
-
 /**
- * The screen `load` gives, fetched on first use. Once fetched it is drawn at once, without a frame of waiting;
- * a fetch that fails (no connection) says so in place of the screen, with a retry.
+ * The screen `load` gives, fetched on first use: a blank page until then, and in its place, when the fetch fails
+ * (no connection), a notice with a retry. Once fetched it is drawn at once, without a frame of waiting. The screen
+ * comes in by a plain state update rather than a suspended rendering, which React would redo in slices: a modal
+ * window of the screen could then be put in the page before another it holds.
  */
 export function lazyScreen(load: () => Promise<ComponentType<any>>): LazyScreen {
   let loaded: ComponentType<any> | undefined;
@@ -50,23 +28,37 @@ export function lazyScreen(load: () => Promise<ComponentType<any>>): LazyScreen 
     );
     return loading;
   };
-  const lazyOnce = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
 
   function Screen(props: object) {
-    // Decided once per mount, so that the screen is never mounted twice.
-    const ready = useRef(loaded).current;
-    const [Lazy, setLazy] = useState(() => (ready ? undefined : lazyOnce()));
-    if (ready) {
-      const Ready = ready;
-      return <Ready {...props} />;
-    }
-    const Waiting = Lazy as ComponentType<any>;
+    const [Ready, setReady] = useState<ComponentType<any> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Ready) return undefined;
+      let mounted = true;
+      fetchScreen().then(
+        (screen) => mounted && setReady(() => screen),
+        () => mounted && setFailed(true),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [Ready, attempt]);
+
+    if (Ready) return <Ready {...props} />;
     return (
-      <LoadFailure onRetry={() => setLazy(lazyOnce)}>
-        <Suspense fallback={<View style={styles.page} />}>
-          <Waiting {...props} />
-        </Suspense>
-      </LoadFailure>
+      <View style={styles.page}>
+        {failed ? (
+          <FailureNotice
+            title={LAZY_SCREEN_FAILURE}
+            failure="offline"
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((count) => count + 1);
+            }}
+          />
+        ) : null}
+      </View>
     );
   }
   Screen.preload = () => fetchScreen().then(() => undefined);
