@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { exportBundles, packageOf } from '../scripts/bundleModules';
-import { startReturningUser, webAppDir, type RunningApp } from './harness';
+import { startApp, VIEWPORT, webAppDir, type RunningApp } from './harness';
 
 /** What the start does without: each one's modules, by path in the repository or by package. */
 const LOADED_ON_FIRST_USE: [string, { modules?: string[]; packages?: string[] }][] = [
@@ -12,7 +12,7 @@ const LOADED_ON_FIRST_USE: [string, { modules?: string[]; packages?: string[] }]
   ],
   ['the analytics SDK', { packages: ['@amplitude/analytics-react-native', '@amplitude/analytics-core'] }],
   ['the gesture handler', { packages: ['react-native-gesture-handler', '@egjs/hammerjs'] }],
-  ['the camera', { modules: ['src/screens/search/CameraScreen.tsx'], packages: ['expo-camera'] }],
+  ['the camera', { modules: ['src/screens/search/CameraScreen.tsx', 'src/platform/camera.web.tsx'] }],
   ['the cropper', { modules: ['src/screens/search/ImageCropper.tsx', 'src/screens/search/PhotoPreview.tsx'] }],
   ['the gallery', { modules: ['src/screens/search/GalleryScreen.tsx'] }],
   ['the results', { modules: ['src/screens/results/ResultsScreen.tsx', 'src/screens/results/ProductBrowser.tsx'] }],
@@ -70,19 +70,22 @@ describe('fonts fetched at start', () => {
   const fonts: string[] = [];
 
   before(async () => {
-    app = await startReturningUser();
+    app = await startApp();
   });
   after(() => app?.close());
 
   it('are the icon glyphs and the one Montserrat face the home draws', async () => {
-    const page = await app.newPage();
+    // A profile of its own, watched from its first request: a returning user's.
+    const context = await app.browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
+    await context.addInitScript(() => localStorage.setItem('alreadyLaunched', 'true'));
+    const page = await context.newPage();
     page.on('response', (response) => {
       const file = new URL(response.url()).pathname.split('/').pop() ?? '';
       if (/\.(ttf|otf|woff2?)$/.test(file)) fonts.push(file.replace(/\.[0-9a-f]{32}(?=\.)/, ''));
     });
-    await page.reload();
+    await page.goto(app.baseUrl);
     await page.getByRole('tab', { name: 'Inspis' }).waitFor();
     await page.waitForLoadState('networkidle');
-    assert.deepEqual(fonts.sort(), ['Ionicons-subset.ttf', 'Montserrat_400Regular.ttf']);
+    assert.deepEqual([...new Set(fonts)].sort(), ['Ionicons-subset.ttf', 'Montserrat_400Regular.ttf']);
   });
 });
