@@ -122,9 +122,10 @@ describe(`interactions at ${SIZE.width} × ${SIZE.height}`, () => {
     const watch = (request: Request) => {
       if (isInspiration(request)) sent.push(classesSent(request));
     };
-    page.on('request', watch);
     await categoryTag(page).click();
     await page.getByRole('checkbox', { name: 'Robe' }).click();
+    // From the applying on: while the sheet is still being filled, the home may load more of what it shows.
+    page.on('request', watch);
     await button(page, 'Afficher les résultats').click();
     await page.getByTestId('filter-list').waitFor({ state: 'detached' });
     await dressesOnly(page);
