@@ -7,21 +7,12 @@ import { failureTexts, isTransient } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
 import { answeringFetch, failingAnswers, restoreNetwork } from '@/test/failingAnswers';
 import { renderScreen } from '@/test/renderWithProviders';
+import { wishlistEntry } from '@/test/wishlistEntries';
 
 import { WishlistScreen } from './WishlistScreen';
 
 const FAILED = "Tes envies n'ont pas pu être chargées.";
-const entry = (name: string) => ({
-  productID: `p-${name}`,
-  brand: 'Alba',
-  title: `Manteau ${name}`,
-  image: `http://localhost/catalogue/${name}.jpg`,
-  id: `i-${name}`,
-  price: '45',
-  url: `http://localhost/shop/${name}`,
-  type: 'Coat_women',
-  request_id: `r-${name}`,
-});
+const entry = (name: string) => wishlistEntry(name);
 const wishlist = (...names: string[]) => JSON.stringify({ wishlist: names.map(entry) });
 
 function renderWishlist() {

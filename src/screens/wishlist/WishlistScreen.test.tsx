@@ -8,6 +8,7 @@ import { resetOutboxForTests } from '@/services/outbox';
 import { RequestError } from '@/services/requestFailure';
 import { recordFocusTasks } from '@/test/focusTasks';
 import { deferred, renderScreen } from '@/test/renderWithProviders';
+import { wishlistEntry } from '@/test/wishlistEntries';
 
 import { notificationsDouble as system } from '../../../jest/expoNotifications';
 import { WishlistScreen } from './WishlistScreen';
@@ -24,17 +25,7 @@ const deleteMock = jest.mocked(deleteWishlistItem);
 
 const EMPTY_SENTENCE = 'Tu retrouveras ici les produits 👘 que tu auras likés pendant tes recherches.';
 
-const entry = (name: string) => ({
-  productID: `p-${name}`,
-  brand: 'Alba',
-  title: `Manteau ${name}`,
-  image: `http://localhost/catalogue/${name}.jpg`,
-  id: `i-${name}`,
-  price: '45',
-  url: `http://localhost/shop/${name}`,
-  type: 'Coat_women',
-  request_id: `r-${name}`,
-});
+const entry = (name: string) => wishlistEntry(name);
 const wishlist = (...names: string[]) => ({ wishlist: names.map(entry) });
 /** An entry whose price went from 59,90 at the like to 29,90. */
 const dropped = (name: string) => ({

@@ -1,16 +1,8 @@
+import { wishlistEntry } from '@/test/wishlistEntries';
+
 import { wishlistProducts } from './wishlistProducts';
 
-const entry = (name: string) => ({
-  productID: `p-${name}`,
-  brand: 'Alba',
-  title: ` Manteau ${name} `,
-  image: `http://localhost/catalogue/${name}.jpg`,
-  id: `i-${name}`,
-  price: '49,99',
-  url: `http://localhost/shop/${name}`,
-  type: 'Coat_women',
-  request_id: `r-${name}`,
-});
+const entry = (name: string) => wishlistEntry(name, { title: ` Manteau ${name} `, price: '49,99' });
 
 describe('wishlistProducts', () => {
   it('turns each entry into a liked grid record', () => {
