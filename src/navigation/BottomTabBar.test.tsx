@@ -10,7 +10,10 @@ import { MainTabs } from './MainTabs';
 jest.mock('./screens', () => {
   const { RouteProbe: Probe } = jest.requireActual('@/test/renderWithProviders');
   const names = ['Home', 'Screens', 'Camera', 'Dressing', 'Settings', 'PhotoModal', 'Gallery'];
-  return { screens: Object.fromEntries(names.map((name) => [name, Probe])) };
+  return {
+    screens: Object.fromEntries(names.map((name) => [name, Probe])),
+    preloadPhotoFlow: () => Promise.resolve(),
+  };
 });
 
 const Stack = createStackNavigator();

@@ -10,6 +10,7 @@ import { useBackDismiss } from '@/platform/backDismiss';
 import { theme, windowSize } from '@/theme';
 
 import { ActionMenu, type ActionMenuItemDescription } from './ActionMenu';
+import { preloadPhotoFlow } from './screens';
 import { scanPicture } from './tabPictures';
 
 const INVISIBLE = 'rgba(255,255,255,0)';
@@ -69,7 +70,11 @@ export function ScanButton({ navigation }: Props) {
         btnOutRange={theme.colors.accent}
         degrees={10}
         size={72}
-        onPress={() => setActive((open) => !open)}
+        onPress={() => {
+          setActive((open) => !open);
+          // Both actions open the photo flow: its code is fetched while the user picks one.
+          preloadPhotoFlow().catch(() => undefined);
+        }}
         onOverlayPress={() => setActive(false)}
         icon={
           <View style={styles.icon}>

@@ -8,13 +8,16 @@ import type { MainStackParamList, MainTabsParamList } from './types';
 type ScreenName = Exclude<keyof MainStackParamList, 'Main'> | keyof MainTabsParamList;
 
 // Every screen but the first is fetched on first use; each feature exports its screens from its folder's index.
-const photoFlow = lazyScreen(() => import('@/screens/search').then((feature) => feature.PhotoFlow));
+const photoFlow: LazyScreen = lazyScreen(() => import('@/screens/search').then((feature) => feature.PhotoFlow));
 const collections = () => import('./collectionScreens');
 const wishlist = lazyScreen(() => collections().then((feature) => feature.WishlistScreen));
 
 const tutorial: LazyScreen = lazyScreen(() =>
   import('@/screens/onboarding/TutorialScreen').then((feature) => feature.TutorialScreen),
 );
+
+/** Fetches the photo flow's code (camera, preview, cropper, gallery) ahead, as the scan menu unfolds. */
+export const preloadPhotoFlow = (): Promise<void> => photoFlow.preload();
 
 /** Fetches the tutorial's code ahead, for a first launch, whose first frame it is. */
 export const preloadTutorial = (): Promise<void> => tutorial.preload();

@@ -1,5 +1,9 @@
 // Every route of the shell drawn as a probe that names it, for tests of the navigators alone.
-import type { preloadTutorial as appPreloadTutorial, screens as appScreens } from '@/navigation/screens';
+import type {
+  preloadPhotoFlow as appPreloadPhotoFlow,
+  preloadTutorial as appPreloadTutorial,
+  screens as appScreens,
+} from '@/navigation/screens';
 
 import { RouteProbe } from './renderWithProviders';
 
@@ -20,3 +24,4 @@ export const screens: typeof appScreens = {
 
 // A probe has no code to fetch.
 export const preloadTutorial: typeof appPreloadTutorial = () => Promise.resolve();
+export const preloadPhotoFlow: typeof appPreloadPhotoFlow = () => Promise.resolve();
