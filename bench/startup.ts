@@ -123,7 +123,13 @@ async function launch(browser: Browser, app: App, { slowdown, scroll, shot }: La
     const scripts = new Map<string, Promise<Buffer>>();
     const homePages: Promise<unknown>[] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.set(response.url(), response.body());
+      // A script that arrives as the page closes has no body left to read: it counts as empty.
+      if (response.request().resourceType() === 'script') {
+        scripts.set(
+          response.url(),
+          response.body().catch(() => Buffer.alloc(0)),
+        );
+      }
       if (response.url().endsWith('/prodv2/inspiration')) homePages.push(response.json().catch(() => null));
     });
     await page.goto(app.url, { waitUntil: 'commit' });
