@@ -36,7 +36,7 @@ describe.each(failingAnswers)('the history, on $name', (answer) => {
     expect(screen.queryByLabelText('Chargement')).toBeNull();
     expect(screen.queryByText(/Tu retrouveras ici/)).toBeNull();
 
-    restoreNetwork();
+    await act(async () => restoreNetwork());
     global.fetch = answeringFetch(200, history('e1', 'e2'));
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await screen.findAllByLabelText('Rechercher cette photo');

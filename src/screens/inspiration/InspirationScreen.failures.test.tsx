@@ -44,7 +44,7 @@ describe.each(failingAnswers)('the home feed, on $name', (answer) => {
     expect(screen.getByRole('button', { name: 'Catégorie' })).toBeTruthy();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
 
-    restoreNetwork();
+    await act(async () => restoreNetwork());
     answeringPages();
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await screen.findAllByLabelText('Rechercher cette photo');
@@ -64,7 +64,7 @@ describe.each(failingAnswers)('the home feed, on $name', (answer) => {
     expect(await screen.findByText(FAILED)).toBeTruthy();
     expect(photos()).toHaveLength(0);
 
-    restoreNetwork();
+    await act(async () => restoreNetwork());
     const asked = answeringPages();
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await screen.findAllByLabelText('Rechercher cette photo');
@@ -83,7 +83,7 @@ describe.each(failingAnswers)('the home feed, on $name', (answer) => {
     expect(await screen.findByText(MORE_FAILED)).toBeTruthy();
     expect(photos()).toHaveLength(3);
 
-    restoreNetwork();
+    await act(async () => restoreNetwork());
     answeringPages();
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await act(async () => undefined);

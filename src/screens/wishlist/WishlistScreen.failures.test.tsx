@@ -41,7 +41,7 @@ describe.each(failingAnswers)('the wishlist, on $name', (answer) => {
     expect(screen.queryByText(/Tu retrouveras ici/)).toBeNull();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
 
-    restoreNetwork();
+    await act(async () => restoreNetwork());
     global.fetch = answeringFetch(200, wishlist('w1'));
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Total : 1')).toBeTruthy();
