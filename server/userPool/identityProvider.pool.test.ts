@@ -62,7 +62,9 @@ beforeAll(async () => {
   seam = require('@/platform/identityProvider');
   seam.configureIdentityProvider();
   seam.listenToAuth(({ payload }) => events.push(payload.event));
-});
+  // The seam fetches its client on first use: fetch it here (a cold transform cache takes seconds), not in a test.
+  await seam.currentIdToken();
+}, 60_000);
 
 afterAll(async () => {
   await seam?.signOut().catch(() => undefined);
