@@ -65,6 +65,11 @@ const libraryNoise: { message: RegExp; from: RegExp }[] = [
   // Animations (a card's transition, a spring) tick and end on timers of the animation mock, after the test's act().
   { message: /not wrapped in act\(/, from: /node_modules\/react-native\/Libraries\/Animated\// },
   { message: /not wrapped in act\(/, from: /node_modules\/@react-navigation\/stack\/src\/views\/Stack\/Card\.tsx/ },
+  // The tab view lets go of the screen it left on a timer of its own once a tab change has settled.
+  {
+    message: /not wrapped in act\(/,
+    from: /node_modules\/@react-navigation\/bottom-tabs\/src\/views\/BottomTabView\.tsx/,
+  },
   // Long lists render their cells in batches on a timer of their own.
   { message: /not wrapped in act\(/, from: /Timeout\._updateCellsToRender/ },
 ];

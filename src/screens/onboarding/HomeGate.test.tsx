@@ -42,7 +42,7 @@ describe('HomeGate', () => {
     expect(store).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the tutorial in its first drawing when the root has found a first launch, without reading again', () => {
+  it('opens the tutorial in its first drawing when the root has found a first launch, without reading again', async () => {
     const read = jest.spyOn(localStore, 'getAlreadyLaunched');
     function GateAfterRootCheck(props: Parameters<typeof HomeGate>[0]) {
       return (
@@ -53,6 +53,7 @@ describe('HomeGate', () => {
     }
     renderScreen(GateAfterRootCheck, { name: 'Home', otherRoutes: ['Tutorial'] });
     expect(tutorialShown()).toBe(true);
+    await settle();
     expect(read).not.toHaveBeenCalled();
   });
 
