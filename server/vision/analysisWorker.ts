@@ -39,8 +39,31 @@ export default async function analysePhoto({ image64, keep }: PhotoTask): Promis
     if (error instanceof HttpError) return { refused: { status: error.statusCode, message: error.message } };
     throw error;
   }
-  const analysis = await analyseImage(jpeg);
-  if (!analysis.found) return { analysis: { found: false } };
-  const ranked = ranking.match(analysis.vector, analysis.colour);
-  return { analysis: { found: true, ...ranked }, kept: keep ? await storedPhoto(jpeg) : undefined };
+  // The kept copy is encoded on libuv's threads while this thread analyses and ranks; it is dropped when no
+  // garment is found, and the search fails when either cannot read the photo.
+  const kept = keep ? settled(storedPhoto(jpeg)) : undefined;
+  try {
+    const analysis = await analyseImage(jpeg);
+    if (!analysis.found) return { analysis: { found: false } };
+    const ranked = ranking.match(analysis.vector, analysis.colour);
+    return { analysis: { found: true, ...ranked }, kept: kept && unwrap(await kept) };
+  } finally {
+    // Nothing of the search goes on once it is answered.
+    await kept;
+  }
+}
+
+type Settled<T> = { value: T } | { error: unknown };
+
+/** A promise that never rejects, so that nothing is left unhandled while another step fails first. */
+function settled<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+function unwrap<T>(outcome: Settled<T>): T {
+  if ('error' in outcome) throw outcome.error;
+  return outcome.value;
 }
