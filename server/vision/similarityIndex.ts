@@ -55,11 +55,26 @@ class TopK {
   }
 }
 
-function squaredDistance(a: Float32Array, aOffset: number, b: Float32Array, bOffset: number, dim: number): number {
+/**
+ * The squared distance from `query` to the vector at `offset`, or as much of it as reaches `bound`: the sum only
+ * grows, so a vector is dropped as soon as it cannot be nearer (a projection's first axes carry the most).
+ */
+function boundedDistance(
+  query: Float32Array,
+  vectors: Float32Array,
+  offset: number,
+  dim: number,
+  bound: number,
+): number {
   let sum = 0;
-  for (let i = 0; i < dim; i++) {
-    const d = a[aOffset + i] - b[bOffset + i];
-    sum += d * d;
+  let i = 0;
+  while (i < dim) {
+    const stop = Math.min(dim, i + 8);
+    for (; i < stop; i++) {
+      const d = query[i] - vectors[offset + i];
+      sum += d * d;
+    }
+    if (sum >= bound) return sum;
   }
   return sum;
 }
@@ -209,12 +224,7 @@ export class SimilarityIndex {
     if (!this.projection) {
       for (let n = 0; n < count; n++) {
         const bound = best.length < best.size ? Infinity : best.keys[0];
-        let sum = 0;
-        const o = n * dim;
-        for (let i = 0; i < dim; i++) {
-          const d = query[i] - vectors[o + i];
-          sum += d * d;
-        }
+        const sum = boundedDistance(query, vectors, n * dim, dim, bound);
         if (sum < bound) best.push(n, sum);
       }
       return best.sorted();
@@ -229,17 +239,14 @@ export class SimilarityIndex {
     const shortlist = new TopK(Math.min(candidates, count));
     for (let n = 0; n < count; n++) {
       const bound = shortlist.length < shortlist.size ? Infinity : shortlist.keys[0];
-      const o = n * rank;
-      let sum = 0;
-      for (let r = 0; r < rank; r++) {
-        const d = q[r] - projected[o + r];
-        sum += d * d;
-      }
+      const sum = boundedDistance(q, projected, n * rank, rank, bound);
       if (sum < bound) shortlist.push(n, sum);
     }
     for (let i = 0; i < shortlist.length; i++) {
       const id = shortlist.ids[i];
-      best.push(id, squaredDistance(query, 0, vectors, id * dim, dim));
+      const bound = best.length < best.size ? Infinity : best.keys[0];
+      const sum = boundedDistance(query, vectors, id * dim, dim, bound);
+      if (sum < bound) best.push(id, sum);
     }
     return best.sorted();
   }
