@@ -277,6 +277,29 @@ describe('bodies nested too deep', () => {
   });
 });
 
+describe('bodies that would poison prototypes', () => {
+  it.each([
+    [
+      'a __proto__ key',
+      '{"not_connected_id":"d","etat":"gethisto","__proto__":{"admin":true}}',
+      'user_data_management',
+    ],
+    ['a __proto__ key written with escapes', '{"class":[],"\\u005f_proto__":{"admin":true}}', 'inspiration'],
+    ['a constructor holding a prototype', '{"image64":"","constructor":{"prototype":{"admin":true}}}', 'alibaba'],
+    ['a __proto__ key deep in a list', '{"class":[[{"__proto__":{"admin":true}}]]}', 'inspiration'],
+  ])('answer %s with 400', async (_name, body, endpoint) => {
+    const answer = await postRaw(`${server.url}/prodv2/${endpoint}`, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect(({} as { admin?: boolean }).admin).toBeUndefined();
+  });
+
+  it('take a constructor key that holds no prototype as any other key', async () => {
+    const answer = await postRaw(`${server.url}/prodv2/inspiration`, '{"class":[],"constructor":{"name":"x"}}');
+    expect(answer.status).toBe(200);
+  });
+});
+
 describe('a full disk', () => {
   it('answers 507 naming the cause, leaves no temporary file, and keeps what was stored', async () => {
     const identity = guest('device-full');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { errorCodes, type FastifyInstance } from 'fastify';
 
 import { BODY_LIMIT } from './config';
 import { HttpError, sendError } from './http';
@@ -45,29 +45,49 @@ export function registerBodyBudget(app: FastifyInstance, classes: BodyClass[] = 
 
 const MAX_DEPTH = 32;
 
-/** JSON bodies nested deeper than any request of the app are refused (400) before anything reads them. */
-export function checkDepth(value: unknown): void {
+const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
+
+/** A `__proto__` key, or a `constructor` holding a `prototype`: what could poison an object built from the body. */
+function isPoisoned(value: object): boolean {
+  if (hasOwn(value, '__proto__')) return true;
+  if (!hasOwn(value, 'constructor')) return false;
+  const constructor = (value as { constructor: unknown }).constructor;
+  return typeof constructor === 'object' && constructor !== null && hasOwn(constructor, 'prototype');
+}
+
+/**
+ * JSON bodies nested deeper than any request of the app are refused (400) before anything reads them, and so
+ * are those with keys that poison prototypes (as fastify's own parser refuses them, but by looking at the few
+ * keys parsed rather than scanning the whole text, photo included, with patterns).
+ */
+export function checkParsed(value: unknown): void {
   const pending: [unknown, number][] = [[value, 0]];
   while (pending.length) {
     const [item, depth] = pending.pop()!;
     if (typeof item !== 'object' || item === null) continue;
     if (depth >= MAX_DEPTH) throw new HttpError(400, 'Le corps de la requête est imbriqué trop profondément.');
+    if (isPoisoned(item)) throw new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY();
     for (const child of Object.values(item)) pending.push([child, depth + 1]);
   }
 }
 
-/** The JSON parser of the service: fastify's own (prototype poisoning refused), then the depth check. */
+/** The JSON parser of the service: a body fastify's own parser refuses is refused the same way. */
 export function registerJsonParser(app: FastifyInstance): void {
-  const parse = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    parse(request, body as string, (error, value) => {
-      if (error) return done(error, undefined);
-      try {
-        checkDepth(value);
-      } catch (depthError) {
-        return done(depthError as Error, undefined);
-      }
-      done(null, value);
-    });
+    let text = body as string;
+    if (text.length === 0) return done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
+    }
+    try {
+      checkParsed(value);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
+    done(null, value);
   });
 }
