@@ -163,6 +163,7 @@ export class Store {
         'INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = value + excluded.value RETURNING value',
       ),
       currentPrice: db.prepare('SELECT price FROM prices WHERE product_id = ?').pluck(),
+      pricesOf: db.prepare('SELECT product_id, price FROM prices WHERE product_id IN (SELECT value FROM json_each(?))'),
       priceStates: db.prepare('SELECT product_id, price, available FROM prices'),
       ownerPrices: db.prepare(
         'SELECT product_id, price FROM prices WHERE product_id IN (SELECT product_id FROM wishlist WHERE owner = ?)',
@@ -299,6 +300,12 @@ export class Store {
   /** The price the feed last gave a product; undefined while it has the catalogue's. */
   currentPrice(productId: number): string | undefined {
     return this.statements.currentPrice.get(productId) as string | undefined;
+  }
+
+  /** The prices the feed has moved, among some products: one query for a whole answer. */
+  pricesOf(productIds: number[]): Map<number, string> {
+    const rows = this.statements.pricesOf.all(JSON.stringify(productIds)) as { product_id: number; price: string }[];
+    return new Map(rows.map((row) => [row.product_id, row.price]));
   }
 
   /** Every price the feed has moved away from the catalogue's. */

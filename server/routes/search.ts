@@ -71,9 +71,10 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     }
     const match = catalogue.matchOf(analysis);
     const requestId = crypto.randomUUID();
+    const moved = store.pricesOf(match.products.map((product) => product.productID));
     const items = match.products.map((product) => ({
       ...productAnswer(product),
-      price: currentPrice(context, product),
+      price: currentPrice(context, product, moved),
     }));
     const sentence = styleSentence(match.className, match.colour);
     if (identity.owner && outcome.kept) {
