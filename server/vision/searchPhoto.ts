@@ -31,14 +31,49 @@ export function decodeImage64(value: string): Buffer {
   return bytes;
 }
 
-/** The declared size, read from the header alone: a small file may declare a picture of gigabytes. */
+/** Start of frame markers: those that carry the picture's size (not DHT, JPG nor DAC). */
+const FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/** The size in a JPEG's frame header, found by walking its segments; undefined when the walk goes astray. */
+export function frameSize(jpeg: Buffer): { width: number; height: number } | undefined {
+  let at = 2;
+  while (at + 4 <= jpeg.length) {
+    if (jpeg[at] !== 0xff) return undefined;
+    const marker = jpeg[at + 1];
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    // Markers without a segment: restarts, TEM.
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    // The scan starts, or the picture ends, before any frame header.
+    if (marker === 0xda || marker === 0xd9) return undefined;
+    const length = jpeg.readUInt16BE(at + 2);
+    if (length < 2) return undefined;
+    if (FRAME_MARKERS.has(marker)) {
+      if (length < 8 || at + 9 > jpeg.length) return undefined;
+      return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/**
+ * The declared size, read from the header alone: a small file may declare a picture of gigabytes. The frame
+ * header is read here; a file where it cannot be found is left to the decoder's own reading of it.
+ */
 export async function checkDeclaredSize(jpeg: Buffer): Promise<void> {
-  let width: number | undefined;
-  let height: number | undefined;
-  try {
-    ({ width, height } = await sharp(jpeg).metadata());
-  } catch {
-    throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
+  let { width, height } = frameSize(jpeg) ?? {};
+  if (width === undefined) {
+    try {
+      ({ width, height } = await sharp(jpeg).metadata());
+    } catch {
+      throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
+    }
   }
   if (!width || !height) throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
   if (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE || width * height > MAX_PHOTO_PIXELS) {
