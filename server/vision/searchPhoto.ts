@@ -18,12 +18,14 @@ export function image64Text(value: unknown): string {
 
 /** The JPEG bytes of an `image64` text; a 4xx failure when it is not base64 or not a JPEG. */
 export function decodeImage64(value: string): Buffer {
-  const text = value.replace(/^data:image\/[a-z]+;base64,/, '').replace(/\s+/g, '');
-  const bytes = Buffer.from(text, 'base64');
-  // A text that encodes back to itself is base64; only others go through the (much slower) full check.
-  const canonical = bytes.toString('base64') === text;
-  if (!canonical && (!BASE64.test(text) || text.length % 4 === 1)) {
-    throw new HttpError(422, "`image64` n'est pas du base64 valide.");
+  const unprefixed = value.replace(/^data:image\/[a-z]+;base64,/, '');
+  let bytes = Buffer.from(unprefixed, 'base64');
+  // A text that encodes back to itself is base64 (with no line breaks to remove); only others go through the
+  // (much slower) full check.
+  if (bytes.toString('base64') !== unprefixed) {
+    const text = unprefixed.replace(/\s+/g, '');
+    if (!BASE64.test(text) || text.length % 4 === 1) throw new HttpError(422, "`image64` n'est pas du base64 valide.");
+    bytes = Buffer.from(text, 'base64');
   }
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     throw new HttpError(422, "`image64` n'est pas une image JPEG.");
