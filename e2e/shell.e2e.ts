@@ -18,11 +18,13 @@ describe('app shell', () => {
     await screenshot(page, 'shell-home');
   });
 
-  it('reports "open app" with the device identity to the analytics collector', async () => {
+  it('reports "open app" with the device identity to the analytics collector once the user acts', async () => {
     type Event = { event_type: string; user_properties?: Record<string, Record<string, unknown>> };
     const userId = await app.page
       .waitForFunction(() => localStorage.getItem('user'))
       .then(async () => JSON.parse((await app.page.evaluate(() => localStorage.getItem('user'))) as string).id);
+    // The browser fetches the analytics SDK at the user's first action, or long after the start.
+    await app.page.keyboard.press('Shift');
     let events: Event[] = [];
     for (let attempt = 0; attempt < 40 && !events.some((event) => event.event_type === 'open app'); attempt += 1) {
       await app.page.waitForTimeout(250);

@@ -86,6 +86,6 @@ describe('fonts fetched at start', () => {
     await page.goto(app.baseUrl);
     await page.getByRole('tab', { name: 'Inspis' }).waitFor();
     await page.waitForLoadState('networkidle');
-    assert.deepEqual([...new Set(fonts)].sort(), ['Ionicons-subset.ttf', 'Montserrat_400Regular.ttf']);
+    assert.deepEqual([...new Set(fonts)].sort(), ['Ionicons-subset.ttf', 'Montserrat-Regular.woff2']);
   });
 });

@@ -89,7 +89,7 @@ describe('AppRoot', () => {
     expect(screen.getByRole('tab', { name: 'Inspis' })).toBeSelected();
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
     expect(isMountedRef.current).toBe(true);
-    await waitFor(() => expect(amplitude.track).toHaveBeenCalledWith('open app', undefined));
+    await waitFor(() => expect(amplitude.track).toHaveBeenCalledWith('open app', undefined, expect.anything()));
     view.unmount();
     expect(isMountedRef.current).toBe(false);
   });

@@ -3,11 +3,13 @@ type Analytics = typeof import('./analytics');
 /** A fresh analytics module over an SDK that records its calls, and can be made impossible to fetch. */
 function freshAnalytics() {
   const calls: string[] = [];
+  const times: (number | undefined)[] = [];
   const fetch = { fails: false };
   const record =
     (name: string) =>
     (...args: unknown[]) => {
       calls.push([name, ...args.filter((arg) => typeof arg === 'string')].join(' '));
+      times.push((args.find((arg) => typeof arg === 'object' && arg && 'time' in arg) as { time?: number })?.time);
       return { promise: Promise.resolve() };
     };
   jest.resetModules();
@@ -28,7 +30,7 @@ function freshAnalytics() {
     };
   });
   const analytics: Analytics = require('./analytics');
-  return { analytics, calls, fetch };
+  return { analytics, calls, times, fetch };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -46,6 +48,17 @@ describe('analytics before its SDK is there', () => {
     expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'track like product', 'identify']);
     analytics.logEvent('open camera');
     expect(calls.at(-1)).toBe('track open camera');
+  });
+
+  it('reports each waiting call at the time it was made, not when the SDK came', async () => {
+    const { analytics, times } = freshAnalytics();
+    const madeAt = Date.now();
+    analytics.logCountedEvent('open app', 'total sessions');
+    await settle();
+    analytics.logEvent('open camera');
+    expect(times).toEqual([expect.any(Number), expect.any(Number), undefined]);
+    expect(times[0]).toBeGreaterThanOrEqual(madeAt);
+    expect(times[0]! + 15).toBeLessThanOrEqual(Date.now());
   });
 
   it('keeps them waiting when the SDK cannot be fetched, and fetches it again at the next call', async () => {

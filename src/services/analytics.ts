@@ -1,3 +1,5 @@
+import { whenAnalyticsWanted } from '@/platform/analyticsFetch';
+
 import { settings } from './settings';
 
 type Sdk = typeof import('@amplitude/analytics-react-native');
@@ -31,21 +33,20 @@ export type UserProperty = (typeof userProperties)[keyof typeof userProperties];
 export type PropertyStep =
   { add: UserProperty; by: number } | { set: UserProperty; value: string | number | boolean | null | undefined };
 
-// The SDK is fetched once the app is idle after the first call, which comes after the first drawing; calls made
-// until then wait for it in order, so "open app" stays the first event.
+// The SDK is fetched after the first call, which comes after the first drawing, when the platform wants it; calls
+// made until then wait for it in order, each with the time it was made, so "open app" stays the first event.
 let sdk: Sdk | undefined;
 let loading = false;
+let fetchedOnce = false;
 const waiting: ((loaded: Sdk) => void)[] = [];
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
-}
 
 function loadSdk(): void {
   if (loading) return;
   loading = true;
-  whenIdle(() => {
+  // After a failed fetch, the next call tries again at once.
+  const when = fetchedOnce ? (run: () => void) => run() : whenAnalyticsWanted;
+  fetchedOnce = true;
+  when(() => {
     import('@amplitude/analytics-react-native').then(
       (loaded) => {
         sdk = loaded;
@@ -60,10 +61,10 @@ function loadSdk(): void {
 }
 
 // Analytics must never reach a screen: every call is fired and forgotten, failures included.
-function fireAndForget(call: (amplitude: Sdk) => { promise?: Promise<unknown> } | void) {
-  const run = (amplitude: Sdk) => {
+function fireAndForget(call: (amplitude: Sdk, options: { time?: number }) => { promise?: Promise<unknown> } | void) {
+  const run = (amplitude: Sdk, options: { time?: number } = {}) => {
     try {
-      const result = call(amplitude);
+      const result = call(amplitude, options);
       result?.promise?.catch(() => undefined);
     } catch {
       // ignored
@@ -72,7 +73,8 @@ function fireAndForget(call: (amplitude: Sdk) => { promise?: Promise<unknown> } 
   if (sdk) {
     run(sdk);
   } else {
-    waiting.push(run);
+    const time = Date.now();
+    waiting.push((loaded) => run(loaded, { time }));
     loadSdk();
   }
 }
@@ -89,12 +91,12 @@ export function initAnalytics(): void {
 }
 
 export function logEvent(name: EventName, properties?: Record<string, unknown>): void {
-  fireAndForget((amplitude) => amplitude.track(name, properties));
+  fireAndForget((amplitude, options) => amplitude.track(name, properties, options));
 }
 
 /** Sends one user-property update made of the given steps, in order. */
 export function updateUserProperties(steps: PropertyStep[]): void {
-  fireAndForget((amplitude) => {
+  fireAndForget((amplitude, options) => {
     const update = new amplitude.Identify();
     for (const step of steps) {
       if ('add' in step) {
@@ -103,7 +105,7 @@ export function updateUserProperties(steps: PropertyStep[]): void {
         update.set(step.set, step.value as string);
       }
     }
-    return amplitude.identify(update);
+    return amplitude.identify(update, options);
   });
 }
 

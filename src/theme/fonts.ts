@@ -1,10 +1,7 @@
-import { Montserrat_100Thin } from '@expo-google-fonts/montserrat/100Thin';
-import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import * as Font from 'expo-font';
 import { useSyncExternalStore } from 'react';
+
+import { TEXT_FACES } from './fontFiles';
 
 /** The app's icon font: Ionicons cut down to the glyphs the app draws (scripts/makeIconFont.ts). */
 export const ICON_FAMILY = 'vesko-icons';
@@ -14,11 +11,7 @@ export const ICON_FAMILY = 'vesko-icons';
 // face asks for its own.
 const faces: Record<string, Font.FontSource> = {
   [ICON_FAMILY]: require('../../assets/fonts/Ionicons-subset.ttf'),
-  'Montserrat-Bold': Montserrat_700Bold,
-  'Montserrat-Medium': Montserrat_500Medium,
-  'Montserrat-Regular': Montserrat_400Regular,
-  'Montserrat-Light': Montserrat_300Light,
-  'Montserrat-Thin': Montserrat_100Thin,
+  ...TEXT_FACES,
 };
 
 export const START_FACES = [ICON_FAMILY, 'Montserrat-Regular'];
