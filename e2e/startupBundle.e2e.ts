@@ -4,11 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import { exportBundles, packageOf } from '../scripts/bundleModules';
 import { startApp, VIEWPORT, webAppDir, type RunningApp } from './harness';
 
-/** What the start does without: each one's modules, by path in the repository or by package. */
-const LOADED_ON_FIRST_USE: [string, { modules?: string[]; packages?: string[] }][] = [
+/**
+ * What the start does without: each one's modules, by path in the repository or by package, all in some chunk;
+ * `shaken` packages may also be left out of the export altogether, when nothing the app calls needs them.
+ */
+const LOADED_ON_FIRST_USE: [string, { modules?: string[]; packages?: string[]; shaken?: string[] }][] = [
   [
     'the identity client',
-    { modules: ['src/platform/identityClient.ts'], packages: ['aws-amplify', '@aws-amplify/auth', 'rxjs'] },
+    { modules: ['src/platform/identityClient.ts'], packages: ['aws-amplify', '@aws-amplify/auth'], shaken: ['rxjs'] },
   ],
   ['the analytics SDK', { packages: ['@amplitude/analytics-react-native', '@amplitude/analytics-core'] }],
   ['the gesture handler', { packages: ['react-native-gesture-handler', '@egjs/hammerjs'] }],
@@ -41,13 +44,13 @@ describe('what the export loads at start', () => {
   const inPackages = (modules: Set<string>, packages: string[]) =>
     [...modules].filter((module) => packages.includes(packageOf(module) ?? ''));
 
-  for (const [name, { modules = [], packages = [] }] of LOADED_ON_FIRST_USE) {
+  for (const [name, { modules = [], packages = [], shaken = [] }] of LOADED_ON_FIRST_USE) {
     it(`leaves ${name} to a chunk loaded on first use`, () => {
       assert.deepEqual(
         modules.filter((module) => startup.has(module)),
         [],
       );
-      assert.deepEqual(inPackages(startup, packages), []);
+      assert.deepEqual(inPackages(startup, [...packages, ...shaken]), []);
       // Each is in the export all the same, in a chunk of its own or shared with others.
       assert.deepEqual(
         modules.filter((module) => !chunks.has(module)),

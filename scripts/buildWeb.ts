@@ -27,6 +27,8 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'public',
+  // How the build is made.
+  'scripts/buildWeb.ts',
 ];
 
 function newestChange(target: string): number {
@@ -93,6 +95,12 @@ type BuildOptions = {
 };
 
 /**
+ * The browser's bundles leave out the exports nothing imports (react-native-web's unused components, most of the
+ * identity client's SDK): less JavaScript to fetch and parse at start. Phones load theirs from the app itself.
+ */
+const WEB_TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/**
  * Exports the app for `platform` into `outDir` with the settings in force plus `env`, after checking them (a bad
  * value throws a `SettingError` naming it); returns the settings it was built with.
  */
@@ -110,7 +118,7 @@ export function exportApp(
     cwd: rootDir,
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...(platform === 'web' ? WEB_TREE_SHAKING : {}), ...env },
   });
   if (result.status !== 0) {
     const output = quiet ? `\n${result.stdout}${result.stderr}`.trimEnd() : '';
