@@ -1,7 +1,7 @@
 import sharp, { type JpegOptions } from 'sharp';
 
 import { withGps } from '../testing/images';
-import { checkDeclaredSize, decodeImage64, frameSize } from './searchPhoto';
+import { checkDeclaredSize, decodeImage64, frameSize, MAX_PHOTO_PIXELS, storedPhoto } from './searchPhoto';
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a]);
 const text = jpeg.toString('base64');
@@ -49,5 +49,15 @@ describe("a JPEG's declared size", () => {
     ]);
     expect(frameSize(astray)).toBeUndefined();
     await expect(checkDeclaredSize(astray)).rejects.toMatchObject({ statusCode: 422, message: /pas pu être lue/ });
+  });
+});
+
+describe('the kept copy of a search photo', () => {
+  it('is refused by the decoder itself for a picture beyond the size a search may have', async () => {
+    const side = Math.ceil(Math.sqrt(MAX_PHOTO_PIXELS)) + 1;
+    const large = await sharp({ create: { width: side, height: side, channels: 3, background: '#777777' } })
+      .jpeg()
+      .toBuffer();
+    await expect(storedPhoto(large)).rejects.toThrow(/pixel limit/);
   });
 });

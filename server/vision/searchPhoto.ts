@@ -92,5 +92,9 @@ export async function checkDeclaredSize(jpeg: Buffer): Promise<void> {
  * times as long, for files 3 % and 27 % smaller.
  */
 export function storedPhoto(jpeg: Buffer): Promise<Buffer> {
-  return sharp(jpeg, { failOn: 'error' }).rotate().jpeg({ quality: 85, optimiseCoding: false }).toBuffer();
+  // The declared size was checked already; the limit holds even if the decoder read the file otherwise.
+  return sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_PHOTO_PIXELS })
+    .rotate()
+    .jpeg({ quality: 85, optimiseCoding: false })
+    .toBuffer();
 }
