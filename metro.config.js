@@ -12,4 +12,14 @@ const publicSettings = Object.keys(process.env)
 const settingsKey = crypto.createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsKey}`;
 
+
+// In the browser each module runs when it is first used rather than when the bundle starts: the start runs only
+// what the first screen needs of what it imports.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 /** How long the start's own calls may wait for the SDK when the user does nothing. */
 export const ANALYTICS_FETCH_DELAY_MS = 8000;
 
@@ -20,10 +22,7 @@ export function whenAnalyticsWanted(run: () => void): void {
   const onHidden = () => {
     if (document.visibilityState === 'hidden') once();
   };
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: 2000 });
-    else once();
-  }, ANALYTICS_FETCH_DELAY_MS);
+  const timer = setTimeout(() => whenIdle(once, 2000), ANALYTICS_FETCH_DELAY_MS);
   inputs.forEach((type) => document.addEventListener(type, once, true));
   document.addEventListener('visibilitychange', onHidden);
 }
