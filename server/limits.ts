@@ -1,6 +1,6 @@
 import { errorCodes, type FastifyInstance } from 'fastify';
 
-import { BODY_LIMIT } from './config';
+import { BODY_LIMIT } from './settings';
 import { HttpError, sendError } from './http';
 
 /** A share of memory for request bodies up to a size: the app's own requests never exceed the first class. */

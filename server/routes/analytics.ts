@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Store } from '../db';
+import type { EventStore } from '../store/types';
 import { isLoopback, isPlainObject } from '../http';
 
 const API_KEY = /^[0-9a-f]{32}$/;
@@ -10,7 +10,7 @@ function refuse(message: string) {
 }
 
 /** The collector the app's analytics client reports to, speaking the HTTP API v2 of its SDK. */
-export function registerAnalytics(app: FastifyInstance, store: Store): void {
+export function registerAnalytics(app: FastifyInstance, store: EventStore): void {
   app.post('/analytics/2/httpapi', async (request, reply) => {
     const body = request.body;
     if (!isPlainObject(body)) return reply.code(400).send(refuse('Invalid request body'));
@@ -23,7 +23,7 @@ export function registerAnalytics(app: FastifyInstance, store: Store): void {
     }
     const badIndex = events.findIndex((event) => !isPlainObject(event) || typeof event.event_type !== 'string');
     if (badIndex >= 0) return reply.code(400).send(refuse(`Invalid event at index ${badIndex}`));
-    store.addEvents(events as { event_type: string }[]);
+    await store.add(events as { event_type: string }[]);
     return {
       code: 200,
       events_ingested: events.length,
@@ -34,6 +34,6 @@ export function registerAnalytics(app: FastifyInstance, store: Store): void {
 
   app.get('/analytics/events', async (request, reply) => {
     if (!isLoopback(request)) return reply.code(403).send({ error: 'Réservé aux tests locaux.' });
-    return store.events();
+    return store.list();
   });
 }

@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import type { CatalogueProduct, ProductAnswer } from '../catalogue/types';
 import { styleSentence } from '../catalogue/wording';
-import { currentPrice, mergeGuest, withOrigin, type ServiceContext } from '../context';
-import { ownerOnly } from '../db';
+import { currentPrice, holderOf, withOrigin, type ServiceContext } from '../context';
+import { ownerOnly } from '../store/sqlite/database';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
 import type { PhotoOutcome } from '../vision/analysisWorker';
@@ -71,37 +71,35 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     }
     const match = catalogue.matchOf(analysis);
     const requestId = crypto.randomUUID();
-    const moved = store.pricesOf(match.products.map((product) => product.productID));
+    const moved = await store.prices.pricesOf(match.products.map((product) => product.productID));
     const items = match.products.map((product) => ({
       ...productAnswer(product),
-      price: currentPrice(context, product, moved),
+      price: currentPrice(catalogue, product, moved.get(product.productID)),
     }));
     const sentence = styleSentence(match.className, match.colour);
-    if (identity.owner && outcome.kept) {
-      mergeGuest(store, identity);
+    const holder = holderOf(identity);
+    if (holder && outcome.kept) {
       const kept = Buffer.from(outcome.kept.buffer, outcome.kept.byteOffset, outcome.kept.byteLength);
-      if (store.photoBytes(identity.owner) + kept.length > context.photoQuota) {
+      const photo = `${requestId}.jpg`;
+      const file = path.join(photosDir, photo);
+      writeAtomically(file, kept);
+      let recorded: boolean;
+      try {
+        recorded = await store.searches.record(
+          holder,
+          { requestId, photo, className: match.className, sentence, items, photoBytes: kept.length },
+          context.photoQuota,
+        );
+      } catch (error) {
+        fs.rmSync(file, { force: true });
+        throw diskFullError(error) ?? error;
+      }
+      if (!recorded) {
+        fs.rmSync(file, { force: true });
         throw new HttpError(
           413,
           'Ton historique est plein : supprime des recherches de ton historique pour en lancer de nouvelles.',
         );
-      }
-      const photo = `${requestId}.jpg`;
-      const file = path.join(photosDir, photo);
-      writeAtomically(file, kept);
-      try {
-        store.recordSearch({
-          requestId,
-          owner: identity.owner,
-          photo,
-          className: match.className,
-          sentence,
-          items,
-          photoBytes: kept.length,
-        });
-      } catch (error) {
-        fs.rmSync(file, { force: true });
-        throw diskFullError(error) ?? error;
       }
     }
     const origin = context.publicOrigin;

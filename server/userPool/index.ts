@@ -11,7 +11,7 @@ import { StormDBDataStoreFactory } from 'cognito-local/lib/services/dataStore/st
 import type { Services } from 'cognito-local/lib/services';
 import { UserPoolServiceFactoryImpl, type User } from 'cognito-local/lib/services/userPoolService';
 
-import { allowedOrigins, LOCAL_POOL } from '../config';
+import { allowedOrigins, LOCAL_POOL } from '../settings';
 import { isLoopbackAddress } from '../http';
 import { CodeBook } from './codeBook';
 import { newCode } from './guards';
