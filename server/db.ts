@@ -18,6 +18,8 @@ export type PricePoint = { price: string; at: number };
 
 /** Changes of a product's price kept for its history. */
 export const HISTORY_LENGTH = 30;
+/** Analytics events kept: the newest `rows`, none received longer than `ms` ago. */
+export const EVENT_RETENTION = { rows: 20_000, ms: 30 * 24 * 60 * 60 * 1000 };
 export type SearchRow = { request_id: string; owner: string | null; photo: string; class: string; items: string };
 
 const SCHEMA = `
@@ -159,6 +161,11 @@ export class Store {
       dropWishes: db.prepare('DELETE FROM wishlist WHERE owner = ?'),
       insertEvent: db.prepare('INSERT INTO analytics_events (event_type, event, received_at) VALUES (?, ?, ?)'),
       listEvents: db.prepare('SELECT event FROM analytics_events ORDER BY seq'),
+      // Events arrive in time order: the old ones are the first rows, found without an index.
+      trimEvents: db.prepare(
+        `DELETE FROM analytics_events WHERE seq <= (SELECT MAX(seq) FROM analytics_events) - ?
+          OR seq < COALESCE((SELECT seq FROM analytics_events WHERE received_at >= ? ORDER BY seq LIMIT 1), 0)`,
+      ),
       bumpCounter: db.prepare(
         'INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = value + excluded.value RETURNING value',
       ),
@@ -286,10 +293,12 @@ export class Store {
     })();
   }
 
+  /** Keeps events within `EVENT_RETENTION`, the oldest going first. */
   addEvents(events: { event_type: string }[]): void {
     const now = Date.now();
     this.db.transaction(() => {
       for (const event of events) this.statements.insertEvent.run(event.event_type, JSON.stringify(event), now);
+      this.statements.trimEvents.run(EVENT_RETENTION.rows, now - EVENT_RETENTION.ms);
     })();
   }
 

@@ -9,6 +9,7 @@ import { currentPrice, mergeGuest, withOrigin, type ServiceContext } from '../co
 import { ownerOnly } from '../db';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
+import { clientKey } from '../rateLimit';
 import type { PhotoOutcome } from '../vision/analysisWorker';
 import { image64Text } from '../vision/searchPhoto';
 
@@ -59,7 +60,8 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     const image64 = image64Text(body.image64);
     let outcome: PhotoOutcome;
     try {
-      outcome = await context.analysis.analyse({ image64, keep: !!identity.owner });
+      // Under the disk's reserve the search still answers, but keeps nothing.
+      outcome = await context.analysis.analyse({ image64, keep: !!identity.owner && !context.space.isLow() });
     } catch {
       // A photo the decoder refuses, or a thread that failed on it: the same answer either way.
       throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
@@ -84,6 +86,15 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
         throw new HttpError(
           413,
           'Ton historique est plein : supprime des recherches de ton historique pour en lancer de nouvelles.',
+        );
+      }
+      // Identities cost nothing: the photos one address may have kept are counted too, whoever it says it is.
+      const client = clientKey(request.ip);
+      if (!context.photoBudget.take(client, kept.length)) {
+        reply.header('retry-after', String(context.photoBudget.retryAfter(client, kept.length)));
+        throw new HttpError(
+          429,
+          "Trop de recherches enregistrées depuis cette connexion aujourd'hui, réessaie plus tard.",
         );
       }
       const photo = `${requestId}.jpg`;

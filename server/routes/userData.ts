@@ -70,6 +70,7 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
         return { wishlist: wishlist() };
       case 'add_wishlist': {
         if (!owner || !requestId || !imageId) return { wishlist: [] };
+        context.space.ensureRoom();
         const search = store.findSearch(requestId);
         if (!search) throw new HttpError(404, 'Recherche inconnue.');
         const items = JSON.parse(search.items) as ProductAnswer[];
