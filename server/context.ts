@@ -1,7 +1,9 @@
 import type { AccountVerifier } from './accounts';
 import type { Catalogue } from './catalogue/catalogue';
 import type { ProductAnswer } from './catalogue/types';
+import type { FreeSpace } from './diskSpace';
 import type { Identity } from './identity';
+import type { RateLimiter } from './rateLimit';
 import type { Holder, Store } from './store/types';
 import type { AnalysisPool } from './vision/analysisPool';
 
@@ -16,6 +18,10 @@ export type ServiceContext = {
   publicOrigin: string;
   /** The bytes of search photos one identity's history may keep. */
   photoQuota: number;
+  /** The bytes of search photos kept a day for one client address, whatever identities it sends. */
+  photoBudget: RateLimiter;
+  /** The data folder's free space against its reserve. */
+  space: FreeSpace;
 };
 
 /** Products are stored with addresses relative to the server, and answered with the request's origin. */

@@ -9,6 +9,7 @@ import { currentPrice, holderOf, withOrigin, type ServiceContext } from '../cont
 import { ownerOnly } from '../store/sqlite/database';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
+import { clientKey } from '../rateLimit';
 import type { PhotoOutcome } from '../vision/analysisWorker';
 import { image64Text } from '../vision/searchPhoto';
 
@@ -59,7 +60,8 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     const image64 = image64Text(body.image64);
     let outcome: PhotoOutcome;
     try {
-      outcome = await context.analysis.analyse({ image64, keep: !!identity.owner });
+      // Under the disk's reserve the search still answers, but keeps nothing.
+      outcome = await context.analysis.analyse({ image64, keep: !!identity.owner && !context.space.isLow() });
     } catch {
       // A photo the decoder refuses, or a thread that failed on it: the same answer either way.
       throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
@@ -80,21 +82,33 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     const holder = holderOf(identity);
     if (holder && outcome.kept) {
       const kept = Buffer.from(outcome.kept.buffer, outcome.kept.byteOffset, outcome.kept.byteLength);
+      // Identities cost nothing: the photos one address may have kept are counted too, whoever it says it is.
+      const client = clientKey(request.ip);
+      if (!context.photoBudget.take(client, kept.length)) {
+        reply.header('retry-after', String(context.photoBudget.retryAfter(client, kept.length)));
+        throw new HttpError(
+          429,
+          "Trop de recherches enregistrées depuis cette connexion aujourd'hui, réessaie plus tard.",
+        );
+      }
       const photo = `${requestId}.jpg`;
       const file = path.join(photosDir, photo);
-      writeAtomically(file, kept);
       let recorded: boolean;
       try {
+        writeAtomically(file, kept);
+        // The quota is checked as the search is recorded, so that two searches at once cannot both pass it.
         recorded = await store.searches.record(
           holder,
           { requestId, photo, className: match.className, sentence, items, photoBytes: kept.length },
           context.photoQuota,
         );
       } catch (error) {
+        context.photoBudget.give(client, kept.length);
         fs.rmSync(file, { force: true });
         throw diskFullError(error) ?? error;
       }
       if (!recorded) {
+        context.photoBudget.give(client, kept.length);
         fs.rmSync(file, { force: true });
         throw new HttpError(
           413,

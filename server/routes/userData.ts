@@ -69,6 +69,7 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
       case 'getwishlist':
         return { wishlist: wishlist(await store.wishlist.list(holder)) };
       case 'add_wishlist': {
+        context.space.ensureRoom();
         const added = await store.wishlist.add(holder, requestId!, imageId!);
         if (added === 'unknown-search') throw new HttpError(404, 'Recherche inconnue.');
         if (added === 'unknown-product') throw new HttpError(404, 'Produit inconnu dans cette recherche.');

@@ -7,7 +7,7 @@ import type { ProductAnswer } from '../catalogue/types';
 import { runPriceFeed, type FeedProduct } from '../prices/feed';
 import { startPriceFeedJob } from '../prices/job';
 import { storeEngines } from '../testing/engines';
-import { HISTORY_LENGTH, type Holder, type Store } from './types';
+import { EVENT_RETENTION, HISTORY_LENGTH, type Holder, type Store } from './types';
 
 jest.setTimeout(30_000);
 
@@ -304,6 +304,22 @@ describe.each(engines.names)('the store on %s', (engine) => {
       expect(await Promise.all([1, 2, 3, 4].map(() => store.events.bump([['c', 1]])))).toEqual(
         expect.arrayContaining([[1], [2], [3], [4]]),
       );
+    });
+
+    it('keeps events within their retention: the newest rows, none too old', async () => {
+      const store = await freshStore();
+      const start = Date.now();
+      jest.spyOn(Date, 'now').mockReturnValue(start);
+      await store.events.add([{ event_type: 'old' }]);
+      jest.spyOn(Date, 'now').mockReturnValue(start + EVENT_RETENTION.ms + 1000);
+      await store.events.add(
+        Array.from({ length: EVENT_RETENTION.rows + 5 }, (_, index) => ({ event_type: `e${index}` })),
+      );
+      jest.restoreAllMocks();
+      const kept = (await store.events.list()) as { event_type: string }[];
+      expect(kept).toHaveLength(EVENT_RETENTION.rows);
+      expect(kept[0].event_type).toBe('e5');
+      expect(kept.at(-1)?.event_type).toBe(`e${EVENT_RETENTION.rows + 4}`);
     });
   });
 });

@@ -3,6 +3,8 @@ import type { PriceMove, PriceState } from '../prices/types';
 
 /** Changes of a product's price kept for its history. */
 export const HISTORY_LENGTH = 30;
+/** Analytics events kept: the newest `rows`, none received longer than `ms` ago. */
+export const EVENT_RETENTION = { rows: 20_000, ms: 30 * 24 * 60 * 60 * 1000 };
 
 /**
  * Whose data a request reads and writes. `guest` is the device identity of a user who has signed in to `owner`:
@@ -109,6 +111,7 @@ export interface PriceStore {
 }
 
 export interface EventStore {
+  /** Keeps events within `EVENT_RETENTION`, the oldest going first. */
   add(events: readonly { event_type: string }[]): Promise<void>;
   list(): Promise<unknown[]>;
   /** Adds each step to its persistent counter, in one go; answers the new values in the same order. */
