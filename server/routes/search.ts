@@ -69,14 +69,19 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     if (!analysis.found) {
       return reply.send({ sentence: "Aucun vêtement n'a été trouvé sur cette photo." });
     }
-    const match = catalogue.matchOf(analysis);
+    // One group per garment of the photo, the most prominent first; a product is in one group at most.
+    const matches = analysis.garments.map((garment) => catalogue.matchOf(garment));
     const requestId = crypto.randomUUID();
-    const moved = store.pricesOf(match.products.map((product) => product.productID));
-    const items = match.products.map((product) => ({
-      ...productAnswer(product),
-      price: currentPrice(context, product, moved),
+    const moved = store.pricesOf(matches.flatMap((match) => match.products.map((product) => product.productID)));
+    const groups = matches.map((match) => ({
+      class: match.className,
+      items: match.products.map((product) => ({
+        ...productAnswer(product),
+        price: currentPrice(context, product, moved),
+      })),
     }));
-    const sentence = styleSentence(match.className, match.colour);
+    const items = groups.flatMap((group) => group.items);
+    const sentence = styleSentence(matches);
     if (identity.owner && outcome.kept) {
       mergeGuest(store, identity);
       const kept = Buffer.from(outcome.kept.buffer, outcome.kept.byteOffset, outcome.kept.byteLength);
@@ -94,7 +99,7 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
           requestId,
           owner: identity.owner,
           photo,
-          className: match.className,
+          className: groups[0].class,
           sentence,
           items,
           photoBytes: kept.length,
@@ -106,7 +111,10 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     }
     const origin = context.publicOrigin;
     return {
-      results: [{ class: match.className, items: items.map((item) => withOrigin(item, origin)) }],
+      results: groups.map((group) => ({
+        class: group.class,
+        items: group.items.map((item) => withOrigin(item, origin)),
+      })),
       sentence,
       request_id: requestId,
     };

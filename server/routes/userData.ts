@@ -75,7 +75,9 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
         const items = JSON.parse(search.items) as ProductAnswer[];
         const product = items.find((item) => String(item.id) === imageId);
         if (!product) throw new HttpError(404, 'Produit inconnu dans cette recherche.');
-        store.addWish(owner, requestId, imageId, search.class, product, currentPrice(context, product));
+        // A search of an outfit answers a group per garment: the product's own class is its group's.
+        const className = context.catalogue.product(product.productID)?.className ?? search.class;
+        store.addWish(owner, requestId, imageId, className, product, currentPrice(context, product));
         return { wishlist: wishlist() };
       }
       case 'delete_wishlist':
