@@ -8,7 +8,7 @@ import { ensureCatalogue, planProduct, DEFAULT_RECIPE, type CatalogueFiles } fro
 import { colourByKey, hexToRgb } from './catalogue/palette';
 import { productPicture } from './catalogue/render';
 import { CLASSES, type GarmentClass } from './catalogue/types';
-import { BODY_LIMIT } from './config';
+import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
 import { guest, postJson, postRaw } from './testing/client';
 import { outfitPhoto } from './testing/outfits';
