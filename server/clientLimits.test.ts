@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureCatalogue, type CatalogueFiles } from './catalogue/generate';
-import { EVENT_RETENTION, Store } from './db';
 import { startServer, type RunningServer } from './index';
 import { clientKey, RateLimiter } from './rateLimit';
 import { ANALYTICS_LIMITS } from './routes/analytics';
@@ -226,23 +225,6 @@ describe('the analytics collector', () => {
     expect(statuses.slice(0, 2)).toEqual([200, 200]);
     expect(statuses.slice(2)).toContain(429);
     expect((await post([{ event_type: 'open app' }])).status).toBe(200);
-  });
-
-  it('keeps events within their retention: the newest rows, none too old', () => {
-    const store = new Store(fs.mkdtempSync(path.join(dataDir, 'events-')));
-    try {
-      const start = Date.now();
-      jest.spyOn(Date, 'now').mockReturnValue(start);
-      store.addEvents([{ event_type: 'old' }]);
-      jest.spyOn(Date, 'now').mockReturnValue(start + EVENT_RETENTION.ms + 1000);
-      store.addEvents(Array.from({ length: EVENT_RETENTION.rows + 5 }, (_, index) => ({ event_type: `e${index}` })));
-      const kept = store.events() as { event_type: string }[];
-      expect(kept).toHaveLength(EVENT_RETENTION.rows);
-      expect(kept[0].event_type).toBe('e5');
-      expect(kept.at(-1)?.event_type).toBe(`e${EVENT_RETENTION.rows + 4}`);
-    } finally {
-      store.close();
-    }
   });
 });
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { ensureCatalogue, type CatalogueFiles } from './catalogue/generate';
-import { BODY_LIMIT } from './config';
+import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
 import { guest, postJson, postRaw } from './testing/client';
 import { decompressionBomb, truncatedJpeg, withGps } from './testing/images';

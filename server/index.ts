@@ -7,9 +7,7 @@ import path from 'node:path';
 import { Catalogue } from './catalogue/catalogue';
 import { ensureCatalogue } from './catalogue/generate';
 import { AccountVerifier } from './accounts';
-import { allowedOrigins, BODY_LIMIT, priceFeedPeriod, type AccountSettings } from './config';
 import type { ServiceContext } from './context';
-import { Store } from './db';
 import { FreeSpace } from './diskSpace';
 import { HttpError, sendError } from './http';
 import { registerBodyBudget, registerJsonParser, type BodyClass, type MinimumRate } from './limits';
@@ -21,7 +19,8 @@ import { registerSearch } from './routes/search';
 import { registerShop } from './routes/shop';
 import { registerUserData } from './routes/userData';
 import { RateLimiter } from './rateLimit';
-import { readServerSettings } from './settings';
+import { allowedOrigins, BODY_LIMIT, priceFeedPeriod, readServerSettings, type AccountSettings } from './settings';
+import { openStore } from './store';
 import { AnalysisPool } from './vision/analysisPool';
 
 export type ServerOptions = {
@@ -149,7 +148,7 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
     return sendError(reply, status, error.message);
   });
 
-  registerAnalytics(app, store, context.space);
+  registerAnalytics(app, store.events, context.space);
   registerSearch(app, context);
   registerUserData(app, context);
   registerInspiration(app, context);
@@ -204,7 +203,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = path.resolve(options.dataDir);
   const feedPeriod = options.priceFeedPeriod ?? priceFeedPeriod();
   const catalogue = options.catalogue ?? (await loadCatalogue());
-  const store = new Store(dataDir);
+  const store = await openStore({ dataDir });
   const host = options.host ?? 'localhost';
   const settings = readServerSettings();
   const analysis = new AnalysisPool(catalogue, options.analysisThreads ?? settings.analysisThreads);
@@ -225,11 +224,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app = await buildApp(options, context);
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
-    await analysis.close();
-    store.close();
+    await Promise.all([analysis.close(), store.close()]);
     throw error;
   }
-  const priceFeed = startPriceFeedJob(store, catalogue, feedPeriod, options.quiet ? () => undefined : console.log);
+  const priceFeed = startPriceFeedJob(
+    store.prices,
+    catalogue,
+    feedPeriod,
+    options.quiet ? () => undefined : console.log,
+  );
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
   const url = `http://${displayHost(host)}:${port}`;
@@ -238,10 +241,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     port,
     async close() {
-      priceFeed.stop();
+      await priceFeed.stop();
       await app.close();
       await analysis.close();
-      store.close();
+      await store.close();
     },
   };
 }

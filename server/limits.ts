@@ -2,7 +2,7 @@ import { errorCodes, type FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { BODY_LIMIT } from './config';
+import { BODY_LIMIT } from './settings';
 import { HttpError, sendError } from './http';
 import { clientKey } from './rateLimit';
 

@@ -56,6 +56,13 @@ export class RateLimiter {
     return allowed;
   }
 
+  /** Gives back tokens taken for work that was not done after all. */
+  give(key: string, cost: number, now = Date.now()): void {
+    const bucket = this.current(key, now);
+    if (!this.buckets.has(key)) return;
+    this.buckets.set(key, { tokens: Math.min(this.capacity, bucket.tokens + cost), at: now });
+  }
+
   /** Whole seconds until the key's bucket holds `cost` tokens again (at least 1). */
   retryAfter(key: string, cost = 1, now = Date.now()): number {
     const missing = cost - this.current(key, now).tokens;

@@ -1,9 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Store } from '../db';
 import { DISK_FULL_MESSAGE, type FreeSpace } from '../diskSpace';
 import { isLocalPage, isPlainObject } from '../http';
 import { clientKey, RateLimiter } from '../rateLimit';
+import type { EventStore } from '../store/types';
 
 const API_KEY = /^[0-9a-f]{32}$/;
 
@@ -23,7 +23,7 @@ function refuse(reply: FastifyReply, code: number, error: string, extra: object 
 }
 
 /** The collector the app's analytics client reports to, speaking the HTTP API v2 of its SDK. */
-export function registerAnalytics(app: FastifyInstance, store: Store, space: FreeSpace): void {
+export function registerAnalytics(app: FastifyInstance, store: EventStore, space: FreeSpace): void {
   const rates = new RateLimiter(CLIENT_EVENTS.burst, CLIENT_EVENTS.perSecond);
 
   app.post(
@@ -68,7 +68,7 @@ export function registerAnalytics(app: FastifyInstance, store: Store, space: Fre
         });
       }
       if (space.isLow()) return refuse(reply, 507, DISK_FULL_MESSAGE);
-      store.addEvents(events as { event_type: string }[]);
+      await store.add(events as { event_type: string }[]);
       return {
         code: 200,
         events_ingested: events.length,
@@ -83,6 +83,6 @@ export function registerAnalytics(app: FastifyInstance, store: Store, space: Fre
     if (local !== 'ok') {
       return reply.code(local).send({ error: local === 421 ? 'Adresse inattendue.' : 'Réservé aux tests locaux.' });
     }
-    return store.events();
+    return store.list();
   });
 }

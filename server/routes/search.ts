@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import type { CatalogueProduct, ProductAnswer } from '../catalogue/types';
 import { styleSentence } from '../catalogue/wording';
-import { currentPrice, mergeGuest, withOrigin, type ServiceContext } from '../context';
-import { ownerOnly } from '../db';
+import { currentPrice, holderOf, withOrigin, type ServiceContext } from '../context';
+import { ownerOnly } from '../store/sqlite/database';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
 import { clientKey } from '../rateLimit';
@@ -71,23 +71,24 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     if (!analysis.found) {
       return reply.send({ sentence: "Aucun vêtement n'a été trouvé sur cette photo." });
     }
-    const match = catalogue.matchOf(analysis);
+    // One group per garment of the photo, the most prominent first; a product is in one group at most.
+    const matches = analysis.garments.map((garment) => catalogue.matchOf(garment));
     const requestId = crypto.randomUUID();
-    const moved = store.pricesOf(match.products.map((product) => product.productID));
-    const items = match.products.map((product) => ({
-      ...productAnswer(product),
-      price: currentPrice(context, product, moved),
+    const moved = await store.prices.pricesOf(
+      matches.flatMap((match) => match.products.map((product) => product.productID)),
+    );
+    const groups = matches.map((match) => ({
+      class: match.className,
+      items: match.products.map((product) => ({
+        ...productAnswer(product),
+        price: currentPrice(catalogue, product, moved.get(product.productID)),
+      })),
     }));
-    const sentence = styleSentence(match.className, match.colour);
-    if (identity.owner && outcome.kept) {
-      mergeGuest(store, identity);
+    const items = groups.flatMap((group) => group.items.map((item) => ({ ...item, class: group.class })));
+    const sentence = styleSentence(matches);
+    const holder = holderOf(identity);
+    if (holder && outcome.kept) {
       const kept = Buffer.from(outcome.kept.buffer, outcome.kept.byteOffset, outcome.kept.byteLength);
-      if (store.photoBytes(identity.owner) + kept.length > context.photoQuota) {
-        throw new HttpError(
-          413,
-          'Ton historique est plein : supprime des recherches de ton historique pour en lancer de nouvelles.',
-        );
-      }
       // Identities cost nothing: the photos one address may have kept are counted too, whoever it says it is.
       const client = clientKey(request.ip);
       if (!context.photoBudget.take(client, kept.length)) {
@@ -99,25 +100,35 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
       }
       const photo = `${requestId}.jpg`;
       const file = path.join(photosDir, photo);
-      writeAtomically(file, kept);
+      let recorded: boolean;
       try {
-        store.recordSearch({
-          requestId,
-          owner: identity.owner,
-          photo,
-          className: match.className,
-          sentence,
-          items,
-          photoBytes: kept.length,
-        });
+        writeAtomically(file, kept);
+        // The quota is checked as the search is recorded, so that two searches at once cannot both pass it.
+        recorded = await store.searches.record(
+          holder,
+          { requestId, photo, className: groups[0].class, sentence, items, photoBytes: kept.length },
+          context.photoQuota,
+        );
       } catch (error) {
+        context.photoBudget.give(client, kept.length);
         fs.rmSync(file, { force: true });
         throw diskFullError(error) ?? error;
+      }
+      if (!recorded) {
+        context.photoBudget.give(client, kept.length);
+        fs.rmSync(file, { force: true });
+        throw new HttpError(
+          413,
+          'Ton historique est plein : supprime des recherches de ton historique pour en lancer de nouvelles.',
+        );
       }
     }
     const origin = context.publicOrigin;
     return {
-      results: [{ class: match.className, items: items.map((item) => withOrigin(item, origin)) }],
+      results: groups.map((group) => ({
+        class: group.class,
+        items: group.items.map((item) => withOrigin(item, origin)),
+      })),
       sentence,
       request_id: requestId,
     };

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Jwks } from 'aws-jwt-verify/jwk';
 
-import { allowedOrigins, LOCAL_POOL } from '../config';
+import { allowedOrigins, LOCAL_POOL } from '../settings';
 import { isLocalPage } from '../http';
 import { CodeBook } from './codeBook';
 import { accessTokenChecker, ChallengeBook, type PoolContext } from './context';
