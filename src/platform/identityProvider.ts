@@ -4,6 +4,8 @@
  */
 import { settings } from '@/services/settings';
 
+import { loadOnce } from './loadOnce';
+
 type Client = typeof import('./identityClient');
 
 /**
@@ -38,7 +40,6 @@ export type AuthEvent = { payload: { event: 'signIn' | 'signOut' } };
 export type IdentityConfiguration = { identity: typeof settings.identity; userPoolEndpoint: string };
 
 let configuration: IdentityConfiguration | undefined;
-let client: Promise<Client> | undefined;
 
 function fixedConfiguration(): IdentityConfiguration {
   configuration ??= { identity: settings.identity, userPoolEndpoint: settings.identityUserPoolEndpoint };
@@ -50,19 +51,18 @@ export function configureIdentityProvider(): void {
   fixedConfiguration();
 }
 
+const client = loadOnce(() =>
+  import('./identityClient').then((loaded) => {
+    loaded.configure(fixedConfiguration());
+    return loaded;
+  }),
+);
+
 function loadClient(): Promise<Client> {
-  client ??= import('./identityClient').then(
-    (loaded) => {
-      loaded.configure(fixedConfiguration());
-      return loaded;
-    },
-    (error: unknown) => {
-      client = undefined;
-      // The client's code could not be fetched: to the screens, the provider is out of reach.
-      throw new IdentityError(error instanceof Error ? error.message : '', 'NetworkError', true);
-    },
-  );
-  return client;
+  return client().catch((error: unknown) => {
+    // The client's code could not be fetched: to the screens, the provider is out of reach.
+    throw new IdentityError(error instanceof Error ? error.message : '', 'NetworkError', true);
+  });
 }
 
 /** Signs in with e-mail and password; an account still to confirm fails with "User is not confirmed.". */

@@ -20,6 +20,13 @@ jest.mock('@/platform/webView', () => {
   };
 });
 
+// The chart's code, fetched on first use, can be made impossible to fetch.
+const mockChartFetch = { fails: false };
+jest.mock('./PriceChart', () => {
+  if (mockChartFetch.fails) throw new Error('Loading module /_expo/static/js/web/PriceChart.js failed.');
+  return jest.requireActual('./PriceChart');
+});
+
 beforeEach(() => {
   pages.length = 0;
 });
@@ -56,6 +63,27 @@ describe('ProductBrowser', () => {
       expect(pages).toHaveLength(2);
     },
   );
+});
+
+describe('ProductBrowser whose chart cannot be fetched', () => {
+  it('shows the shop page without the chart, and the chart on the next page once it can be fetched', async () => {
+    const priceHistory = [
+      { price: '39,90', at: new Date(2026, 2, 1).toISOString() },
+      { price: '29,90', at: new Date(2026, 2, 4).toISOString() },
+    ];
+    mockChartFetch.fails = true;
+    const url = 'http://localhost:8787/shop/p2';
+    const view = renderScreen(ProductBrowser, { name: 'Browser', params: { url, priceHistory } });
+    expect(screen.getByText(`page:${url}`)).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('Évolution du prix')).toBeNull();
+    expect(screen.getByText(`page:${url}`)).toBeTruthy();
+    view.unmount();
+
+    mockChartFetch.fails = false;
+    renderScreen(ProductBrowser, { name: 'Browser', params: { url, priceHistory } });
+    expect(await screen.findByText('Évolution du prix')).toBeTruthy();
+  });
 });
 
 describe('ProductBrowser from the wishlist', () => {
