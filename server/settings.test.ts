@@ -101,9 +101,46 @@ describe('server settings', () => {
     ['VESKO_FACEBOOK_APP_ID', 'fb-app'],
     ['VESKO_FACEBOOK_APP_ID', '1234'],
     ['VESKO_FACEBOOK_APP_SECRET', 'secret'],
+    ['VESKO_DATABASE_URL', 'mysql://vesko@db/vesko'],
+    ['VESKO_DATABASE_URL', 'postgres://vesko@db'],
+    ['VESKO_DATABASE_URL', 'vesko'],
+    ['VESKO_DATABASE_POOL_SIZE', '0'],
+    ['VESKO_PHOTO_BUCKET', 'Vesko_Photos'],
+    ['VESKO_PHOTO_BUCKET', 'ab'],
+    ['AWS_ENDPOINT_URL_S3', 'localhost:8080'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} : « `));
+  });
+});
+
+describe('server settings for several machines', () => {
+  it('keeps everything on this machine unless a database or a bucket is named', () => {
+    expect(readServerSettings({})).toMatchObject({ databaseUrl: undefined, photoBucket: undefined });
+    expect(
+      readServerSettings({
+        VESKO_DATABASE_URL: 'postgres://vesko:s3cret@db.internal:5432/vesko',
+        VESKO_DATABASE_POOL_SIZE: '20',
+        VESKO_PHOTO_BUCKET: 'vesko-photos',
+        AWS_ENDPOINT_URL: 'http://objects.internal:8080',
+        AWS_ENDPOINT_URL_S3: 'http://s3.internal:9000/',
+      }),
+    ).toMatchObject({
+      databaseUrl: 'postgres://vesko:s3cret@db.internal:5432/vesko',
+      databasePoolSize: 20,
+      photoBucket: { name: 'vesko-photos', endpoint: 'http://s3.internal:9000' },
+    });
+    expect(readServerSettings({ VESKO_PHOTO_BUCKET: 'vesko-photos' }).photoBucket).toEqual({
+      name: 'vesko-photos',
+      endpoint: undefined,
+    });
+  });
+
+  it('never repeats the database password in its message', () => {
+    expect(() => readServerSettings({ VESKO_DATABASE_URL: 'mysql://vesko:s3cret@db/vesko' })).toThrow(
+      /« mysql:\/\/vesko:…@db\/vesko »/,
+    );
+    expect(() => readServerSettings({ VESKO_DATABASE_URL: 'postgres://vesko:s3cret@db' })).not.toThrow(/s3cret/);
   });
 });
 
