@@ -9,6 +9,12 @@ import { projectRoot, readServerSettings, SERVER_SETTINGS, SettingError } from '
 const TOOL_SETTINGS = ['CHROMIUM_PATH', 'VESKO_WEB_DIR'];
 /** Node's own, set by `npm start` before the server loads. */
 const LAUNCH_SETTINGS = ['UV_THREADPOOL_SIZE'];
+/** Set by the test run on PostgreSQL and S3 for its own files, and the S3 client's own settings it reads. */
+const TEST_RUN_VARIABLES = [
+  'VESKO_TEST_SCALED',
+  'VESKO_TEST_POSTGRES_ADMIN_URL',
+  'AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED',
+];
 
 describe('server settings', () => {
   it('defaults to the local reference set-up', () => {
@@ -201,7 +207,13 @@ describe('the settings table of the README', () => {
   });
 
   it('knows every environment variable the code reads by name', () => {
-    const known = new Set([...Object.keys(APP_SETTINGS), ...SERVER_SETTINGS, ...TOOL_SETTINGS, ...LAUNCH_SETTINGS]);
+    const known = new Set([
+      ...Object.keys(APP_SETTINGS),
+      ...SERVER_SETTINGS,
+      ...TOOL_SETTINGS,
+      ...LAUNCH_SETTINGS,
+      ...TEST_RUN_VARIABLES,
+    ]);
     const sources = ['src', 'server', 'scripts', 'e2e', 'bench', 'app.config.ts', 'index.ts'].flatMap((entry) => {
       const full = path.join(projectRoot, entry);
       if (!fs.statSync(full).isDirectory()) return [full];
