@@ -1,16 +1,15 @@
 /**
- * Runs first in `npm test`: makes sure the browser suite will find Debian's chromium, and the backend's tests
- * Debian's PostgreSQL 15, nginx and OpenStack Swift, installing what is missing on a Debian machine (as root, or
- * through sudo when that needs no password), or else stops at once with the one command to run.
+ * Runs first in `npm test`: makes sure the tests will find the Debian packages they drive, chromium for the
+ * browser suite, faketime for the app's tests on other calendars, PostgreSQL 15, nginx and OpenStack Swift for the
+ * backend's, installing what is missing on a Debian
+ * machine (as root, or through sudo when that needs no password), or else stops at once with the command to run.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 
-import { locateChromium } from './chromium';
+import { findProgram, INSTALL_COMMAND, locateChromium } from './chromium';
 
-function has(command: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
-}
+const has = (command: string) => findProgram(command) !== undefined;
 
 function stop(message: string): never {
   console.error(message);
@@ -33,53 +32,35 @@ function run(prefix: string[], args: string[]): boolean {
   return result.status === 0;
 }
 
-/** Debian's servers the backend's tests start on loopback ports of their own, each found by one of its programs. */
-const SERVER_PACKAGES: { packages: string[]; program: string }[] = [
-  { packages: ['postgresql-15'], program: '/usr/lib/postgresql/15/bin/initdb' },
-  { packages: ['nginx-light'], program: '/usr/sbin/nginx' },
-  {
-    packages: ['swift-proxy', 'swift-account', 'swift-container', 'swift-object'],
-    program: '/usr/bin/swift-proxy-server',
-  },
-];
+let updated = false;
 
-/** The Debian packages missing here: chromium unless CHROMIUM_PATH names one, and the servers. */
-function missingPackages(): string[] {
-  const missing: string[] = [];
-  if (!locateChromium()) {
-    if (process.env.CHROMIUM_PATH?.trim()) {
-      stop(`CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which is not a program. Set it to chromium's path.`);
-    }
-    missing.push('chromium');
-  }
-  for (const { packages, program } of SERVER_PACKAGES) if (!fs.existsSync(program)) missing.push(...packages);
-  return missing;
-}
-
-function ensurePackages(): void {
-  const missing = missingPackages();
-  if (missing.length === 0) return;
-  const command = `sudo apt-get install -y ${missing.join(' ')}`;
-  const what = missing.includes('chromium')
-    ? 'The browser suite needs chromium'
-    : "The backend's tests need Debian's servers";
-  if (!has('apt-get')) {
-    stop(
-      missing.includes('chromium')
-        ? 'The browser suite needs chromium: install it, then run npm test again (or set CHROMIUM_PATH to it).'
-        : `${what} (${missing.join(', ')}): install them, then run npm test again.`,
-    );
-  }
+/** Installs Debian's `pkg`, which `what` needs, unless `found` already; stops with the command to run when it cannot. */
+function ensurePackage(pkg: string, what: string, found: () => boolean, elsewhere: string): void {
+  if (found()) return;
+  const command = pkg === 'chromium' ? INSTALL_COMMAND : `sudo apt-get install -y ${pkg}`;
+  if (!has('apt-get')) stop(`${what} needs ${pkg}: install it, then run npm test again${elsewhere}.`);
   const prefix = privilegedPrefix();
-  if (!prefix) stop(`${what}. Install them with:\n  ${command}\nthen run npm test again.`);
-  console.log(
-    `Installing Debian's ${missing.join(', ')} for the tests (${[...prefix, 'apt-get install -y', ...missing].join(' ')})…`,
-  );
+  if (!prefix) stop(`${what} needs Debian's ${pkg}. Install it with:\n  ${command}\nthen run npm test again.`);
+  console.log(`Installing Debian's ${pkg} for ${what} (${[...prefix, `apt-get install -y ${pkg}`].join(' ')})…`);
   const installed =
-    run(prefix, ['apt-get', 'update', '-qq']) && run(prefix, ['apt-get', 'install', '-y', '-qq', ...missing]);
-  if (!installed || missingPackages().length > 0) {
-    stop(`Installing ${missing.join(', ')} failed. Install them with:\n  ${command}\nthen run npm test again.`);
-  }
+    (updated ||= run(prefix, ['apt-get', 'update', '-qq'])) &&
+    run(prefix, ['apt-get', 'install', '-y', '-qq', ...pkg.split(' ')]);
+  if (!installed || !found())
+    stop(`Installing ${pkg} failed. Install it with:\n  ${command}\nthen run npm test again.`);
 }
 
-ensurePackages();
+if (!locateChromium() && process.env.CHROMIUM_PATH?.trim()) {
+  stop(`CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which is not a program. Set it to chromium's path.`);
+}
+ensurePackage('chromium', 'The browser suite', () => locateChromium() !== undefined, ' (or set CHROMIUM_PATH to it)');
+ensurePackage('faketime', "The app's tests on other calendars", () => has('faketime'), '');
+// The backend's tests start these servers themselves, on loopback ports of their own.
+const installed = (program: string) => () => fs.existsSync(program);
+ensurePackage('postgresql-15', "The backend's tests", installed('/usr/lib/postgresql/15/bin/initdb'), '');
+ensurePackage('nginx-light', "The backend's tests", installed('/usr/sbin/nginx'), '');
+ensurePackage(
+  'swift-proxy swift-account swift-container swift-object',
+  "The backend's tests",
+  installed('/usr/bin/swift-object-server'),
+  '',
+);

@@ -15,6 +15,8 @@ const TEST_RUN_VARIABLES = [
   'VESKO_TEST_POSTGRES_ADMIN_URL',
   'AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED',
 ];
+/** The system's own, read by the test tools to find programs; no setting of ours. */
+const SYSTEM_VARIABLES = ['PATH'];
 
 describe('server settings', () => {
   it('defaults to the local reference set-up', () => {
@@ -213,6 +215,7 @@ describe('the settings table of the README', () => {
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,
       ...TEST_RUN_VARIABLES,
+      ...SYSTEM_VARIABLES,
     ]);
     const sources = ['src', 'server', 'scripts', 'e2e', 'bench', 'app.config.ts', 'index.ts'].flatMap((entry) => {
       const full = path.join(projectRoot, entry);
