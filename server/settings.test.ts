@@ -12,7 +12,7 @@ const LAUNCH_SETTINGS = ['UV_THREADPOOL_SIZE'];
 /** Set by the test run on PostgreSQL and S3 for its own files, and the S3 client's own settings it reads. */
 const TEST_RUN_VARIABLES = [
   'VESKO_TEST_SCALED',
-  'VESKO_TEST_POSTGRES_ADMIN_URL',
+  'VESKO_TEST_ENGINES',
   'AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED',
 ];
 /** The system's own, read by the test tools to find programs; no setting of ours. */

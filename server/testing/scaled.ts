@@ -1,5 +1,5 @@
 // The second run of the backend's HTTP tests: everything kept in PostgreSQL and an S3 bucket, both started here.
-import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -31,18 +31,4 @@ export async function storedPhotos(dataDir: string): Promise<string[]> {
   } finally {
     client.destroy();
   }
-}
-
-let buckets = 0;
-
-/** A new bucket for one test file. */
-export async function createBucket(): Promise<string> {
-  const name = `vesko-${process.pid}-${++buckets}`;
-  const client = s3();
-  try {
-    await client.send(new CreateBucketCommand({ Bucket: name }));
-  } finally {
-    client.destroy();
-  }
-  return name;
 }

@@ -6,14 +6,9 @@ import { startSwift } from './swift';
 export default async function setUp(): Promise<void> {
   const [postgres, swift] = await Promise.all([startPostgres(), startSwift()]);
   (globalThis as { scaledEngines?: unknown }).scaledEngines = { postgres, swift };
-  Object.assign(process.env, {
-    VESKO_TEST_SCALED: '1',
-    VESKO_TEST_POSTGRES_ADMIN_URL: postgres.url('postgres'),
-    AWS_ENDPOINT_URL_S3: swift.endpoint,
-    AWS_REGION: swift.region,
-    AWS_ACCESS_KEY_ID: swift.accessKeyId,
-    AWS_SECRET_ACCESS_KEY: swift.secretAccessKey,
-    // The pinned SDK's notice that its later releases need Node 22.
-    AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+  // Names of their own: every project's workers inherit them, and only this one's files read them.
+  process.env.VESKO_TEST_ENGINES = JSON.stringify({
+    postgres: postgres.url('postgres'),
+    s3: { endpoint: swift.endpoint, region: swift.region, id: swift.accessKeyId, secret: swift.secretAccessKey },
   });
 }

@@ -191,7 +191,9 @@ BEGIN
   product_key := (item->>'productID')::integer;
   SELECT COALESCE((SELECT price FROM prices WHERE product_id = product_key), item->>'price') INTO price_now;
   INSERT INTO wishlist (owner, request_id, image_id, type, product, created_at, product_id, liked_price)
-    VALUES (p_owner, p_request_id, p_image_id, search_class, item, p_now, product_key, price_now)
+    -- A search of an outfit keeps each product with its garment's class.
+    VALUES (p_owner, p_request_id, p_image_id, COALESCE(item->>'class', search_class), item, p_now, product_key,
+      price_now)
     ON CONFLICT DO NOTHING;
   GET DIAGNOSTICS added = ROW_COUNT;
   IF added > 0 THEN
