@@ -23,7 +23,7 @@ import {
   type CurrentUserInfo,
   type IdentityConfiguration,
   type SignUpRequest,
-} from './identityProvider';
+} from './identityTypes';
 import { tokenStorage } from './tokenStorage';
 
 /** The client configuration built from the identity-provider settings record. */
