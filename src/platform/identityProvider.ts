@@ -2,15 +2,11 @@
  * The identity-provider seam. The client itself (aws-amplify's auth, with its rxjs) is loaded on first use: the
  * start only fixes its configuration, which the client applies as it loads, before its first operation.
  */
+import { isOffline } from '@/services/connectivity';
+import { describeFailure, RequestError } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
 
-import {
-  IdentityError,
-  type AuthEvent,
-  type CurrentUserInfo,
-  type IdentityConfiguration,
-  type SignUpRequest,
-} from './identityTypes';
+import { type AuthEvent, type CurrentUserInfo, type IdentityConfiguration, type SignUpRequest } from './identityTypes';
 
 export { IdentityError, NOT_CONFIRMED_MESSAGE } from './identityTypes';
 export type { AuthEvent, CurrentUserInfo, IdentityConfiguration, SignUpRequest } from './identityTypes';
@@ -39,7 +35,7 @@ function loadClient(): Promise<Client> {
     (error: unknown) => {
       client = undefined;
       // The client's code could not be fetched: to the screens, the provider is out of reach.
-      throw new IdentityError(error instanceof Error ? error.message : '', 'NetworkError', true);
+      throw new RequestError(isOffline() ? 'offline' : 'unreachable', `identity client: ${describeFailure(error)}`);
     },
   );
   return client;

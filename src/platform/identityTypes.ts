@@ -2,16 +2,12 @@
 import type { settings } from '@/services/settings';
 
 /**
- * A failed operation: `message` is the provider's text (or the client's own, for input it rejects itself).
- * `unreachable` is set when the provider could not be reached or answered nothing usable: the outcome says
- * nothing about what the user typed.
+ * An operation the provider refused: `message` is the provider's text (or the client's own, for input it rejects
+ * itself). A provider out of reach, or one whose answer cannot be read, fails with a `RequestError` instead, as
+ * the backend's requests do: that outcome says nothing about what the user typed.
  */
 export class IdentityError extends Error {
-  constructor(
-    message: string,
-    name = 'IdentityError',
-    readonly unreachable = false,
-  ) {
+  constructor(message: string, name = 'IdentityError') {
     super(message);
     this.name = name;
   }
