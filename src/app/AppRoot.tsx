@@ -47,9 +47,15 @@ export async function startIdentityAndAnalytics(): Promise<void> {
   console.log('les infos', loggedDeviceId(userId));
   initAnalytics();
   logEvent(events.openApp);
+  // Analytics knows the guest by a keyed hash: the identity itself is the key to its data.
+  const analyticsId = userId
+    ? await import('@/services/analyticsUserId')
+        .then(({ analyticsUserId }) => analyticsUserId(userId))
+        .catch(() => undefined)
+    : undefined;
   updateUserProperties([
     { add: userProperties.totalSessions, by: 1 },
-    { set: userProperties.userId, value: userId },
+    { set: userProperties.userId, value: analyticsId },
     { set: userProperties.version, value: '1.0' },
   ]);
 }
