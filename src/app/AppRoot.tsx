@@ -5,7 +5,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConnectivityNotice } from '@/components/ConnectivityNotice';
 import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
@@ -22,7 +21,7 @@ import {
 } from '@/screens/onboarding/firstLaunch';
 import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
 import { onSessionEnded } from '@/services/accountSession';
-import { watchConnectivity } from '@/services/connectivity';
+import { announceConnectivity, watchConnectivity } from '@/services/connectivity';
 import { loggedDeviceId, setUserId } from '@/services/localStore';
 import { startOutbox } from '@/services/outbox';
 import { theme } from '@/theme';
@@ -117,6 +116,7 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
 
   useEffect(() => {
     hideSplashScreen();
+    const stopAnnouncing = announceConnectivity();
     const stopWatching = watchConnectivity();
     let stopOutbox: (() => void) | undefined;
     // Waiting likes are sent once the device identity they are checked against is known.
@@ -134,6 +134,7 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
       stopSession();
       stopOutbox?.();
       stopWatching();
+      stopAnnouncing();
     };
   }, []);
 
@@ -156,7 +157,6 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
               </RootStack.Navigator>
             </NavigationContainer>
             <MessageHost />
-            <ConnectivityNotice />
           </SafeAreaProvider>
         </ThemeProvider>
       </TutorialShownContext.Provider>
