@@ -1,9 +1,8 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isLoadFailure, LoadTimeoutError } from '@/platform/loadOnce';
-import { isOffline } from '@/services/connectivity';
-import { describeFailure, type ShownFailure } from '@/services/requestFailure';
+import { isLoadFailure, loadFailureKind } from '@/platform/loadOnce';
+import { describeFailure } from '@/services/requestFailure';
 import { theme } from '@/theme';
 
 import { FailureNotice } from './FailureNotice';
@@ -13,11 +12,6 @@ export const APP_FAULT = 'Vesko a rencontré un problème.';
 export const LOAD_FAULT = "Cet écran n'a pas pu être chargé.";
 const FAULT_ADVICE = "Réessaie ; si le problème revient, relance l'application.";
 
-/** What to tell the user of a part of the app that could not be fetched. */
-export function loadFailureKind(error: unknown): ShownFailure {
-  if (isOffline()) return 'offline';
-  return error instanceof LoadTimeoutError ? 'timeout' : 'unreachable';
-}
 
 type Props = {
   /** What failed, as the user knows it: a screen, or the whole app. */

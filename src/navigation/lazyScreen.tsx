@@ -1,9 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { LOAD_FAULT, loadFailureKind } from '@/components/ErrorBoundary';
+import { LOAD_FAULT } from '@/components/ErrorBoundary';
 import { FailureNotice } from '@/components/FailureNotice';
-import { loadOnce, useLoaded } from '@/platform/loadOnce';
+import { loadFailureKind, loadOnce, useLoaded } from '@/platform/loadOnce';
 import { theme } from '@/theme';
 
 /** A screen whose code is fetched when it is first shown, or earlier through `preload`. */

@@ -5,6 +5,8 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 
+import { isOffline } from '@/services/connectivity';
+import type { ShownFailure } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
 
 export type Loader<T> = {
@@ -32,6 +34,12 @@ export function isLoadFailure(error: unknown): boolean {
   return (
     error instanceof Error && (error.name === 'AsyncRequireError' || /^Loading (module|chunk)\b/.test(error.message))
   );
+}
+
+/** What to tell the user of a part that could not be fetched. */
+export function loadFailureKind(error: unknown): ShownFailure {
+  if (isOffline()) return 'offline';
+  return error instanceof LoadTimeoutError ? 'timeout' : 'unreachable';
 }
 
 export function loadOnce<T>(fetchPart: () => Promise<T>, timeoutMs = settings.requestTimeoutMs): Loader<T> {
