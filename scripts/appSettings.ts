@@ -37,6 +37,10 @@ export const APP_SETTINGS: Record<string, (raw: string, name: string) => void> =
   EXPO_PUBLIC_SUPPORT_EMAIL: token(/^[^\s@]+@[^\s@]+$/, 'une adresse e-mail'),
   EXPO_PUBLIC_SEARCH_TIMEOUT_MS: timeLimit,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: timeLimit,
+  EXPO_PUBLIC_EAS_PROJECT_ID: token(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
+    'l’identifiant d’un projet EAS (un UUID)',
+  ),
   // Test builds only: exposes the browser suite's hooks on `window.__vesko`.
   EXPO_PUBLIC_E2E_HOOKS: (raw, name) => void parseFlag(raw, name),
 };
