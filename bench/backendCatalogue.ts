@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Catalogue } from '../server/catalogue/catalogue';
 import { DEFAULT_RECIPE, ensureCatalogue, planProduct, type CatalogueFiles } from '../server/catalogue/generate';
 import type { CatalogueProduct } from '../server/catalogue/types';
-import { projectRoot } from '../server/config';
+import { projectRoot } from '../server/settings';
 import { FEATURE_DIM, FEATURE_VERSION } from '../server/vision/features';
 
 const cacheDir = path.join(projectRoot, 'node_modules', '.cache', 'vesko-bench');

@@ -10,10 +10,11 @@ import path from 'node:path';
 import { ensureCatalogue } from '../server/catalogue/generate';
 import { CLASSES } from '../server/catalogue/types';
 import { priceOf } from '../server/catalogue/wording';
-import { Store } from '../server/db';
 import { startServer } from '../server/index';
-import { runPriceFeed, type FeedProduct, type PriceMove } from '../server/prices/feed';
+import { runPriceFeed, type FeedProduct } from '../server/prices/feed';
+import type { PriceMove } from '../server/prices/types';
 import { Random } from '../server/random';
+import { openStore, type Store } from '../server/store';
 
 const PRODUCTS = 200_000;
 const LIKED = 50_000;
@@ -38,37 +39,38 @@ const product = (productID: number, price: string) => ({
   url: `/shop/${productID}`,
 });
 
-function feedBench(): void {
+/** Puts products in a shopper's wishlist through a search that answered them, as the app's likes do. */
+async function likeAll(store: Store, owner: string, requestId: string, liked: readonly FeedProduct[]): Promise<void> {
+  const holder = { owner };
+  const items = liked.map((p) => product(p.productID, p.price));
+  const search = { requestId, photo: `${requestId}.jpg`, className: 'Coat_women', sentence: '', items, photoBytes: 0 };
+  await store.searches.record(holder, search, Infinity);
+  for (const item of items) await store.wishlist.add(holder, requestId, item.id);
+}
+
+async function feedBench(): Promise<void> {
   const random = new Random(2026);
   const products: FeedProduct[] = Array.from({ length: PRODUCTS }, (_, i) => ({
     productID: i + 1,
     price: priceOf(CLASSES[i % CLASSES.length], random),
   }));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-bench-feed-'));
-  const store = new Store(dataDir);
+  const store = await openStore({ dataDir });
   try {
     const filled = performance.now();
     // 50,000 distinct products, spread over the catalogue, each in the wishlist of one of 5,000 shoppers.
-    store.db.transaction(() => {
-      for (let i = 0; i < LIKED; i++) {
-        const liked = products[(i * 4) % PRODUCTS];
-        store.addWish(
-          `device:${i % OWNERS}`,
-          `r-${i}`,
-          `img-${liked.productID}`,
-          'Coat_women',
-          product(liked.productID, liked.price),
-          liked.price,
-        );
-      }
-    })();
+    for (let owner = 0; owner < OWNERS; owner++) {
+      const liked = [];
+      for (let i = owner; i < LIKED; i += OWNERS) liked.push(products[(i * 4) % PRODUCTS]);
+      await likeAll(store, `device:${owner}`, `r-${owner}`, liked);
+    }
     console.log(
       `feed: ${PRODUCTS.toLocaleString('en')} products, ${LIKED.toLocaleString('en')} of them in the wishlists of ${OWNERS.toLocaleString('en')} shoppers (filled in ${((performance.now() - filled) / 1000).toFixed(1)} s)`,
     );
     const times: number[] = [];
     for (let run = 1; run <= FEED_RUNS; run++) {
       const started = performance.now();
-      const summary = runPriceFeed(store, products, { seed: run });
+      const summary = await runPriceFeed(store.prices, products, { seed: run });
       const elapsed = performance.now() - started;
       times.push(elapsed);
       console.log(
@@ -78,7 +80,7 @@ function feedBench(): void {
     times.sort((a, b) => a - b);
     console.log(`  median ${percentile(times, 50).toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms`);
   } finally {
-    store.close();
+    await store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -87,19 +89,9 @@ async function wishlistBench(): Promise<void> {
   const catalogue = await ensureCatalogue();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-bench-wish-'));
   const owner = 'bench-shopper';
-  const store = new Store(dataDir);
+  const store = await openStore({ dataDir });
   const liked = catalogue.products.filter((p) => p.price !== 'not available').slice(0, WISHLIST);
-  store.db.transaction(() => {
-    for (const p of liked)
-      store.addWish(
-        `device:${owner}`,
-        'r-bench',
-        `img-${p.productID}`,
-        p.className,
-        product(p.productID, p.price),
-        p.price,
-      );
-  })();
+  await likeAll(store, `device:${owner}`, 'r-bench', liked);
   // 30 changes each, as 30 runs of the feed that all move every liked product would leave them.
   for (let change = 1; change < CHANGES; change++) {
     const moves: PriceMove[] = liked.map((p) => ({
@@ -109,9 +101,12 @@ async function wishlistBench(): Promise<void> {
       price: `${20 + ((p.productID + change) % 80)},99`,
       available: null,
     }));
-    store.applyPriceMoves(moves, { seed: change, scheduled: false, at: Date.now() - (CHANGES - change) * 86_400_000 });
+    await store.prices.runFeed({ scheduled: false, at: Date.now() - (CHANGES - change) * 86_400_000 }, () => ({
+      seed: change,
+      moves,
+    }));
   }
-  store.close();
+  await store.close();
 
   const server = await startServer({ port: 0, dataDir, quiet: true, priceFeedPeriod: 0 });
   const body = JSON.stringify({
@@ -158,7 +153,7 @@ async function wishlistBench(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  feedBench();
+  await feedBench();
   await wishlistBench();
 }
 

@@ -4,9 +4,9 @@
 import { parseArgs } from 'node:util';
 
 import { ensureCatalogue } from '../server/catalogue/generate';
-import { Store } from '../server/db';
 import { describeFeedRun, runPriceFeed } from '../server/prices/feed';
 import { readServerSettings } from '../server/settings';
+import { openStore } from '../server/store';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -17,11 +17,11 @@ async function main(): Promise<void> {
   if (!Number.isSafeInteger(seed)) throw new Error(`--seed must be a whole number (got "${values.seed}").`);
   const dataDir = values['data-dir'] ?? readServerSettings().dataDir;
   const { products } = await ensureCatalogue();
-  const store = new Store(dataDir);
+  const store = await openStore({ dataDir });
   try {
-    console.log(describeFeedRun(runPriceFeed(store, products, { seed })));
+    console.log(describeFeedRun(await runPriceFeed(store.prices, products, { seed })));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -5,7 +5,7 @@ import { SimpleJwksCache } from 'aws-jwt-verify/jwk';
 import type { JwtPayload } from 'aws-jwt-verify/jwt-model';
 import { createHash } from 'node:crypto';
 
-import type { AccountSettings } from './config';
+import type { AccountSettings } from './settings';
 import { HttpError } from './http';
 
 export type AccountProvider = 'email' | 'google' | 'apple' | 'facebook';

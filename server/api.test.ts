@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { ensureCatalogue, planProduct, DEFAULT_RECIPE, type CatalogueFiles } from './catalogue/generate';
 import { productPicture } from './catalogue/render';
 import { CLASSES, type GarmentClass } from './catalogue/types';
-import { BODY_LIMIT } from './config';
+import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
 import { guest, postJson, postRaw } from './testing/client';
 import { AnalysisPool } from './vision/analysisPool';

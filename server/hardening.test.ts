@@ -7,7 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { ensureCatalogue, type CatalogueFiles } from './catalogue/generate';
-import { BODY_LIMIT } from './config';
+import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
 import { guest, postJson, postRaw } from './testing/client';
 import { decompressionBomb, truncatedJpeg, withGps } from './testing/images';
@@ -111,8 +111,8 @@ describe('slow and huge bodies', () => {
     const budgeted = await started({
       limits: {
         bodyClasses: [
-          { upTo: 2 * 1024 * 1024, budget: 64 * 1024 * 1024 },
-          { upTo: BODY_LIMIT, budget: 2 * BODY_LIMIT },
+          { upTo: 2 * 1024 * 1024, budget: 64 * 1024 * 1024, perClient: 64 * 1024 * 1024 },
+          { upTo: BODY_LIMIT, budget: 2 * BODY_LIMIT, perClient: 2 * BODY_LIMIT },
         ],
       },
     });

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 /** A failure answered as `{ error }` with a 4xx status. */
 export class HttpError extends Error {
@@ -21,9 +21,16 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return v4.startsWith('127.') || address === '::1';
 }
 
-/** Requests from this machine only: the event log is for local tests, not for the world. */
-export function isLoopback(request: FastifyRequest): boolean {
-  return isLoopbackAddress(request.ip);
+const LOCAL_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * Whether a page meant for the person at this machine may be answered: the peer must be on the loopback
+ * (else 403), and the Host named must be this machine's own (else 421), so that a page of another site whose
+ * name was rebound to 127.0.0.1 cannot read it.
+ */
+export function isLocalPage(peer: string | undefined, host: string | undefined): 'ok' | 403 | 421 {
+  if (!isLoopbackAddress(peer)) return 403;
+  return host && LOCAL_HOST.test(host) ? 'ok' : 421;
 }
 
 export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {

@@ -7,11 +7,10 @@ import path from 'node:path';
 import { Catalogue } from './catalogue/catalogue';
 import { ensureCatalogue } from './catalogue/generate';
 import { AccountVerifier } from './accounts';
-import { allowedOrigins, BODY_LIMIT, priceFeedPeriod, type AccountSettings } from './config';
 import type { ServiceContext } from './context';
-import { Store } from './db';
+import { FreeSpace } from './diskSpace';
 import { HttpError, sendError } from './http';
-import { registerBodyBudget, registerJsonParser, type BodyClass } from './limits';
+import { registerBodyBudget, registerJsonParser, type BodyClass, type MinimumRate } from './limits';
 import { PUBLIC_MEDIA, registerSecurityHeaders, webBuildOrigins } from './securityHeaders';
 import { startPriceFeedJob } from './prices/job';
 import { registerAnalytics } from './routes/analytics';
@@ -19,7 +18,9 @@ import { registerInspiration } from './routes/inspiration';
 import { registerSearch } from './routes/search';
 import { registerShop } from './routes/shop';
 import { registerUserData } from './routes/userData';
-import { readServerSettings } from './settings';
+import { RateLimiter } from './rateLimit';
+import { allowedOrigins, BODY_LIMIT, priceFeedPeriod, readServerSettings, type AccountSettings } from './settings';
+import { openStore } from './store';
 import { AnalysisPool } from './vision/analysisPool';
 
 export type ServerOptions = {
@@ -38,8 +39,12 @@ export type ServerOptions = {
   publicOrigin?: string;
   /** Bytes of search photos one identity may keep; by default from the environment. */
   photoQuota?: number;
+  /** Bytes of search photos kept a day for one client address; by default from the environment. */
+  photoClientBudget?: number;
+  /** Free bytes the data folder's disk keeps for the service's records; by default from the environment. */
+  freeSpaceReserve?: number;
   /** Smaller limits than the service's own, for tests that reach them. */
-  limits?: { requestTimeoutMs?: number; bodyClasses?: BodyClass[] };
+  limits?: { requestTimeoutMs?: number; bodyClasses?: BodyClass[]; minBodyRate?: MinimumRate };
   /** Milliseconds between two runs of the price feed, 0 for none; VESKO_PRICE_FEED_HOURS when absent. */
   priceFeedPeriod?: number;
   /** Threads that analyse search photos; VESKO_ANALYSIS_THREADS, or the cores, by default. */
@@ -111,7 +116,7 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
     appOrigins: allowedOrigins(),
     connectOrigins: webBuildOrigins(options.webDir),
   });
-  registerBodyBudget(app, options.limits?.bodyClasses);
+  registerBodyBudget(app, options.limits?.bodyClasses, options.limits?.minBodyRate);
   app.removeContentTypeParser('application/json');
   registerJsonParser(app);
 
@@ -143,7 +148,7 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
     return sendError(reply, status, error.message);
   });
 
-  registerAnalytics(app, store);
+  registerAnalytics(app, store.events, context.space);
   registerSearch(app, context);
   registerUserData(app, context);
   registerInspiration(app, context);
@@ -166,7 +171,9 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
     root: context.photosDir,
     prefix: '/photos/',
     decorateReply: false,
-    ...immutable,
+    // A user's own photo: no shared cache keeps it, so once deleted it is gone for everyone else.
+    cacheControl: false,
+    setHeaders: (response) => response.header('cache-control', 'private, max-age=86400, immutable'),
   });
 
   const webApp = hasWebApp(options.webDir) ? options.webDir : undefined;
@@ -188,12 +195,15 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
   return app;
 }
 
+/** A budget of `bytes` a day, refilled as the day goes. */
+const dailyBudget = (bytes: number) => new RateLimiter(bytes, bytes / 86_400);
+
 /** Starts the reference backend; resolves once it listens. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   const feedPeriod = options.priceFeedPeriod ?? priceFeedPeriod();
   const catalogue = options.catalogue ?? (await loadCatalogue());
-  const store = new Store(dataDir);
+  const store = await openStore({ dataDir });
   const host = options.host ?? 'localhost';
   const settings = readServerSettings();
   const analysis = new AnalysisPool(catalogue, options.analysisThreads ?? settings.analysisThreads);
@@ -206,17 +216,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     accounts: new AccountVerifier(options.accounts ?? settings.accounts),
     publicOrigin: configuredOrigin ?? `http://${displayHost(host)}:${options.port ?? 8787}`,
     photoQuota: options.photoQuota ?? settings.photoQuota,
+    photoBudget: dailyBudget(options.photoClientBudget ?? settings.photoClientBudget),
+    space: new FreeSpace(dataDir, options.freeSpaceReserve ?? settings.freeSpaceReserve),
   };
   let app: FastifyInstance;
   try {
     app = await buildApp(options, context);
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
-    await analysis.close();
-    store.close();
+    await Promise.all([analysis.close(), store.close()]);
     throw error;
   }
-  const priceFeed = startPriceFeedJob(store, catalogue, feedPeriod, options.quiet ? () => undefined : console.log);
+  const priceFeed = startPriceFeedJob(
+    store.prices,
+    catalogue,
+    feedPeriod,
+    options.quiet ? () => undefined : console.log,
+  );
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
   const url = `http://${displayHost(host)}:${port}`;
@@ -225,10 +241,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     port,
     async close() {
-      priceFeed.stop();
+      await priceFeed.stop();
       await app.close();
       await analysis.close();
-      store.close();
+      await store.close();
     },
   };
 }

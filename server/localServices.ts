@@ -1,6 +1,5 @@
-import { allowedOrigins } from './config';
 import { startServer, type RunningServer } from './index';
-import type { ServerSettings } from './settings';
+import { allowedOrigins, type ServerSettings } from './settings';
 import { startUserPool, type RunningUserPool } from './userPool';
 
 export type LocalServices = { server: RunningServer; userPool: RunningUserPool; close(): Promise<void> };

@@ -45,8 +45,11 @@ export type HeaderOptions = {
   connectOrigins: string[];
 };
 
-/** Paths whose answers any origin may embed (pictures drawn into a canvas, shown by the app's pages). */
-export const PUBLIC_MEDIA = ['/catalogue/', '/photos/', '/inspiration/'];
+/**
+ * Paths whose answers any origin may embed (pictures drawn into a canvas, shown by the app's pages). Search
+ * photos are not among them: they are a user's own, for the app's origins only.
+ */
+export const PUBLIC_MEDIA = ['/catalogue/', '/inspiration/'];
 
 /**
  * The standard security headers on every answer: no type sniffing, a content security policy that the web

@@ -30,6 +30,13 @@ export function parsePositiveInteger(raw: string, name: string): number {
   return count;
 }
 
+/** Megabytes, 0 included, up to a terabyte. */
+export function parseMegabytes(raw: string, name: string): number {
+  const count = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(count >= 0 && count <= 1024 * 1024)) throw invalid(name, raw, 'un nombre entier de mégaoctets, de 0 à 1048576');
+  return count;
+}
+
 /** A number of hours, 0 or more, decimals allowed ("0.5" is half an hour). */
 export function parseHours(raw: string, name: string): number {
   const hours = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN;
@@ -187,6 +194,10 @@ export type ServerSettings = {
   publicOrigin: string | undefined;
   /** Bytes of search photos one identity's history may keep. */
   photoQuota: number;
+  /** Bytes of search photos kept a day for one client address, across identities. */
+  photoClientBudget: number;
+  /** Free bytes the data folder's disk keeps: under them photos are not kept and writes answer 507. */
+  freeSpaceReserve: number;
   /** Hours between two runs of the price feed; 0 stops it. */
   priceFeedHours: number;
 };
@@ -213,6 +224,8 @@ export const SERVER_SETTINGS = [
   'VESKO_FACEBOOK_APP_SECRET',
   'VESKO_PUBLIC_ORIGIN',
   'VESKO_PHOTO_QUOTA_MB',
+  'VESKO_PHOTO_CLIENT_MB_PER_DAY',
+  'VESKO_FREE_SPACE_RESERVE_MB',
   'VESKO_PRICE_FEED_HOURS',
 ] as const;
 
@@ -250,6 +263,28 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       parseHttpUrl(raw, name, { originOnly: true }),
     ),
     photoQuota: read(env, 'VESKO_PHOTO_QUOTA_MB', 200, parsePositiveInteger) * 1024 * 1024,
+    photoClientBudget: read(env, 'VESKO_PHOTO_CLIENT_MB_PER_DAY', 50, parsePositiveInteger) * 1024 * 1024,
+    freeSpaceReserve: read(env, 'VESKO_FREE_SPACE_RESERVE_MB', 200, parseMegabytes) * 1024 * 1024,
     priceFeedHours: read(env, 'VESKO_PRICE_FEED_HOURS', DEFAULT_PRICE_FEED_HOURS, parseHours),
   };
+}
+
+/** The 15 MB ceiling on request bodies: a phone photo in base64 stays well below it. */
+export const BODY_LIMIT = 15 * 1024 * 1024;
+
+const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** Origins allowed to call the endpoints from another origin (the Expo dev server, plus VESKO_CORS_ORIGINS). */
+export function allowedOrigins(): string[] {
+  return [...DEV_ORIGINS, ...readServerSettings().corsOrigins];
+}
+
+/** Folder shared by every data folder, where generated catalogues are kept. */
+export function catalogueCacheRoot(): string {
+  return readServerSettings().catalogueDir;
+}
+
+/** The price feed's period in milliseconds, from VESKO_PRICE_FEED_HOURS; 0: the feed does not run by itself. */
+export function priceFeedPeriod(): number {
+  return Math.round(readServerSettings().priceFeedHours * 3_600_000);
 }

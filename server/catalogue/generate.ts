@@ -3,9 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { catalogueCacheRoot } from '../config';
-import { readServerSettings } from '../settings';
 import { Random } from '../random';
+import { catalogueCacheRoot, readServerSettings } from '../settings';
 import { analyseImage, FEATURE_DIM, FEATURE_VERSION } from '../vision/features';
 import { COLOURS, colourByKey, hexToRgb, type Colour } from './palette';
 import { inspirationPicture, PATTERNS, productPicture, type GarmentLook, type Pattern } from './render';

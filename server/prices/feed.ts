@@ -1,13 +1,7 @@
-import type { Store } from '../db';
+import type { PriceStore } from '../store/types';
 import { Random } from '../random';
 import { NOT_AVAILABLE, readPriceText, writePriceLike } from './priceText';
-
-/** A product's price as the shop shows it now, and the last price it had while it was for sale. */
-export type PriceState = { price: string; available: string | null };
-
-export type MoveKind = 'down' | 'up' | 'gone' | 'back';
-
-export type PriceMove = { productId: number; kind: MoveKind; from: string } & PriceState;
+import type { MoveKind, PriceMove, PriceState } from './types';
 
 /** How often prices move in one run of the feed. */
 export const FEED_ODDS = {
@@ -70,35 +64,73 @@ export type FeedSummary = { seed: number; products: number; moved: number; follo
   number
 >;
 
-/**
- * One run of the price feed over a catalogue: moves some prices and keeps the history of every product
- * that is in a wishlist. Deterministic for a seed and the prices it starts from.
- */
-export function runPriceFeed(
-  store: Store,
+/** The moves of one run seeded with `seed`, from the prices the feed gave so far (else the catalogue's). */
+function planMoves(
   products: readonly FeedProduct[],
-  { seed, now = Date.now(), scheduled = false }: { seed: number; now?: number; scheduled?: boolean },
-): FeedSummary {
-  const states = store.priceStates();
+  states: ReadonlyMap<number, PriceState>,
+  seed: number,
+): PriceMove[] {
   const moves: PriceMove[] = [];
   for (const product of products) {
     const state = states.get(product.productID) ?? { price: product.price, available: null };
     const move = planPriceMove(seed, product.productID, state);
     if (move) moves.push(move);
   }
-  const followed = store.applyPriceMoves(moves, { seed, scheduled, at: now });
+  return moves;
+}
+
+function summarise(
+  products: readonly FeedProduct[],
+  run: { seed: number; moves: readonly PriceMove[]; followed: number },
+): FeedSummary {
   const summary: FeedSummary = {
-    seed,
+    seed: run.seed,
     products: products.length,
-    moved: moves.length,
-    followed,
+    moved: run.moves.length,
+    followed: run.followed,
     down: 0,
     up: 0,
     gone: 0,
     back: 0,
   };
-  for (const move of moves) summary[move.kind] += 1;
+  for (const move of run.moves) summary[move.kind] += 1;
   return summary;
+}
+
+/**
+ * One run of the price feed over a catalogue: moves some prices and keeps the history of every product
+ * that is in a wishlist. Deterministic for a seed and the prices it starts from.
+ */
+export async function runPriceFeed(
+  store: PriceStore,
+  products: readonly FeedProduct[],
+  { seed, now = Date.now() }: { seed: number; now?: number },
+): Promise<FeedSummary> {
+  const run = await store.runFeed({ at: now, scheduled: false }, (states) => ({
+    seed,
+    moves: planMoves(products, states, seed),
+  }));
+  return summarise(products, run!);
+}
+
+/** Seeds of scheduled runs start here, apart from the small seeds given by hand. */
+export const SCHEDULED_SEEDS = 1_000_000;
+
+/**
+ * The scheduled run that is due at `now`, one period after the last: undefined when it is not due, or when
+ * another process sharing the store has made it already. Each scheduled run has the next seed.
+ */
+export async function runScheduledFeed(
+  store: PriceStore,
+  products: readonly FeedProduct[],
+  now: number,
+  period: number,
+): Promise<FeedSummary | undefined> {
+  const run = await store.runFeed({ at: now, scheduled: true, period }, (states, schedule) => {
+    const seed = SCHEDULED_SEEDS + schedule.runs + 1;
+    return { seed, moves: planMoves(products, states, seed) };
+  });
+  return run && summarise(products, run);
 }
 
 /** The run summary in a line of French. */

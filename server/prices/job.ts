@@ -1,60 +1,72 @@
-import type { Catalogue } from '../catalogue/catalogue';
-import type { Store } from '../db';
-import { describeFeedRun, runPriceFeed } from './feed';
+import type { PriceStore } from '../store/types';
+import { describeFeedRun, runScheduledFeed, type FeedProduct } from './feed';
 
 /** Node's timers hold at most this delay; a longer wait is taken in steps. */
 const LONGEST_TIMER = 2 ** 31 - 1;
-/** Seeds of scheduled runs start here, apart from the small seeds given by hand. */
-const SCHEDULED_SEEDS = 1_000_000;
 
-export type PriceFeedJob = { stop(): void };
+export type PriceFeedJob = { stop(): Promise<void> };
 
 /**
- * Runs the price feed every `period` milliseconds (never when it is 0). The schedule lives in the data
- * folder, so a restart neither skips a run nor runs one early; a fresh folder has its first run one period
- * after the job first started on it.
+ * Runs the price feed every `period` milliseconds (never when it is 0). The schedule lives in the store, so a
+ * restart neither skips a run nor runs one early, and processes sharing a store make each run once between them;
+ * a fresh store has its first run one period after the job first started on it.
  */
 export function startPriceFeedJob(
-  store: Store,
-  catalogue: Catalogue,
+  store: PriceStore,
+  catalogue: { products: readonly FeedProduct[] },
   period: number,
   log: (line: string) => void = console.log,
 ): PriceFeedJob {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
+  let running: Promise<void> = Promise.resolve();
 
-  const wait = (delay: number, then: () => void) => {
+  const wait = (delay: number, then: () => Promise<void>) => {
     if (stopped) return;
     timer = setTimeout(
-      delay > LONGEST_TIMER ? () => wait(delay - LONGEST_TIMER, then) : then,
+      delay > LONGEST_TIMER
+        ? () => wait(delay - LONGEST_TIMER, then)
+        : () => {
+            running = then();
+          },
       Math.min(delay, LONGEST_TIMER),
     );
     timer.unref();
   };
 
-  const run = () => {
+  const failed = (error: unknown) => {
+    log(`Flux de prix : échec (${error instanceof Error ? error.message : String(error)}).`);
+    // Nothing of the run was written; the next period tries again.
+    wait(period, run);
+  };
+
+  const run = async () => {
     try {
-      const now = Date.now();
-      const seed = SCHEDULED_SEEDS + store.feedSchedule(now).runs + 1;
-      log(describeFeedRun(runPriceFeed(store, catalogue.products, { seed, now, scheduled: true })));
+      const summary = await runScheduledFeed(store, catalogue.products, Date.now(), period);
+      if (summary) log(describeFeedRun(summary));
     } catch (error) {
-      // Nothing of the run was written; the next period tries again.
-      log(`Flux de prix : échec (${error instanceof Error ? error.message : String(error)}).`);
-      wait(period, run);
+      failed(error);
       return;
     }
-    next();
+    await next();
   };
 
-  const next = () => {
-    const { since } = store.feedSchedule(Date.now());
-    wait(Math.max(0, since + period - Date.now()), run);
+  const next = async () => {
+    try {
+      const { since } = await store.schedule(Date.now());
+      wait(Math.max(0, since + period - Date.now()), run);
+    } catch (error) {
+      failed(error);
+    }
   };
 
-  if (period > 0) next();
+  if (period > 0) running = next();
   return {
-    stop() {
+    async stop() {
       stopped = true;
+      clearTimeout(timer);
+      // A run under way finishes before the store closes under it.
+      await running;
       clearTimeout(timer);
     },
   };

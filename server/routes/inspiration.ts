@@ -53,10 +53,16 @@ export function registerInspiration(app: FastifyInstance, context: ServiceContex
     const unknown = classes.find((name) => !isGarmentClass(name));
     if (unknown !== undefined) throw new HttpError(400, `Classe inconnue : ${String(unknown).slice(0, 40)}.`);
     const wanted = [...new Set(classes as string[])].sort();
-    const page = store.bump(`inspiration-page:${wanted.join(',') || '*'}`, 1) - 1;
-    const photos = pageOf(poolFor(catalogue.inspiration, wanted), page);
-    // One sequence for every answer, kept across restarts, so that no two entries share an index.
-    const first = store.bump('inspiration-index', photos.length) - photos.length;
+    const pool = poolFor(catalogue.inspiration, wanted);
+    // Every page of a pool holds as many photos: the page and the first index are counted in one go.
+    const count = pageOf(pool, 0).length;
+    // One index sequence for every answer, kept across restarts, so that no two entries share an index.
+    const [pageCount, indexEnd] = await store.events.bump([
+      [`inspiration-page:${wanted.join(',') || '*'}`, 1],
+      ['inspiration-index', count],
+    ]);
+    const photos = pageOf(pool, pageCount - 1);
+    const first = indexEnd - count;
     const origin = context.publicOrigin;
     return photos.map((photo, i) => ({
       uri: `${origin}/inspiration/${photo.file}`,

@@ -5,10 +5,11 @@ import path from 'node:path';
 
 import type { CatalogueProduct, ProductAnswer } from '../catalogue/types';
 import { styleSentence } from '../catalogue/wording';
-import { currentPrice, mergeGuest, withOrigin, type ServiceContext } from '../context';
-import { ownerOnly } from '../db';
+import { currentPrice, holderOf, withOrigin, type ServiceContext } from '../context';
+import { ownerOnly } from '../store/sqlite/database';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
+import { clientKey } from '../rateLimit';
 import type { PhotoOutcome } from '../vision/analysisWorker';
 import { image64Text } from '../vision/searchPhoto';
 
@@ -59,7 +60,8 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     const image64 = image64Text(body.image64);
     let outcome: PhotoOutcome;
     try {
-      outcome = await context.analysis.analyse({ image64, keep: !!identity.owner });
+      // Under the disk's reserve the search still answers, but keeps nothing.
+      outcome = await context.analysis.analyse({ image64, keep: !!identity.owner && !context.space.isLow() });
     } catch {
       // A photo the decoder refuses, or a thread that failed on it: the same answer either way.
       throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
@@ -71,37 +73,47 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     }
     const match = catalogue.matchOf(analysis);
     const requestId = crypto.randomUUID();
-    const moved = store.pricesOf(match.products.map((product) => product.productID));
+    const moved = await store.prices.pricesOf(match.products.map((product) => product.productID));
     const items = match.products.map((product) => ({
       ...productAnswer(product),
-      price: currentPrice(context, product, moved),
+      price: currentPrice(catalogue, product, moved.get(product.productID)),
     }));
     const sentence = styleSentence(match.className, match.colour);
-    if (identity.owner && outcome.kept) {
-      mergeGuest(store, identity);
+    const holder = holderOf(identity);
+    if (holder && outcome.kept) {
       const kept = Buffer.from(outcome.kept.buffer, outcome.kept.byteOffset, outcome.kept.byteLength);
-      if (store.photoBytes(identity.owner) + kept.length > context.photoQuota) {
+      // Identities cost nothing: the photos one address may have kept are counted too, whoever it says it is.
+      const client = clientKey(request.ip);
+      if (!context.photoBudget.take(client, kept.length)) {
+        reply.header('retry-after', String(context.photoBudget.retryAfter(client, kept.length)));
         throw new HttpError(
-          413,
-          'Ton historique est plein : supprime des recherches de ton historique pour en lancer de nouvelles.',
+          429,
+          "Trop de recherches enregistrées depuis cette connexion aujourd'hui, réessaie plus tard.",
         );
       }
       const photo = `${requestId}.jpg`;
       const file = path.join(photosDir, photo);
-      writeAtomically(file, kept);
+      let recorded: boolean;
       try {
-        store.recordSearch({
-          requestId,
-          owner: identity.owner,
-          photo,
-          className: match.className,
-          sentence,
-          items,
-          photoBytes: kept.length,
-        });
+        writeAtomically(file, kept);
+        // The quota is checked as the search is recorded, so that two searches at once cannot both pass it.
+        recorded = await store.searches.record(
+          holder,
+          { requestId, photo, className: match.className, sentence, items, photoBytes: kept.length },
+          context.photoQuota,
+        );
       } catch (error) {
+        context.photoBudget.give(client, kept.length);
         fs.rmSync(file, { force: true });
         throw diskFullError(error) ?? error;
+      }
+      if (!recorded) {
+        context.photoBudget.give(client, kept.length);
+        fs.rmSync(file, { force: true });
+        throw new HttpError(
+          413,
+          'Ton historique est plein : supprime des recherches de ton historique pour en lancer de nouvelles.',
+        );
       }
     }
     const origin = context.publicOrigin;

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
 
-import type { ProductAnswer } from '../catalogue/types';
-import { currentPrice, deleteHistoryEntry, mergeGuest, withOrigin, type ServiceContext } from '../context';
+import { currentPrice, holderOf, withOrigin, type ServiceContext } from '../context';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
+import type { Holder, HistoryRow, WishEntry } from '../store/types';
 
 const ACTIONS = ['gethisto', 'delete_historique', 'getwishlist', 'add_wishlist', 'delete_wishlist'] as const;
 type Action = (typeof ACTIONS)[number];
@@ -14,6 +16,13 @@ function keyOf(body: Record<string, unknown>, member: 'request_id' | 'image_id')
   if (typeof value === 'string' && value !== '' && value.length <= 200) return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new HttpError(400, `\`${member}\` est manquant ou invalide.`);
+}
+
+/** Removes a history entry; the search's photo goes with the last entry that shows it. */
+async function deleteHistoryEntry(context: ServiceContext, holder: Holder, requestId: string): Promise<HistoryRow[]> {
+  const { history, unshown } = await context.store.searches.deleteHistory(holder, requestId);
+  if (unshown) fs.rmSync(path.join(context.photosDir, path.basename(unshown)), { force: true });
+  return history;
 }
 
 export function registerUserData(app: FastifyInstance, context: ServiceContext): void {
@@ -30,57 +39,44 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
     }
     const action = etat as Action;
     const origin = context.publicOrigin;
-    const owner = identity.owner;
+    const holder = holderOf(identity);
 
-    const historique = () =>
-      owner
-        ? store.history(owner).map((row) => ({ url: `${origin}/photos/${row.photo}`, request_id: row.request_id }))
-        : [];
-    const wishlist = () => {
-      if (!owner) return [];
-      const { prices, histories } = store.wishPrices(owner);
-      return store.wishes(owner).map((row) => {
-        const product = JSON.parse(row.product) as ProductAnswer;
-        return {
-          ...withOrigin(product, origin),
-          price: currentPrice(context, product, prices),
-          type: row.type,
-          request_id: row.request_id,
-          liked_price: row.liked_price ?? product.price,
-          price_history: (histories.get(product.productID) ?? []).map((point) => ({
-            price: point.price,
-            at: new Date(point.at).toISOString(),
-          })),
-        };
-      });
-    };
+    const historique = (rows: HistoryRow[]) =>
+      rows.map((row) => ({ url: `${origin}/photos/${row.photo}`, request_id: row.request_id }));
+    const wishlist = (entries: WishEntry[]) =>
+      entries.map((entry) => ({
+        ...withOrigin(entry.product, origin),
+        price: currentPrice(context.catalogue, entry.product, entry.moved_price),
+        type: entry.type,
+        request_id: entry.request_id,
+        liked_price: entry.liked_price ?? entry.product.price,
+        price_history: entry.price_history.map((point) => ({
+          price: point.price,
+          at: new Date(point.at).toISOString(),
+        })),
+      }));
 
-    // Members are checked before anything is written, so that a bad request changes nothing.
+    // Members are checked before anything is read or written, so that a bad request changes nothing.
     const requestId = action === 'gethisto' || action === 'getwishlist' ? null : keyOf(body, 'request_id');
     const imageId = action === 'add_wishlist' || action === 'delete_wishlist' ? keyOf(body, 'image_id') : null;
-    if (owner) mergeGuest(store, identity);
-
+    if (action === 'gethisto' || action === 'delete_historique') {
+      if (!holder) return { historique: [] };
+      if (action === 'gethisto') return { historique: historique(await store.searches.history(holder)) };
+      return { historique: historique(await deleteHistoryEntry(context, holder, requestId!)) };
+    }
+    if (!holder) return { wishlist: [] };
     switch (action) {
-      case 'gethisto':
-        return { historique: historique() };
-      case 'delete_historique':
-        if (owner && requestId) deleteHistoryEntry(context, owner, requestId);
-        return { historique: historique() };
       case 'getwishlist':
-        return { wishlist: wishlist() };
+        return { wishlist: wishlist(await store.wishlist.list(holder)) };
       case 'add_wishlist': {
-        if (!owner || !requestId || !imageId) return { wishlist: [] };
-        const search = store.findSearch(requestId);
-        if (!search) throw new HttpError(404, 'Recherche inconnue.');
-        const items = JSON.parse(search.items) as ProductAnswer[];
-        const product = items.find((item) => String(item.id) === imageId);
-        if (!product) throw new HttpError(404, 'Produit inconnu dans cette recherche.');
-        store.addWish(owner, requestId, imageId, search.class, product, currentPrice(context, product));
-        return { wishlist: wishlist() };
+        context.space.ensureRoom();
+        const added = await store.wishlist.add(holder, requestId!, imageId!);
+        if (added === 'unknown-search') throw new HttpError(404, 'Recherche inconnue.');
+        if (added === 'unknown-product') throw new HttpError(404, 'Produit inconnu dans cette recherche.');
+        return { wishlist: wishlist(added) };
       }
       case 'delete_wishlist':
-        if (owner && requestId && imageId) store.deleteWish(owner, requestId, imageId);
-        return { wishlist: wishlist() };
+        return { wishlist: wishlist(await store.wishlist.remove(holder, requestId!, imageId!)) };
     }
   });
 }

@@ -3,7 +3,7 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import http from 'node:http';
 
-import type { AccountSettings } from '../config';
+import type { AccountSettings } from '../settings';
 import { publicKeySet, signJwt, type SigningKey } from '../userPool/signingKey';
 
 export const TEST_POOL = { userPoolId: 'eu-west-1_TestPool01', clientId: 'testclient000000000000001' };

@@ -11,8 +11,8 @@ import { StormDBDataStoreFactory } from 'cognito-local/lib/services/dataStore/st
 import type { Services } from 'cognito-local/lib/services';
 import { UserPoolServiceFactoryImpl, type User } from 'cognito-local/lib/services/userPoolService';
 
-import { allowedOrigins, LOCAL_POOL } from '../config';
-import { isLoopbackAddress } from '../http';
+import { allowedOrigins, LOCAL_POOL } from '../settings';
+import { isLocalPage } from '../http';
 import { CodeBook } from './codeBook';
 import { newCode } from './guards';
 import { createHandlers } from './handlers';
@@ -248,9 +248,11 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
     }
     if (request.method === 'GET' && (url === '/codes' || url === '/codes.json')) {
       // The codes that would have gone by e-mail are for the person at this machine only.
-      if (!isLoopbackAddress(request.socket.remoteAddress)) {
-        response.writeHead(403, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ __type: 'AccessDeniedException', message: 'Local access only.' }));
+      const local = isLocalPage(request.socket.remoteAddress, request.headers.host);
+      if (local !== 'ok') {
+        response.writeHead(local, { 'content-type': 'application/json' });
+        const message = local === 421 ? 'Misdirected request.' : 'Local access only.';
+        response.end(JSON.stringify({ __type: 'AccessDeniedException', message }));
         return;
       }
       const page = url === '/codes';

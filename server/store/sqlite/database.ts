@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Holder } from '../types';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS searches (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  request_id TEXT NOT NULL UNIQUE,
+  owner TEXT,
+  photo TEXT NOT NULL,
+  class TEXT NOT NULL,
+  sentence TEXT NOT NULL,
+  items TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS history (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner TEXT NOT NULL,
+  request_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (owner, request_id)
+);
+CREATE TABLE IF NOT EXISTS wishlist (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner TEXT NOT NULL,
+  request_id TEXT NOT NULL,
+  image_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  product TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (owner, request_id, image_id)
+);
+CREATE TABLE IF NOT EXISTS analytics_events (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  event_type TEXT NOT NULL,
+  event TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS prices (
+  product_id INTEGER PRIMARY KEY,
+  price TEXT NOT NULL,
+  available TEXT,
+  changed_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS price_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id INTEGER NOT NULL,
+  price TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS price_changes_by_product ON price_changes (product_id, seq);
+CREATE TABLE IF NOT EXISTS price_feed_runs (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  seed INTEGER NOT NULL,
+  scheduled INTEGER NOT NULL,
+  moved INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+`;
+
+/** Creates the folder if needed and keeps it to its owner. */
+export function ownerOnly(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
+function hasColumn(db: Database.Database, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((row) => row.name === column);
+}
+
+/**
+ * Brings a data folder made by an earlier version up to date. Every step only adds, and checks for itself
+ * whether it is needed, so a folder at any earlier state opens as it is.
+ */
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    if (!hasColumn(db, 'searches', 'photo_bytes')) db.exec('ALTER TABLE searches ADD COLUMN photo_bytes INTEGER');
+    if (!hasColumn(db, 'wishlist', 'product_id')) {
+      db.exec(`ALTER TABLE wishlist ADD COLUMN product_id INTEGER;
+        UPDATE wishlist SET product_id = json_extract(product, '$.productID')
+          WHERE json_type(product, '$.productID') = 'integer';
+        -- Products liked before prices were followed start their history at their first like.
+        INSERT INTO price_changes (product_id, price, at)
+          SELECT product_id, json_extract(product, '$.price'), MIN(created_at) FROM wishlist
+          WHERE product_id IS NOT NULL AND json_type(product, '$.price') = 'text'
+            AND product_id NOT IN (SELECT product_id FROM price_changes)
+          GROUP BY product_id ORDER BY MIN(created_at);`);
+    }
+    if (!hasColumn(db, 'wishlist', 'liked_price')) db.exec('ALTER TABLE wishlist ADD COLUMN liked_price TEXT');
+    db.exec('CREATE INDEX IF NOT EXISTS wishlist_by_product ON wishlist (product_id)');
+  })();
+}
+
+/** The SQLite file of a data folder, kept to its owner, with its schema brought up to date. */
+export function openDatabase(dataDir: string): Database.Database {
+  ownerOnly(dataDir);
+  const file = path.join(dataDir, 'vesko.sqlite');
+  // SQLite gives its journal and shared-memory files the database file's own permissions.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // NORMAL in WAL mode loses nothing committed when the process dies; only a power cut can.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  migrate(db);
+  return db;
+}
+
+/** Moves a signed-in guest's history and wishlist into the account; entries the account already has are dropped. */
+export function guestMerger(db: Database.Database): (holder: Holder) => void {
+  const moveHistory = db.prepare('UPDATE OR IGNORE history SET owner = ? WHERE owner = ?');
+  const dropHistory = db.prepare('DELETE FROM history WHERE owner = ?');
+  const moveWishes = db.prepare('UPDATE OR IGNORE wishlist SET owner = ? WHERE owner = ?');
+  const dropWishes = db.prepare('DELETE FROM wishlist WHERE owner = ?');
+  return ({ owner, guest }) => {
+    if (!guest || guest === owner) return;
+    moveHistory.run(owner, guest);
+    dropHistory.run(guest);
+    moveWishes.run(owner, guest);
+    dropWishes.run(guest);
+  };
+}

@@ -1,0 +1,30 @@
+import type Database from 'better-sqlite3';
+
+import type { Store } from '../types';
+import { guestMerger, openDatabase } from './database';
+import { SqliteEvents } from './events';
+import { SqlitePrices } from './prices';
+import { SqliteSearches } from './searches';
+import { SqliteWishlist } from './wishlist';
+
+/** One machine's store: a SQLite file in the data folder, every statement prepared with bound parameters. */
+export class SqliteStore implements Store {
+  readonly db: Database.Database;
+  readonly searches: SqliteSearches;
+  readonly wishlist: SqliteWishlist;
+  readonly prices: SqlitePrices;
+  readonly events: SqliteEvents;
+
+  constructor(dataDir: string) {
+    this.db = openDatabase(dataDir);
+    const merge = guestMerger(this.db);
+    this.prices = new SqlitePrices(this.db);
+    this.searches = new SqliteSearches(this.db, merge);
+    this.wishlist = new SqliteWishlist(this.db, merge, this.prices);
+    this.events = new SqliteEvents(this.db);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

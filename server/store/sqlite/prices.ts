@@ -1,0 +1,113 @@
+import type Database from 'better-sqlite3';
+
+import type { PriceState } from '../../prices/types';
+import {
+  HISTORY_LENGTH,
+  type FeedPlan,
+  type FeedRun,
+  type FeedSchedule,
+  type PricePoint,
+  type PriceStore,
+} from '../types';
+
+export class SqlitePrices implements PriceStore {
+  private readonly statements;
+
+  constructor(private readonly db: Database.Database) {
+    this.statements = {
+      pricesOf: db.prepare('SELECT product_id, price FROM prices WHERE product_id IN (SELECT value FROM json_each(?))'),
+      priceStates: db.prepare('SELECT product_id, price, available FROM prices'),
+      upsertPrice: db.prepare(
+        'INSERT INTO prices (product_id, price, available, changed_at) VALUES (?, ?, ?, ?) ON CONFLICT (product_id) DO UPDATE SET price = excluded.price, available = excluded.available, changed_at = excluded.changed_at',
+      ),
+      followedProducts: db.prepare('SELECT DISTINCT product_id FROM wishlist WHERE product_id IS NOT NULL').pluck(),
+      lastChange: db.prepare('SELECT price FROM price_changes WHERE product_id = ? ORDER BY seq DESC LIMIT 1').pluck(),
+      insertChange: db.prepare('INSERT INTO price_changes (product_id, price, at) VALUES (?, ?, ?)'),
+      trimChanges: db.prepare(
+        'DELETE FROM price_changes WHERE product_id = ? AND seq <= (SELECT seq FROM price_changes WHERE product_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)',
+      ),
+      ownerHistories: db.prepare(
+        'SELECT product_id, price, at FROM price_changes WHERE product_id IN (SELECT product_id FROM wishlist WHERE owner = ?) ORDER BY product_id, seq',
+      ),
+      insertFeedRun: db.prepare('INSERT INTO price_feed_runs (seed, scheduled, moved, at) VALUES (?, ?, ?, ?)'),
+      lastScheduledRun: db.prepare('SELECT MAX(at) FROM price_feed_runs WHERE scheduled = 1').pluck(),
+      scheduledRuns: db.prepare('SELECT COUNT(*) FROM price_feed_runs WHERE scheduled = 1').pluck(),
+      initCounter: db.prepare('INSERT OR IGNORE INTO counters (name, value) VALUES (?, ?)'),
+      readCounter: db.prepare('SELECT value FROM counters WHERE name = ?').pluck(),
+    };
+  }
+
+  async pricesOf(productIds: readonly number[]): Promise<Map<number, string>> {
+    return this.movedPrices(productIds);
+  }
+
+  movedPrices(productIds: readonly number[]): Map<number, string> {
+    const rows = this.statements.pricesOf.all(JSON.stringify(productIds)) as { product_id: number; price: string }[];
+    return new Map(rows.map((row) => [row.product_id, row.price]));
+  }
+
+  async states(): Promise<Map<number, PriceState>> {
+    return this.readStates();
+  }
+
+  async schedule(now: number): Promise<FeedSchedule> {
+    return this.readSchedule(now);
+  }
+
+  async runFeed(run: FeedRun & { period?: number }, plan: FeedPlan) {
+    // SQLite writes one transaction at a time: the schedule read inside it is the one the run is made on.
+    return this.db
+      .transaction(() => {
+        const schedule = this.readSchedule(run.at);
+        if (run.period !== undefined && schedule.since + run.period > run.at) return undefined;
+        const { seed, moves } = plan(this.readStates(), schedule);
+        const watched = new Set(this.statements.followedProducts.all() as number[]);
+        let followed = 0;
+        for (const move of moves) {
+          this.statements.upsertPrice.run(move.productId, move.price, move.available, run.at);
+          if (watched.has(move.productId)) {
+            this.appendChange(move.productId, move.price, run.at);
+            followed += 1;
+          }
+        }
+        this.statements.insertFeedRun.run(seed, run.scheduled ? 1 : 0, moves.length, run.at);
+        return { seed, moves, followed };
+      })
+      .immediate();
+  }
+
+  /** Adds a price to a product's history unless its last change says so already, keeping the last ones. */
+  follow(productId: number, price: string, at: number): void {
+    if (this.statements.lastChange.get(productId) !== price) this.appendChange(productId, price, at);
+  }
+
+  /** The price histories (oldest first) of the products in an owner's wishlist. */
+  ownerHistories(owner: string): Map<number, PricePoint[]> {
+    const histories = new Map<number, PricePoint[]>();
+    for (const row of this.statements.ownerHistories.all(owner) as ({ product_id: number } & PricePoint)[]) {
+      let history = histories.get(row.product_id);
+      if (!history) histories.set(row.product_id, (history = []));
+      history.push({ price: row.price, at: row.at });
+    }
+    return histories;
+  }
+
+  private readStates(): Map<number, PriceState> {
+    const rows = this.statements.priceStates.all() as ({ product_id: number } & PriceState)[];
+    return new Map(rows.map((row) => [row.product_id, { price: row.price, available: row.available }]));
+  }
+
+  private readSchedule(now: number): FeedSchedule {
+    this.statements.initCounter.run('priceFeedSince', now);
+    const last = this.statements.lastScheduledRun.get() as number | null;
+    return {
+      since: last ?? (this.statements.readCounter.get('priceFeedSince') as number),
+      runs: this.statements.scheduledRuns.get() as number,
+    };
+  }
+
+  private appendChange(productId: number, price: string, at: number): void {
+    this.statements.insertChange.run(productId, price, at);
+    this.statements.trimChanges.run(productId, productId, HISTORY_LENGTH);
+  }
+}

@@ -1,0 +1,82 @@
+import type Database from 'better-sqlite3';
+
+import type { Holder, HistoryRow, NewSearch, SearchRow, SearchStore } from '../types';
+
+export class SqliteSearches implements SearchStore {
+  private readonly statements;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly merge: (holder: Holder) => void,
+  ) {
+    this.statements = {
+      insertSearch: db.prepare(
+        'INSERT INTO searches (request_id, owner, photo, class, sentence, items, created_at, photo_bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      photoBytes: db
+        .prepare(
+          'SELECT COALESCE(SUM(s.photo_bytes), 0) FROM history h JOIN searches s ON s.request_id = h.request_id WHERE h.owner = ?',
+        )
+        .pluck(),
+      historyHolders: db.prepare('SELECT COUNT(*) FROM history WHERE request_id = ?').pluck(),
+      findSearch: db.prepare('SELECT request_id, owner, photo, class, items FROM searches WHERE request_id = ?'),
+      insertHistory: db.prepare('INSERT OR IGNORE INTO history (owner, request_id, created_at) VALUES (?, ?, ?)'),
+      listHistory: db.prepare(
+        'SELECT h.request_id AS request_id, s.photo AS photo FROM history h JOIN searches s ON s.request_id = h.request_id WHERE h.owner = ? ORDER BY h.seq',
+      ),
+      deleteHistory: db.prepare('DELETE FROM history WHERE owner = ? AND request_id = ?'),
+    };
+  }
+
+  async record(holder: Holder, search: NewSearch, quota: number): Promise<boolean> {
+    const now = Date.now();
+    return this.db.transaction(() => {
+      this.merge(holder);
+      if ((this.statements.photoBytes.get(holder.owner) as number) + search.photoBytes > quota) return false;
+      this.statements.insertSearch.run(
+        search.requestId,
+        holder.owner,
+        search.photo,
+        search.className,
+        search.sentence,
+        JSON.stringify(search.items),
+        now,
+        search.photoBytes,
+      );
+      this.statements.insertHistory.run(holder.owner, search.requestId, now);
+      return true;
+    })();
+  }
+
+  async find(requestId: string): Promise<SearchRow | undefined> {
+    const row = this.statements.findSearch.get(requestId) as (Omit<SearchRow, 'items'> & { items: string }) | undefined;
+    return row && { ...row, items: JSON.parse(row.items) };
+  }
+
+  async history(holder: Holder): Promise<HistoryRow[]> {
+    return this.db.transaction(() => {
+      this.merge(holder);
+      return this.listHistory(holder.owner);
+    })();
+  }
+
+  async deleteHistory(holder: Holder, requestId: string): Promise<{ history: HistoryRow[]; unshown: string | null }> {
+    return this.db.transaction(() => {
+      this.merge(holder);
+      const { changes } = this.statements.deleteHistory.run(holder.owner, requestId);
+      const unshown =
+        changes > 0 && this.statements.historyHolders.get(requestId) === 0
+          ? ((this.statements.findSearch.get(requestId) as SearchRow | undefined)?.photo ?? null)
+          : null;
+      return { history: this.listHistory(holder.owner), unshown };
+    })();
+  }
+
+  async photoBytes(owner: string): Promise<number> {
+    return this.statements.photoBytes.get(owner) as number;
+  }
+
+  private listHistory(owner: string): HistoryRow[] {
+    return this.statements.listHistory.all(owner) as HistoryRow[];
+  }
+}
