@@ -149,6 +149,28 @@ describe('price alerts at start-up', () => {
     expect(screen.queryByText(/^route:Browser/)).toBeNull();
   });
 
+  it('open the wishlist when a price push tapped while the app was not running starts it', async () => {
+    const project = '0f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0';
+    system.setAppState('killed');
+    const push = await system.deliverPush(
+      {
+        to: system.expoToken(project),
+        title: 'Baisse de prix',
+        body: 'Bonne nouvelle : Manteau long est passé à 29,90 €',
+        data: { opens: 'wishlist' },
+        channelId: 'price-drops',
+      },
+      project,
+    );
+    expect(system.shown.map((shown) => shown.content.title)).toEqual(['Baisse de prix']);
+    system.tap(push as string);
+    (await import('@/screens/wishlist/priceAlerts')).resetPriceAlertsForTests();
+    await AsyncStorage.setItem('alreadyLaunched', 'true');
+    render(<AppRoot />);
+    expect(await screen.findByText('route:Dressing')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Envies' })).toBeSelected();
+  });
+
   it('let the app start as usual when the wishlist cannot be fetched', async () => {
     jest.mocked(fetchWishlist).mockRejectedValue(new TypeError('Network request failed'));
     render(<AppRoot />);

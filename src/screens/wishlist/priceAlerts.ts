@@ -46,19 +46,24 @@ export function announcePriceDrops(products: readonly GridProduct[]): Promise<Pr
   return checkPriceDrops(products, postPriceDrops);
 }
 
-let started = false;
+let stopOpening: (() => void) | undefined;
 
 /**
  * At start-up: a tap on one of the app's notifications (or pushes) opens the wishlist, the backend learns of the
  * phone's push token, and the wishlist's prices are checked once; a failed fetch reaches the caller.
  */
 export async function startPriceAlerts(): Promise<void> {
-  if (!started) {
-    started = true;
-    addNotificationOpenedListener(openWishlist);
+  if (!stopOpening) {
+    stopOpening = addNotificationOpenedListener(openWishlist);
     watchPushToken();
   }
   syncPushTokenQuietly();
   const products = wishlistProducts(await fetchWishlist(await getUserInfos()));
   if (products) await announcePriceDrops(products);
+}
+
+/** Test seam: the app's code loaded afresh, as when a tap on a notification starts the app. */
+export function resetPriceAlertsForTests(): void {
+  stopOpening?.();
+  stopOpening = undefined;
 }
