@@ -155,7 +155,9 @@ function permissionResponse() {
 
 /** Whether the system shows the app's notifications at all. */
 const showsNotifications = () =>
-  Platform.OS === 'ios' ? state.ios === 'authorized' || state.ios === 'provisional' : androidResponse().status === 'granted';
+  Platform.OS === 'ios'
+    ? state.ios === 'authorized' || state.ios === 'provisional'
+    : androidResponse().status === 'granted';
 
 export async function getPermissionsAsync() {
   return permissionResponse();

@@ -13,6 +13,13 @@ import { isMountedRef, navigate, navigationRef } from './navigation';
 // The shell alone: every route shows a probe that names it.
 jest.mock('@/navigation/screens', () => jest.requireActual('@/test/probeScreens'));
 jest.mock('@/services/backend', () => ({ fetchWishlist: jest.fn() }));
+// The keychain, which outlives the app on iOS.
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => mockKeychain.get(key) ?? null,
+  setItemAsync: async (key: string, value: string) => void mockKeychain.set(key, value),
+  deleteItemAsync: async (key: string) => void mockKeychain.delete(key),
+}));
 
 type Identify = { steps: [string, string, unknown][] };
 
@@ -113,6 +120,29 @@ describe('AppRoot', () => {
     view.unmount();
     expect(navigationRef.isReady()).toBe(false);
     expect(() => navigate('Home')).not.toThrow();
+  });
+});
+
+describe('the keychain at start-up', () => {
+  const earlierSession = () => {
+    mockKeychain.set('vesko.tokenKeys', JSON.stringify(['CognitoIdentityServiceProvider.client.idToken']));
+    mockKeychain.set('CognitoIdentityServiceProvider.client.idToken', 'eyJ.earlier.sig');
+    mockKeychain.set('vesko.appleIdentityToken', 'eyJ.apple.sig');
+  };
+
+  it('forgets the session and the Apple token an earlier install left, on the first launch after an install', async () => {
+    earlierSession();
+    render(<AppRoot />);
+    await waitFor(() => expect([...mockKeychain.keys()]).toEqual([]));
+  });
+
+  it('keeps them on later launches', async () => {
+    earlierSession();
+    await AsyncStorage.setItem('alreadyLaunched', 'true');
+    render(<AppRoot />);
+    expect(await screen.findByLabelText('Accueil')).toBeTruthy();
+    expect(mockKeychain.get('vesko.appleIdentityToken')).toBe('eyJ.apple.sig');
+    expect(mockKeychain.size).toBe(3);
   });
 });
 

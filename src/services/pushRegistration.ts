@@ -1,13 +1,7 @@
 import { getNotificationPermission, getPushToken, onPushTokenChange } from '@/platform/notifications';
 
 import { deletePushToken, setPushToken } from './backend';
-import {
-  getPushRegistration,
-  getUserInfos,
-  identityKey,
-  setPushRegistration,
-  type UserInfos,
-} from './localStore';
+import { getPushRegistration, getUserInfos, identityKey, setPushRegistration, type UserInfos } from './localStore';
 import { settings } from './settings';
 
 // A sign-out waits this long at most for the backend to forget the phone's token.
