@@ -26,11 +26,14 @@ const GROUNDS = [
   '#9fa7b3',
 ];
 
-function texturedGround(width: number, height: number, random: Random, avoid: string): Buffer {
+/** A photo's ground, of a tone away from each of the garments' colours (`avoid`). */
+export function texturedGround(width: number, height: number, random: Random, ...avoid: string[]): Buffer {
   const fitting = GROUNDS.filter((hex) => {
     const a = hexToRgb(hex);
-    const b = hexToRgb(avoid);
-    return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]) > 70;
+    return avoid.every((other) => {
+      const b = hexToRgb(other);
+      return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]) > 70;
+    });
   });
   const base = hexToRgb(random.pick(fitting.length ? fitting : GROUNDS));
   const tilt = hexToRgb(random.pick(COLOURS).hex);

@@ -5,11 +5,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { ensureCatalogue, planProduct, DEFAULT_RECIPE, type CatalogueFiles } from './catalogue/generate';
+import { colourByKey, hexToRgb } from './catalogue/palette';
 import { productPicture } from './catalogue/render';
 import { CLASSES, type GarmentClass } from './catalogue/types';
 import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
 import { guest, postJson, postRaw } from './testing/client';
+import { outfitPhoto } from './testing/outfits';
 import { AnalysisPool } from './vision/analysisPool';
 
 jest.setTimeout(30_000);
@@ -47,6 +49,48 @@ async function alteredPicture(className: GarmentClass): Promise<string> {
     .toBuffer();
   return jpeg.toString('base64');
 }
+
+const OUTFIT_GROUND = '#efe9df';
+const rgbDistance = (a: string, b: string) => {
+  const [x, y] = [hexToRgb(a), hexToRgb(b)];
+  return Math.hypot(x[0] - y[0], x[1] - y[1], x[2] - y[2]);
+};
+
+/** The first catalogue product of a class whose colour stands out from the ground and from `besides`. */
+function plannedOfClass(className: GarmentClass, besides?: string) {
+  const index = catalogue.products.findIndex((product) => {
+    const hex = colourByKey(product.colour).hex;
+    return (
+      product.className === className &&
+      rgbDistance(hex, OUTFIT_GROUND) > 90 &&
+      (!besides || rgbDistance(hex, colourByKey(besides).hex) > 150)
+    );
+  });
+  return planProduct(DEFAULT_RECIPE.seed, index);
+}
+
+/** A catalogue top worn over a catalogue bottom, on a plain ground. */
+async function outfitPicture(top: GarmentClass, bottom: GarmentClass): Promise<{ image64: string; ids: number[] }> {
+  const upper = plannedOfClass(top);
+  const lower = plannedOfClass(bottom, upper.colour);
+  const jpeg = await outfitPhoto(upper.look, lower.look, { ground: OUTFIT_GROUND });
+  return { image64: jpeg.toString('base64'), ids: [upper.productID, lower.productID] };
+}
+
+/** Two catalogue pictures side by side, as a shopper photographs garments laid out apart. */
+async function sideBySide(left: GarmentClass, right: GarmentClass): Promise<string> {
+  const pictures = [left, right].map((className) =>
+    fs.readFileSync(path.join(catalogue.dir, 'images', firstOfClass(className).product.file)),
+  );
+  const { width = 0, height = 0 } = await sharp(pictures[0]).metadata();
+  const jpeg = await sharp({ create: { width: width * 2, height, channels: 3, background: '#ffffff' } })
+    .composite(pictures.map((input, i) => ({ input, left: i * width, top: 0 })))
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  return jpeg.toString('base64');
+}
+
+const classOfProduct = (productID: number) => catalogue.products.find((p) => p.productID === productID)?.className;
 
 async function blankPicture(colour: string): Promise<string> {
   const jpeg = await sharp({ create: { width: 600, height: 800, channels: 3, background: colour } })
@@ -143,6 +187,47 @@ describe('search', () => {
     expect(status).toBe(200);
     expect(body.results).toBeUndefined();
     expect((await userData(identity, 'gethisto')).body.historique).toEqual([]);
+  });
+
+  it.each([
+    ['Tshirt_women', 'Jean_women'],
+    ['Shirt_women', 'Skirt_women'],
+    ['Sweater_women', 'Trouser_women'],
+    ['Jacket_women', 'Short_women'],
+  ] as const)('answers a group for each garment of a %s worn over a %s', async (top, bottom) => {
+    const outfit = await outfitPicture(top, bottom);
+    const { status, body } = await search(guest('device-outfit'), outfit.image64);
+    expect(status).toBe(200);
+    expect(body.results.map((group: { class: string }) => group.class).sort()).toEqual([top, bottom].sort());
+    const ids = body.results.flatMap((group: { items: { productID: number }[] }) =>
+      group.items.map((i) => i.productID),
+    );
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const group of body.results) {
+      expect(group.items.length).toBeGreaterThanOrEqual(20);
+      expect(new Set(group.items.map((item: { productID: number }) => classOfProduct(item.productID)))).toEqual(
+        new Set([group.class]),
+      );
+    }
+    // The top is the larger garment, and wholly seen: its own product is among the first of its group.
+    expect(body.results[0].class).toBe(top);
+    expect(body.results[0].items.slice(0, 10).map((item: { productID: number }) => item.productID)).toContain(
+      outfit.ids[0],
+    );
+    expect(body.sentence).toMatch(/ et .*Voici des pièces qui leur ressemblent\.$/);
+  });
+
+  it('answers a group for each of two garments laid apart, and keeps a product liked from either with its class', async () => {
+    const identity = guest('device-apart');
+    const { body } = await search(identity, await sideBySide('Polo_women', 'Skirt_women'));
+    expect(body.results.map((group: { class: string }) => group.class).sort()).toEqual(['Polo_women', 'Skirt_women']);
+    for (const group of body.results) {
+      await userData(identity, 'add_wishlist', { request_id: body.request_id, image_id: group.items[0].id });
+    }
+    const wishlist = (await userData(identity, 'getwishlist')).body.wishlist;
+    expect(wishlist.map((entry: { type: string }) => entry.type)).toEqual(
+      body.results.map((group: { class: string }) => group.class),
+    );
   });
 
   it('records the search in the history with the stored photo', async () => {

@@ -11,6 +11,8 @@ const TOOL_SETTINGS = ['CHROMIUM_PATH', 'VESKO_WEB_DIR'];
 const LAUNCH_SETTINGS = ['UV_THREADPOOL_SIZE'];
 /** Read by app.config.ts for native builds only. */
 const NATIVE_BUILD_SETTINGS = ['GOOGLE_SERVICES_JSON'];
+/** The system's own, read by the test tools to find programs; no setting of ours. */
+const SYSTEM_VARIABLES = ['PATH'];
 
 describe('server settings', () => {
   it('defaults to the local reference set-up', () => {
@@ -191,6 +193,7 @@ describe('the settings table of the README', () => {
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,
       ...NATIVE_BUILD_SETTINGS,
+      ...SYSTEM_VARIABLES,
     ]);
     const sources = ['src', 'server', 'scripts', 'e2e', 'bench', 'app.config.ts', 'index.ts'].flatMap((entry) => {
       const full = path.join(projectRoot, entry);

@@ -1,4 +1,4 @@
-import type { Analysis } from '../vision/features';
+import type { Analysis, OutfitAnalysis } from '../vision/features';
 import type { CatalogueFiles } from './generate';
 import type { Colour } from './palette';
 import { Ranking, rankingData, type Ranked, type RankingData } from './ranking';
@@ -40,6 +40,11 @@ export class Catalogue {
    */
   match(analysis: Extract<Analysis, { found: true }>): Match {
     return this.matchOf(this.ranking.match(analysis.vector, analysis.colour));
+  }
+
+  /** One match per garment of an analysed photo, the most prominent first (see `Ranking.matchOutfit`). */
+  matchOutfit(outfit: Extract<OutfitAnalysis, { found: true }>): Match[] {
+    return this.ranking.matchOutfit(outfit).map((ranked) => this.matchOf(ranked));
   }
 
   /** The products of a ranking made here or in an analysis worker. */

@@ -1,4 +1,4 @@
-import { COLOUR_SLICE, FEATURE_DIM } from '../vision/features';
+import { COLOUR_SLICE, FEATURE_DIM, type GarmentFeatures, type OutfitAnalysis } from '../vision/features';
 import { inSharedMemory, SimilarityIndex, type IndexParts, type Neighbour } from '../vision/similarityIndex';
 import { nearestColour, type Colour } from './palette';
 import { CLASSES, type CatalogueProduct, type GarmentClass } from './types';
@@ -9,6 +9,24 @@ export const MIN_ITEMS = 20;
 export const MAX_ITEMS = 30;
 /** Within the found class, colour counts this much more than in the search itself. */
 const COLOUR_EMPHASIS = 4;
+
+/** Garments worn above another one, and those worn below one: a figure cut in two must be one of each. */
+const UPPER_GARMENTS = new Set<GarmentClass>([
+  'Coat_women',
+  'Jacket_women',
+  'Sweater_women',
+  'Sweatshirt_women',
+  'Shirt_women',
+  'Tshirt_women',
+  'Polo_women',
+]);
+const LOWER_GARMENTS = new Set<GarmentClass>([
+  'Jean_women',
+  'Trouser_women',
+  'Skirt_women',
+  'Short_women',
+  'Dress_women',
+]);
 
 /**
  * What ranking needs of a catalogue, in shared memory: each product's vector and class (its index in
@@ -43,6 +61,45 @@ export class Ranking {
   /** Catalogue positions of the `k` products nearest to a photo's vector, nearest first. */
   nearest(vector: Float32Array, k: number): number[] {
     return this.index.search(vector, k).map((n) => n.id);
+  }
+
+  /** How well the catalogue knows a shape: the mean distance to the products nearest to it. */
+  private fit(vector: Float32Array): number {
+    const nearest = this.index.search(vector, VOTERS);
+    return nearest.reduce((sum, n) => sum + n.distance, 0) / (nearest.length || 1);
+  }
+
+  /**
+   * One ranking per garment of a photo, the most prominent first, each of its own class and sharing no product
+   * with another. Parts that do not make an outfit (a cut figure whose halves are not a top over a bottom, or
+   * pieces that all find one class) give the ranking of the whole figure, as a photo of one garment does.
+   */
+  matchOutfit(outfit: Extract<OutfitAnalysis, { found: true }>): Ranked[] {
+    const single = (garment: GarmentFeatures) => {
+      const reading = [garment, ...(garment.hidden ?? [])].reduce((best, next) =>
+        this.fit(next.vector) < this.fit(best.vector) ? next : best,
+      );
+      return this.match(reading.vector, garment.colour);
+    };
+    const ranked = outfit.parts.map((part) => ({ part, ranking: single(part) }));
+    if (outfit.layered) {
+      const [upper, lower] = ranked;
+      if (!UPPER_GARMENTS.has(upper.ranking.className) || !LOWER_GARMENTS.has(lower.ranking.className)) {
+        return [single(outfit.whole)];
+      }
+    }
+    const classes = new Set<GarmentClass>();
+    const taken = new Set<number>();
+    const garments: Ranked[] = [];
+    for (const { ranking } of ranked.sort((a, b) => b.part.coverage - a.part.coverage)) {
+      // Two pieces of one class are shown as one garment: the larger.
+      if (classes.has(ranking.className)) continue;
+      classes.add(ranking.className);
+      const ids = ranking.ids.filter((id) => !taken.has(id));
+      ids.forEach((id) => taken.add(id));
+      garments.push({ ...ranking, ids });
+    }
+    return garments.length > 1 ? garments : [single(outfit.whole)];
   }
 
   /**

@@ -217,9 +217,13 @@ const STYLES: Record<GarmentClass, string> = {
 };
 
 /** The sentence shown above the results: the style, the garment and its colour. */
-export function styleSentence(className: GarmentClass, colour: Colour): string {
-  const noun = CLASS_NOUNS[className];
-  const article = noun.feminine ? 'une' : 'un';
-  const adjective = noun.feminine ? colour.feminine : colour.masculine;
-  return `${STYLES[className]} : ${article} ${noun.word} ${adjective}. Voici des pièces qui lui ressemblent.`;
+/** The sentence above a search's results: the style of its first garment, then every garment by name and colour. */
+export function styleSentence(garments: { className: GarmentClass; colour: Colour }[]): string {
+  const named = garments.map(({ className, colour }) => {
+    const noun = CLASS_NOUNS[className];
+    return `${noun.feminine ? 'une' : 'un'} ${noun.word} ${noun.feminine ? colour.feminine : colour.masculine}`;
+  });
+  const list = named.length > 1 ? `${named.slice(0, -1).join(', ')} et ${named[named.length - 1]}` : named[0];
+  const pronoun = named.length > 1 ? 'leur' : 'lui';
+  return `${STYLES[garments[0].className]} : ${list}. Voici des pièces qui ${pronoun} ressemblent.`;
 }

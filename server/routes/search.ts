@@ -71,14 +71,21 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     if (!analysis.found) {
       return reply.send({ sentence: "Aucun vêtement n'a été trouvé sur cette photo." });
     }
-    const match = catalogue.matchOf(analysis);
+    // One group per garment of the photo, the most prominent first; a product is in one group at most.
+    const matches = analysis.garments.map((garment) => catalogue.matchOf(garment));
     const requestId = crypto.randomUUID();
-    const moved = await store.prices.pricesOf(match.products.map((product) => product.productID));
-    const items = match.products.map((product) => ({
-      ...productAnswer(product),
-      price: currentPrice(catalogue, product, moved.get(product.productID)),
+    const moved = await store.prices.pricesOf(
+      matches.flatMap((match) => match.products.map((product) => product.productID)),
+    );
+    const groups = matches.map((match) => ({
+      class: match.className,
+      items: match.products.map((product) => ({
+        ...productAnswer(product),
+        price: currentPrice(catalogue, product, moved.get(product.productID)),
+      })),
     }));
-    const sentence = styleSentence(match.className, match.colour);
+    const items = groups.flatMap((group) => group.items.map((item) => ({ ...item, class: group.class })));
+    const sentence = styleSentence(matches);
     const holder = holderOf(identity);
     if (holder && outcome.kept) {
       const kept = Buffer.from(outcome.kept.buffer, outcome.kept.byteOffset, outcome.kept.byteLength);
@@ -99,7 +106,7 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
         // The quota is checked as the search is recorded, so that two searches at once cannot both pass it.
         recorded = await store.searches.record(
           holder,
-          { requestId, photo, className: match.className, sentence, items, photoBytes: kept.length },
+          { requestId, photo, className: groups[0].class, sentence, items, photoBytes: kept.length },
           context.photoQuota,
         );
       } catch (error) {
@@ -118,7 +125,10 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     }
     const origin = context.publicOrigin;
     return {
-      results: [{ class: match.className, items: items.map((item) => withOrigin(item, origin)) }],
+      results: groups.map((group) => ({
+        class: group.class,
+        items: group.items.map((item) => withOrigin(item, origin)),
+      })),
       sentence,
       request_id: requestId,
     };

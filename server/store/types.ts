@@ -12,12 +12,15 @@ export const EVENT_RETENTION = { rows: 20_000, ms: 30 * 24 * 60 * 60 * 1000 };
  */
 export type Holder = { owner: string; guest?: string | null };
 
+/** A product of a search as kept: as answered, with the class of its garment's group (absent on older searches). */
+export type StoredItem = ProductAnswer & { class?: string };
+
 export type NewSearch = {
   requestId: string;
   photo: string;
   className: string;
   sentence: string;
-  items: ProductAnswer[];
+  items: StoredItem[];
   photoBytes: number;
 };
 
@@ -26,7 +29,7 @@ export type SearchRow = {
   owner: string | null;
   photo: string;
   class: string;
-  items: ProductAnswer[];
+  items: StoredItem[];
 };
 export type HistoryRow = { request_id: string; photo: string };
 export type PricePoint = { price: string; at: number };

@@ -7,7 +7,7 @@ import { Catalogue } from '../catalogue/catalogue';
 import { ensureCatalogue, type CatalogueFiles } from '../catalogue/generate';
 import { decompressionBomb } from '../testing/images';
 import { AnalysisPool } from './analysisPool';
-import { analyseImage } from './features';
+import { analyseOutfit } from './features';
 
 jest.setTimeout(60_000);
 
@@ -31,12 +31,12 @@ describe('the analysis pool', () => {
   it('ranks a photo as the main thread does, and makes the copy to keep only when asked', async () => {
     for (const index of [0, 500, 1500]) {
       const jpeg = picture(index);
-      const here = await analyseImage(jpeg);
+      const here = await analyseOutfit(jpeg);
       if (!here.found) throw new Error('the catalogue picture shows no garment');
-      const expected = catalogue.match(here);
+      const expected = catalogue.matchOutfit(here);
       const kept = await pool.analyse({ image64: jpeg.toString('base64'), keep: true });
       if (!('analysis' in kept) || !kept.analysis.found) throw new Error('the thread found no garment');
-      expect(catalogue.matchOf(kept.analysis)).toEqual(expected);
+      expect(kept.analysis.garments.map((garment) => catalogue.matchOf(garment))).toEqual(expected);
       expect((await sharp(Buffer.from(kept.kept!)).metadata()).format).toBe('jpeg');
       const notKept = await pool.analyse({ image64: jpeg.toString('base64'), keep: false });
       expect(notKept).toEqual({ analysis: kept.analysis });

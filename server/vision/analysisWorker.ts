@@ -1,13 +1,13 @@
 /**
  * A thread of the analysis pool: turns a search's `image64` text into its JPEG bytes, checks them, finds the
- * garment, ranks the catalogue for it and makes the copy of the photo that is kept.
+ * garments, ranks the catalogue for each and makes the copy of the photo that is kept.
  */
 import { workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 
 import { Ranking, type Ranked, type RankingData } from '../catalogue/ranking';
 import { HttpError } from '../http';
-import { analyseImage } from './features';
+import { analyseOutfit } from './features';
 import { checkDeclaredSize, decodeImage64, storedPhoto } from './searchPhoto';
 
 export type PhotoTask = {
@@ -16,7 +16,8 @@ export type PhotoTask = {
   keep: boolean;
 };
 
-export type PhotoAnalysis = { found: false } | ({ found: true } & Ranked);
+/** The rankings of the garments found on a photo, the most prominent first. */
+export type PhotoAnalysis = { found: false } | { found: true; garments: Ranked[] };
 
 /** A refusal is answered as it is; it crosses threads as data, since errors lose their status on the way. */
 export type PhotoOutcome =
@@ -43,10 +44,10 @@ export default async function analysePhoto({ image64, keep }: PhotoTask): Promis
   // garment is found, and the search fails when either cannot read the photo.
   const kept = keep ? settled(storedPhoto(jpeg)) : undefined;
   try {
-    const analysis = await analyseImage(jpeg);
+    const analysis = await analyseOutfit(jpeg);
     if (!analysis.found) return { analysis: { found: false } };
-    const ranked = ranking.match(analysis.vector, analysis.colour);
-    return { analysis: { found: true, ...ranked }, kept: kept && unwrap(await kept) };
+    const garments = ranking.matchOutfit(analysis);
+    return { analysis: { found: true, garments }, kept: kept && unwrap(await kept) };
   } finally {
     // Nothing of the search goes on once it is answered.
     await kept;

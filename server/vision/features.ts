@@ -19,9 +19,27 @@ export const FEATURE_DIM = GRID * GRID + 1 + COLOUR_BINS + 3;
 /** Where the colour histogram sits in the vector. */
 export const COLOUR_SLICE = { start: GRID * GRID + 1, end: GRID * GRID + 1 + COLOUR_BINS };
 
-export type Analysis =
-  | { found: false; reason: 'uniform' | 'no-garment' }
-  | { found: true; vector: Float32Array; colour: [number, number, number]; coverage: number };
+/** One garment as the ranking sees it: its vector, its median colour, and the share of the photo it fills. */
+export type GarmentFeatures = {
+  vector: Float32Array;
+  colour: [number, number, number];
+  coverage: number;
+  /** For a garment worn under another: readings of it with more and more of its hidden top drawn in. */
+  hidden?: GarmentFeatures[];
+};
+
+type NotFound = { found: false; reason: 'uniform' | 'no-garment' };
+
+export type Analysis = NotFound | ({ found: true } & GarmentFeatures);
+
+/**
+ * A photo that may show several garments: `whole` is the largest figure taken as one garment (what a photo of
+ * one garment gives), `parts` the garments it seems to hold, most prominent first, or none. `layered` parts were
+ * cut from one figure, the first worn above the second (a top over a skirt, a coat over a dress); other parts are
+ * figures of their own.
+ */
+export type OutfitAnalysis =
+  NotFound | { found: true; whole: GarmentFeatures; parts: GarmentFeatures[]; layered: boolean };
 
 export type Pixels = { data: Uint8Array; width: number; height: number; channels: number };
 
@@ -38,6 +56,10 @@ export async function decodeForAnalysis(input: Buffer | string): Promise<Pixels>
 
 export async function analyseImage(input: Buffer | string): Promise<Analysis> {
   return analysePixels(await decodeForAnalysis(input));
+}
+
+export async function analyseOutfit(input: Buffer | string): Promise<OutfitAnalysis> {
+  return analyseOutfitPixels(await decodeForAnalysis(input));
 }
 
 type Cluster = { r: number; g: number; b: number; count: number; tolerance: number };
@@ -187,8 +209,13 @@ function smoothGround(
   return { model, tolerance: Math.max(24, 3 * typical) };
 }
 
-/** 1 where the garment is: what cannot be reached from the frame through background-like pixels. */
+/** 1 where the garment is: the largest figure that cannot be reached from the frame through the background. */
 export function garmentMask(rgb: Float32Array, width: number, height: number): Uint8Array {
+  return largestComponent(foregroundMask(rgb, width, height), width);
+}
+
+/** 1 wherever something stands out: what cannot be reached from the frame through background-like pixels. */
+function foregroundMask(rgb: Float32Array, width: number, height: number): Uint8Array {
   const blurred = boxBlur(rgb, width, height);
   const clusters = backgroundClusters(blurred, width, height);
   const smooth = smoothGround(blurred, width, height);
@@ -247,7 +274,7 @@ export function garmentMask(rgb: Float32Array, width: number, height: number): U
   }
   const mask = new Uint8Array(count);
   for (let p = 0; p < count; p++) mask[p] = background[p] ? 0 : 1;
-  return largestComponent(open(mask, width, height), width, height);
+  return open(mask, width, height);
 }
 
 /** 3 × 3 erosion (`keepIfAll`) or dilation, as two passes; outside the picture counts as empty. */
@@ -278,15 +305,14 @@ function open(mask: Uint8Array, width: number, height: number): Uint8Array {
   return morph(morph(mask, width, height, true), width, height, false);
 }
 
-function largestComponent(mask: Uint8Array, width: number, height: number): Uint8Array {
+/** The 4-connected figures of a mask: each pixel's label (0 outside), and each label's size (index 0 unused). */
+function components(mask: Uint8Array, width: number): { labels: Int32Array; sizes: number[] } {
   const labels = new Int32Array(mask.length);
   const queue = new Int32Array(mask.length);
-  let best = 0;
-  let bestSize = 0;
-  let label = 0;
+  const sizes = [0];
   for (let start = 0; start < mask.length; start++) {
     if (!mask[start] || labels[start]) continue;
-    label++;
+    const label = sizes.length;
     let head = 0;
     let tail = 0;
     queue[tail++] = start;
@@ -302,15 +328,22 @@ function largestComponent(mask: Uint8Array, width: number, height: number): Uint
         }
       }
     }
-    if (tail > bestSize) {
-      bestSize = tail;
-      best = label;
-    }
+    sizes.push(tail);
   }
-  const out = new Uint8Array(mask.length);
-  if (best === 0) return out;
-  for (let p = 0; p < mask.length; p++) out[p] = labels[p] === best ? 1 : 0;
+  return { labels, sizes };
+}
+
+function componentMask(labels: Int32Array, label: number): Uint8Array {
+  const out = new Uint8Array(labels.length);
+  for (let p = 0; p < labels.length; p++) out[p] = labels[p] === label ? 1 : 0;
   return out;
+}
+
+function largestComponent(mask: Uint8Array, width: number): Uint8Array {
+  const { labels, sizes } = components(mask, width);
+  let best = 0;
+  for (let label = 1; label < sizes.length; label++) if (sizes[label] > sizes[best]) best = label;
+  return best === 0 ? new Uint8Array(mask.length) : componentMask(labels, best);
 }
 
 /** Occupancy of the garment on a square grid around it, after turning it upright when it leans. */
@@ -407,35 +440,40 @@ function shapeGrid(mask: Uint8Array, width: number, height: number): { grid: Flo
   return { grid, aspect: Math.log(w / h) };
 }
 
+/** Adds one pixel to a colour histogram at `offset`: a grey level, or a hue of a dark or a light band. */
+function addColour(bins: Float32Array, offset: number, red: number, green: number, blue: number): void {
+  const r = red / 255;
+  const g = green / 255;
+  const b = blue / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const v = max;
+  const s = max === 0 ? 0 : (max - min) / max;
+  if (s < 0.22 || v < 0.16) {
+    bins[offset + HUE_BINS * 2 + Math.min(GREY_BINS - 1, Math.floor(v * GREY_BINS))] += 1;
+    return;
+  }
+  let hue: number;
+  const c = max - min;
+  if (max === r) hue = ((g - b) / c + 6) % 6;
+  else if (max === g) hue = (b - r) / c + 2;
+  else hue = (r - g) / c + 4;
+  const position = (hue / 6) * HUE_BINS;
+  const low = Math.floor(position) % HUE_BINS;
+  const high = (low + 1) % HUE_BINS;
+  const t = position - Math.floor(position);
+  const band = offset + (v < 0.55 ? 0 : HUE_BINS);
+  bins[band + low] += 1 - t;
+  bins[band + high] += t;
+}
+
 function colourHistogram(rgb: Float32Array, mask: Uint8Array): Float32Array {
   const bins = new Float32Array(COLOUR_BINS);
   let total = 0;
   for (let p = 0; p < mask.length; p++) {
     if (!mask[p]) continue;
-    const r = rgb[p * 3] / 255;
-    const g = rgb[p * 3 + 1] / 255;
-    const b = rgb[p * 3 + 2] / 255;
-    const max = Math.max(r, g, b);
-    const min = Math.min(r, g, b);
-    const v = max;
-    const s = max === 0 ? 0 : (max - min) / max;
     total++;
-    if (s < 0.22 || v < 0.16) {
-      bins[HUE_BINS * 2 + Math.min(GREY_BINS - 1, Math.floor(v * GREY_BINS))] += 1;
-      continue;
-    }
-    let hue: number;
-    const c = max - min;
-    if (max === r) hue = ((g - b) / c + 6) % 6;
-    else if (max === g) hue = (b - r) / c + 2;
-    else hue = (r - g) / c + 4;
-    const position = (hue / 6) * HUE_BINS;
-    const low = Math.floor(position) % HUE_BINS;
-    const high = (low + 1) % HUE_BINS;
-    const t = position - Math.floor(position);
-    const band = v < 0.55 ? 0 : HUE_BINS;
-    bins[band + low] += 1 - t;
-    bins[band + high] += t;
+    addColour(bins, 0, rgb[p * 3], rgb[p * 3 + 1], rgb[p * 3 + 2]);
   }
   for (let i = 0; i < COLOUR_BINS; i++) bins[i] = Math.sqrt(bins[i] / (total || 1));
   return bins;
@@ -485,8 +523,8 @@ function medianColour(rgb: Float32Array, mask: Uint8Array): [number, number, num
   }) as [number, number, number];
 }
 
-/** Finds the garment in a decoded picture and describes it by its shape and its colours. */
-export function analysePixels({ data, width, height, channels }: Pixels): Analysis {
+/** The picture as floating-point RGB, or nothing when it is too small or of one tone. */
+function pictureRgb({ data, width, height, channels }: Pixels): Float32Array | null {
   const count = width * height;
   const rgb = new Float32Array(count * 3);
   const sums = [0, 0, 0];
@@ -500,13 +538,27 @@ export function analysePixels({ data, width, height, channels }: Pixels): Analys
     }
   }
   const spread = Math.max(...sums.map((s, c) => Math.sqrt(Math.max(0, squares[c] / count - (s / count) ** 2))));
-  if (width < 8 || height < 8 || spread < 4) return { found: false, reason: 'uniform' };
-  const mask = garmentMask(rgb, width, height);
-  let area = 0;
-  for (let p = 0; p < count; p++) area += mask[p];
-  if (area < 0.02 * count) return { found: false, reason: 'no-garment' };
+  return width < 8 || height < 8 || spread < 4 ? null : rgb;
+}
 
-  const { grid, aspect } = shapeGrid(mask, width, height);
+function areaOf(mask: Uint8Array): number {
+  let area = 0;
+  for (let p = 0; p < mask.length; p++) area += mask[p];
+  return area;
+}
+
+/**
+ * A garment's features: its shape on the grid, its colours and its pattern, weighted into one vector. The shape
+ * may be another mask than the one the colours are read from (a garment partly hidden, its outline drawn in).
+ */
+function describe(
+  rgb: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  outline: Uint8Array = mask,
+): GarmentFeatures {
+  const { grid, aspect } = shapeGrid(outline, width, height);
   const colours = colourHistogram(rgb, mask);
   const pattern = patternEnergy(rgb, mask, width, height);
   const vector = new Float32Array(FEATURE_DIM);
@@ -515,5 +567,184 @@ export function analysePixels({ data, width, height, channels }: Pixels): Analys
   vector[o++] = ASPECT_WEIGHT * aspect;
   for (const v of colours) vector[o++] = COLOUR_WEIGHT * v;
   for (const v of pattern) vector[o++] = PATTERN_WEIGHT * v;
-  return { found: true, vector, colour: medianColour(rgb, mask), coverage: area / count };
+  return { vector, colour: medianColour(rgb, mask), coverage: areaOf(mask) / mask.length };
+}
+
+/** Finds the garment in a decoded picture and describes it by its shape and its colours. */
+export function analysePixels(pixels: Pixels): Analysis {
+  const { width, height } = pixels;
+  const rgb = pictureRgb(pixels);
+  if (!rgb) return { found: false, reason: 'uniform' };
+  const mask = garmentMask(rgb, width, height);
+  if (areaOf(mask) < MIN_GARMENT_SHARE * width * height) return { found: false, reason: 'no-garment' };
+  return { found: true, ...describe(rgb, mask, width, height) };
+}
+
+/** The least share of the photo a garment fills. */
+const MIN_GARMENT_SHARE = 0.02;
+/** A figure beside the largest counts as a garment of its own from this share of the largest's size. */
+const MIN_PIECE_SHARE = 0.25;
+const MAX_GARMENTS = 4;
+/** Figures this many pixels apart or nearer (at the analysis size) are one figure. */
+const PIECE_GAP = 3;
+/** Each garment cut from one figure fills at least this share of it. */
+const MIN_LAYER_SHARE = 0.15;
+/** How unlike the colours above and below a cut must be (total variation of their histograms, 0 to 1). */
+const LAYER_CONTRAST = 0.6;
+/** Around the cut, pixels go to the garment whose colours they have, over this share of the figure's height. */
+const CUT_BAND = 0.12;
+/** Levels of each of red, green and blue by which the colours on either side of a cut are told apart. */
+const CUT_LEVELS = 5;
+
+/**
+ * Finds every garment of a decoded picture: figures apart from one another (two garments laid side by side),
+ * or, within one figure, a garment worn above another when their colours part along a line across it.
+ */
+export function analyseOutfitPixels(pixels: Pixels): OutfitAnalysis {
+  const { width, height } = pixels;
+  const count = width * height;
+  const rgb = pictureRgb(pixels);
+  if (!rgb) return { found: false, reason: 'uniform' };
+  const foreground = foregroundMask(rgb, width, height);
+  const largest = largestComponent(foreground, width);
+  if (areaOf(largest) < MIN_GARMENT_SHARE * count) return { found: false, reason: 'no-garment' };
+  const whole = describe(rgb, largest, width, height);
+  const pieces = separatePieces(foreground, width, height);
+  if (pieces.length > 1) {
+    const parts = pieces.map((mask) => describe(rgb, mask, width, height));
+    return { found: true, whole, parts, layered: false };
+  }
+  const layers = cutLayers(rgb, largest, width, height);
+  if (!layers) return { found: true, whole, parts: [], layered: false };
+  const [upper, lower] = layers;
+  const hidden = HIDDEN_SHARES.map((share) => describe(rgb, lower, width, height, drawnUp(lower, width, share)));
+  const parts = [describe(rgb, upper, width, height), { ...describe(rgb, lower, width, height), hidden }];
+  return { found: true, whole, parts, layered: true };
+}
+
+/** Shares of a lower garment's visible height that may lie hidden under the garment above it. */
+const HIDDEN_SHARES = [0.1, 0.2, 0.3];
+
+/** The mask with its top row drawn up by `share` of its height, where a garment above hides it. */
+function drawnUp(mask: Uint8Array, width: number, share: number): Uint8Array {
+  let first = -1;
+  let last = -1;
+  for (let p = 0; p < mask.length; p++) {
+    if (!mask[p]) continue;
+    const y = Math.floor(p / width);
+    if (first < 0) first = y;
+    last = y;
+  }
+  const out = new Uint8Array(mask.length);
+  out.set(mask);
+  if (first < 0) return out;
+  const lift = Math.min(first, Math.round(share * (last - first + 1)));
+  const source = first * width;
+  for (let y = first - lift; y < first; y++) out.set(mask.subarray(source, source + width), y * width);
+  return out;
+}
+
+/**
+ * The figures of a foreground that lie apart from one another, each a garment's worth, largest first; figures
+ * that nearly touch (a sleeve cut off by a shadow, a leg by a seam) count as one.
+ */
+function separatePieces(foreground: Uint8Array, width: number, height: number): Uint8Array[] {
+  let near = foreground;
+  for (let i = 0; i < PIECE_GAP; i++) near = morph(near, width, height, false);
+  const { labels, sizes } = components(near, width);
+  const pieces = sizes
+    .map((_size, label) => {
+      const mask = componentMask(labels, label);
+      for (let p = 0; p < mask.length; p++) mask[p] &= foreground[p];
+      return { mask, area: areaOf(mask) };
+    })
+    .slice(1)
+    .sort((a, b) => b.area - a.area);
+  const largest = pieces[0]?.area ?? 0;
+  return pieces
+    .filter(({ area }) => area >= MIN_GARMENT_SHARE * foreground.length && area >= MIN_PIECE_SHARE * largest)
+    .slice(0, MAX_GARMENTS)
+    .map(({ mask }) => mask);
+}
+
+/**
+ * Cuts a figure across where the colours above are most unlike those below, when they are unlike enough and
+ * each side is a garment's worth: the upper garment first, then the lower one.
+ */
+function cutLayers(
+  rgb: Float32Array,
+  figure: Uint8Array,
+  width: number,
+  height: number,
+): [Uint8Array, Uint8Array] | null {
+  // Colours here are told apart finely (pastels too), on the blurred picture so that a print reads as its mix.
+  const smooth = boxBlur(rgb, width, height);
+  const tone = (p: number) =>
+    (Math.min(CUT_LEVELS - 1, Math.floor((smooth[p * 3] * CUT_LEVELS) / 256)) * CUT_LEVELS +
+      Math.min(CUT_LEVELS - 1, Math.floor((smooth[p * 3 + 1] * CUT_LEVELS) / 256))) *
+      CUT_LEVELS +
+    Math.min(CUT_LEVELS - 1, Math.floor((smooth[p * 3 + 2] * CUT_LEVELS) / 256));
+  const bins = CUT_LEVELS ** 3;
+  const rows = new Float32Array(height * bins);
+  const counts = new Float32Array(height);
+  const all = new Float32Array(bins);
+  let total = 0;
+  let firstRow = height;
+  let lastRow = -1;
+  for (let p = 0; p < figure.length; p++) {
+    if (!figure[p]) continue;
+    const y = Math.floor(p / width);
+    rows[y * bins + tone(p)]++;
+    counts[y]++;
+    total++;
+    firstRow = Math.min(firstRow, y);
+    lastRow = Math.max(lastRow, y);
+  }
+  for (let y = firstRow; y <= lastRow; y++) for (let i = 0; i < bins; i++) all[i] += rows[y * bins + i];
+  const above = new Float32Array(bins);
+  let aboveCount = 0;
+  let best = { contrast: 0, row: -1 };
+  for (let y = firstRow + 1; y <= lastRow; y++) {
+    for (let i = 0; i < bins; i++) above[i] += rows[(y - 1) * bins + i];
+    aboveCount += counts[y - 1];
+    const belowCount = total - aboveCount;
+    if (aboveCount < MIN_LAYER_SHARE * total || belowCount < MIN_LAYER_SHARE * total) continue;
+    let contrast = 0;
+    for (let i = 0; i < bins; i++) contrast += Math.abs(above[i] / aboveCount - (all[i] - above[i]) / belowCount);
+    contrast /= 2;
+    if (contrast > best.contrast) best = { contrast, row: y };
+  }
+  if (best.contrast < LAYER_CONTRAST) return null;
+
+  // Each side's colours, from its rows away from the cut; a hem is rarely straight.
+  const band = Math.max(1, Math.round(CUT_BAND * (lastRow - firstRow + 1)));
+  const upperColours = new Float32Array(bins);
+  const lowerColours = new Float32Array(bins);
+  for (let y = firstRow; y <= lastRow; y++) {
+    const into = y < best.row - band ? upperColours : y >= best.row + band ? lowerColours : null;
+    if (into) for (let i = 0; i < bins; i++) into[i] += rows[y * bins + i];
+  }
+  normalise(upperColours);
+  normalise(lowerColours);
+  const upper = new Uint8Array(figure.length);
+  const lower = new Uint8Array(figure.length);
+  for (let p = 0; p < figure.length; p++) {
+    if (!figure[p]) continue;
+    const y = Math.floor(p / width);
+    let isUpper = y < best.row;
+    if (y >= best.row - band && y < best.row + band) {
+      const t = tone(p);
+      if (upperColours[t] !== lowerColours[t]) isUpper = upperColours[t] > lowerColours[t];
+    }
+    (isUpper ? upper : lower)[p] = 1;
+  }
+  const layers = [upper, lower].map((mask) => largestComponent(open(mask, width, height), width));
+  if (layers.some((mask) => areaOf(mask) < MIN_LAYER_SHARE * total)) return null;
+  return [layers[0], layers[1]];
+}
+
+function normalise(bins: Float32Array): void {
+  let sum = 0;
+  for (const v of bins) sum += v;
+  if (sum > 0) for (let i = 0; i < bins.length; i++) bins[i] /= sum;
 }

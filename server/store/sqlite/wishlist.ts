@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import type { ProductAnswer } from '../../catalogue/types';
-import type { Holder, LikeRefusal, WishEntry, WishlistStore } from '../types';
+import type { Holder, LikeRefusal, StoredItem, WishEntry, WishlistStore } from '../types';
 import type { SqlitePrices } from './prices';
 
 type WishRow = Omit<WishEntry, 'product' | 'moved_price' | 'price_history'> & { product: string };
@@ -42,14 +42,16 @@ export class SqliteWishlist implements WishlistStore {
       this.merge(holder);
       const search = this.statements.findItems.get(requestId) as { class: string; items: string } | undefined;
       if (!search) return 'unknown-search' as const;
-      const product = (JSON.parse(search.items) as ProductAnswer[]).find((item) => String(item.id) === imageId);
-      if (!product) return 'unknown-product' as const;
+      const item = (JSON.parse(search.items) as StoredItem[]).find((stored) => String(stored.id) === imageId);
+      if (!item) return 'unknown-product' as const;
+      // A search of an outfit keeps each product with its garment's class.
+      const { class: className = search.class, ...product } = item;
       const price = this.prices.movedPrices([product.productID]).get(product.productID) ?? product.price;
       const added = this.statements.insertWish.run(
         holder.owner,
         requestId,
         imageId,
-        search.class,
+        className,
         JSON.stringify(product),
         now,
         product.productID,
