@@ -11,6 +11,12 @@ const TOOL_SETTINGS = ['CHROMIUM_PATH', 'VESKO_WEB_DIR'];
 const LAUNCH_SETTINGS = ['UV_THREADPOOL_SIZE'];
 /** Read by app.config.ts for native builds only. */
 const NATIVE_BUILD_SETTINGS = ['GOOGLE_SERVICES_JSON'];
+/** Set by the test run on PostgreSQL and S3 for its own files, and the S3 client's own settings it reads. */
+const TEST_RUN_VARIABLES = [
+  'VESKO_TEST_SCALED',
+  'VESKO_TEST_ENGINES',
+  'AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED',
+];
 /** The system's own, read by the test tools to find programs; no setting of ours. */
 const SYSTEM_VARIABLES = ['PATH'];
 
@@ -105,9 +111,46 @@ describe('server settings', () => {
     ['VESKO_FACEBOOK_APP_ID', 'fb-app'],
     ['VESKO_FACEBOOK_APP_ID', '1234'],
     ['VESKO_FACEBOOK_APP_SECRET', 'secret'],
+    ['VESKO_DATABASE_URL', 'mysql://vesko@db/vesko'],
+    ['VESKO_DATABASE_URL', 'postgres://vesko@db'],
+    ['VESKO_DATABASE_URL', 'vesko'],
+    ['VESKO_DATABASE_POOL_SIZE', '0'],
+    ['VESKO_PHOTO_BUCKET', 'Vesko_Photos'],
+    ['VESKO_PHOTO_BUCKET', 'ab'],
+    ['AWS_ENDPOINT_URL_S3', 'localhost:8080'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} : « `));
+  });
+});
+
+describe('server settings for several machines', () => {
+  it('keeps everything on this machine unless a database or a bucket is named', () => {
+    expect(readServerSettings({})).toMatchObject({ databaseUrl: undefined, photoBucket: undefined });
+    expect(
+      readServerSettings({
+        VESKO_DATABASE_URL: 'postgres://vesko:s3cret@db.internal:5432/vesko',
+        VESKO_DATABASE_POOL_SIZE: '20',
+        VESKO_PHOTO_BUCKET: 'vesko-photos',
+        AWS_ENDPOINT_URL: 'http://objects.internal:8080',
+        AWS_ENDPOINT_URL_S3: 'http://s3.internal:9000/',
+      }),
+    ).toMatchObject({
+      databaseUrl: 'postgres://vesko:s3cret@db.internal:5432/vesko',
+      databasePoolSize: 20,
+      photoBucket: { name: 'vesko-photos', endpoint: 'http://s3.internal:9000' },
+    });
+    expect(readServerSettings({ VESKO_PHOTO_BUCKET: 'vesko-photos' }).photoBucket).toEqual({
+      name: 'vesko-photos',
+      endpoint: undefined,
+    });
+  });
+
+  it('never repeats the database password in its message', () => {
+    expect(() => readServerSettings({ VESKO_DATABASE_URL: 'mysql://vesko:s3cret@db/vesko' })).toThrow(
+      /« mysql:\/\/vesko:…@db\/vesko »/,
+    );
+    expect(() => readServerSettings({ VESKO_DATABASE_URL: 'postgres://vesko:s3cret@db' })).not.toThrow(/s3cret/);
   });
 });
 
@@ -193,6 +236,7 @@ describe('the settings table of the README', () => {
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,
       ...NATIVE_BUILD_SETTINGS,
+      ...TEST_RUN_VARIABLES,
       ...SYSTEM_VARIABLES,
     ]);
     const sources = ['src', 'server', 'scripts', 'e2e', 'bench', 'app.config.ts', 'index.ts'].flatMap((entry) => {
