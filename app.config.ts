@@ -8,10 +8,20 @@ import {
 } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
-// Deployment identities come from the environment (EXPO_PUBLIC_* and the two below); nothing is written here.
-const facebookAppId = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID ?? '';
-const facebookClientToken = process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN ?? '';
-const googleIosUrlScheme = process.env.EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME ?? '';
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+// Expo loads this file alone: the settings table, TypeScript too, comes in through tsx.
+const { resolveAppSettings }: typeof import('./src/services/settingsTable') = tsxRequire(
+  './src/services/settingsTable.ts',
+  __filename,
+);
+
+// Deployment identities come from the environment, through the app's settings table; nothing is written here.
+const {
+  EXPO_PUBLIC_FACEBOOK_APP_ID: facebookAppId,
+  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: facebookClientToken,
+  EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME: googleIosUrlScheme,
+} = resolveAppSettings((name) => process.env[name]);
 
 const app = { name: 'vesko', displayName: 'Vesko' };
 

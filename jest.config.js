@@ -20,8 +20,9 @@ module.exports = {
       // The native configuration's check runs with the native exports (jest.native.config.js).
       testPathIgnorePatterns: ['/node_modules/', '\\.pool\\.test\\.ts$', '\\.native\\.test\\.ts$'],
       moduleNameMapper: alias,
-      // @fastify/static requires content-disposition, which ships as an ES module only.
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
+      // @fastify/static requires content-disposition, which ships as an ES module only; the app's settings table
+      // reads process.env through expo's environment module, another.
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition|expo/virtual)/)'],
     },
     {
       // The app's identity seam on the real client, against the local user pool.
