@@ -1,7 +1,24 @@
 import path from 'node:path';
 
 import { invalid, SettingError, type Env } from '../server/settings';
-import { APP_SETTING_NAMES, isAppSettingName, settingProblem } from '../src/services/settingsTable';
+import {
+  APP_SETTING_NAMES,
+  APP_SETTINGS,
+  GOOGLE_CLIENT_ID,
+  isAppSettingName,
+  RETIRED_SETTINGS,
+  settingProblem,
+  type AppSetting,
+} from '../src/services/settingsTable';
+
+export { resolveAppSettings } from '../src/services/settingsTable';
+
+/** The URL scheme GoogleSignIn needs on iOS: the iOS client id written backwards. */
+export function googleIosUrlScheme(clientId: string): string {
+  const match = GOOGLE_CLIENT_ID.exec(clientId.trim());
+  if (!match) throw invalid('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID', clientId, 'un identifiant client Google');
+  return `com.googleusercontent.apps.${match[1]}`;
+}
 
 export type AppSettingValues = Record<string, string>;
 
@@ -33,14 +50,27 @@ export function appSettingsInForce(projectRoot: string, env: Env): AppSettingVal
   return publicSettings({ ...files, ...env });
 }
 
-/** Throws a `SettingError` for an `EXPO_PUBLIC_*` name the settings table lacks, or a value the app cannot use. */
+/**
+ * Throws a `SettingError` for an `EXPO_PUBLIC_*` name the settings table lacks, a value the app cannot use, or one
+ * of two settings that work together set without the other.
+ */
 export function checkAppSettings(values: AppSettingValues): void {
   for (const [name, value] of Object.entries(values)) {
+    const retired = RETIRED_SETTINGS[name];
+    if (retired && value.trim()) throw new SettingError(`Réglage ${name} : ${retired}`);
+    if (retired) continue;
     if (!isAppSettingName(name)) {
       throw new SettingError(`Réglage ${name} inconnu : l’application lit ${APP_SETTING_NAMES.join(', ')}.`);
     }
     const raw = value.trim();
     const expected = raw ? settingProblem(name, raw) : undefined;
     if (expected) throw invalid(name, raw, expected);
+  }
+  const isSet = (name: string) => (values[name]?.trim() ?? '') !== '';
+  for (const name of APP_SETTING_NAMES) {
+    const { pairedWith }: AppSetting = APP_SETTINGS[name];
+    if (pairedWith && isSet(name) && !isSet(pairedWith)) {
+      throw new SettingError(`Réglage ${pairedWith} manquant : ${name} ne sert qu’avec lui.`);
+    }
   }
 }

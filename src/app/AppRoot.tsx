@@ -13,6 +13,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { keepHiddenLayersInert } from '@/platform/hiddenLayers';
 import { configureIdentityProvider } from '@/platform/identityProvider';
 import { hideSplashScreen } from '@/platform/splashScreen';
+import { forgetEarlierInstall } from '@/platform/tokenStorage';
 import {
   checkFirstLaunch,
   FirstLaunchContext,
@@ -83,7 +84,11 @@ export function AppRoot() {
   useEffect(() => {
     let mounted = true;
     checkFirstLaunch().then(async (launch) => {
-      if (launch === 'first') await preloadTutorial().catch(() => undefined);
+      if (launch === 'first') {
+        // Before anything reads a session: the keychain may hold one from before the app was reinstalled.
+        await forgetEarlierInstall().catch((error: unknown) => console.log('trousseau', error));
+        await preloadTutorial().catch(() => undefined);
+      }
       if (mounted) setFirstLaunch(launch);
     });
     return () => {

@@ -9,6 +9,7 @@ export const storeKeys = {
   shownMsg: 'shownMsg',
   shownPrices: 'shownPrices',
   priceAlertAsked: 'priceAlertAsked',
+  pushToken: 'pushToken',
   outbox: 'outbox',
   lastHistory: 'lastHistory',
   lastWishlist: 'lastWishlist',
@@ -248,6 +249,26 @@ export async function getPriceAlertAsked(): Promise<boolean> {
 export async function setPriceAlertAsked(): Promise<void> {
   try {
     await AsyncStorage.setItem(storeKeys.priceAlertAsked, JSON.stringify(true));
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
+/** The push token the backend was last told of, and the identity (`identityKey`) it was registered for. */
+export type PushRegistration = { token: string; owner: string };
+
+/** The push token registration last confirmed by the backend; nothing when none (or something unreadable). */
+export async function getPushRegistration(): Promise<PushRegistration | undefined> {
+  const stored = await AsyncStorage.getItem(storeKeys.pushToken);
+  const record = stored !== null ? (JSON.parse(stored) as Partial<PushRegistration> | null) : null;
+  if (!record || typeof record.token !== 'string' || typeof record.owner !== 'string') return undefined;
+  return { token: record.token, owner: record.owner };
+}
+
+export async function setPushRegistration(registration: PushRegistration | undefined): Promise<void> {
+  try {
+    if (registration) await AsyncStorage.setItem(storeKeys.pushToken, JSON.stringify(registration));
+    else await AsyncStorage.removeItem(storeKeys.pushToken);
   } catch {
     // Writers swallow store failures.
   }

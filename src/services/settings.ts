@@ -47,6 +47,8 @@ export type Settings = {
   searchTimeoutMs: number;
   /** The same for every other backend request, and for the identity provider. */
   requestTimeoutMs: number;
+  /** The EAS project that Expo push tokens are made for; without it the phone gets no pushes. */
+  easProjectId: string;
   /** A build for the browser suite, which opens routes through `window.__vesko`. */
   e2eHooks: boolean;
 };
@@ -80,5 +82,6 @@ export const settings: Readonly<Settings> = {
   supportEmail: values.EXPO_PUBLIC_SUPPORT_EMAIL,
   searchTimeoutMs: Number(values.EXPO_PUBLIC_SEARCH_TIMEOUT_MS),
   requestTimeoutMs: Number(values.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
+  easProjectId: values.EXPO_PUBLIC_EAS_PROJECT_ID,
   e2eHooks: values.EXPO_PUBLIC_E2E_HOOKS === '1',
 };

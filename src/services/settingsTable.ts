@@ -26,6 +26,8 @@ export type AppSetting = {
   fallback: Default;
   /** Trailing slashes dropped: the app joins paths to it. */
   address?: boolean;
+  /** A setting that works only with this one: either both are set, or neither. */
+  pairedWith?: string;
 };
 
 const pattern = (expression: RegExp, expected: string): SettingCheck => ({
@@ -43,6 +45,9 @@ const timeLimit: SettingCheck = {
   test: (raw) => /^\d+$/.test(raw) && Number(raw) >= 1000 && Number(raw) <= 600_000,
   expected: 'un nombre de millisecondes de 1000 à 600000',
 };
+
+/** A Google OAuth client id; the part before ".apps…" names the client's URL scheme on iOS. */
+export const GOOGLE_CLIENT_ID = /^([0-9]+-[0-9a-z]+)\.apps\.googleusercontent\.com$/;
 
 /** The reference backend, where a phone finds it when no address is set. */
 export const LOCAL_BACKEND = 'http://localhost:8787';
@@ -110,23 +115,20 @@ export const APP_SETTINGS = {
   },
   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: {
     built: () => process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
-    check: anyToken,
-    fallback: '',
-  },
-  EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME: {
-    built: () => process.env.EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME,
-    check: pattern(/^[a-z][a-z0-9+.-]*$/i, 'un schéma d’adresse (com.googleusercontent.apps.…)'),
+    check: pattern(GOOGLE_CLIENT_ID, 'un identifiant client comme 1234-abcd.apps.googleusercontent.com'),
     fallback: '',
   },
   EXPO_PUBLIC_FACEBOOK_APP_ID: {
     built: () => process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
     check: pattern(/^\d+$/, 'des chiffres'),
     fallback: '',
+    pairedWith: 'EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN',
   },
   EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: {
     built: () => process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
     check: anyToken,
     fallback: '',
+    pairedWith: 'EXPO_PUBLIC_FACEBOOK_APP_ID',
   },
   EXPO_PUBLIC_SUPPORT_EMAIL: {
     built: () => process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
@@ -143,6 +145,15 @@ export const APP_SETTINGS = {
     check: timeLimit,
     fallback: '10000',
   },
+  // The EAS project that Expo push tokens are made for; without it the phone gets no pushes.
+  EXPO_PUBLIC_EAS_PROJECT_ID: {
+    built: () => process.env.EXPO_PUBLIC_EAS_PROJECT_ID,
+    check: pattern(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
+      'l’identifiant d’un projet EAS (un UUID)',
+    ),
+    fallback: '',
+  },
   // Test builds only: exposes the browser suite's hooks on `window.__vesko`.
   EXPO_PUBLIC_E2E_HOOKS: {
     built: () => process.env.EXPO_PUBLIC_E2E_HOOKS,
@@ -152,6 +163,12 @@ export const APP_SETTINGS = {
 } satisfies Record<string, AppSetting>;
 
 export type AppSettingName = keyof typeof APP_SETTINGS;
+
+/** Settings no longer read, and what to do instead. */
+export const RETIRED_SETTINGS: Record<string, string> = {
+  EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME:
+    'le schéma d’adresse de Google se déduit de EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID : retire ce réglage.',
+};
 
 export const APP_SETTING_NAMES = Object.keys(APP_SETTINGS) as AppSettingName[];
 
