@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// The backend's tests compile two ES modules: content-disposition, which @fastify/static requires, and expo's
+// environment module, through which the app's settings table (read by the server too) reads process.env.
+const serverTransformIgnorePatterns = ['node_modules/(?!(content-disposition|expo/virtual)/)'];
 
 module.exports = {
   projects: [
@@ -20,9 +23,7 @@ module.exports = {
       // The native configuration's check runs with the native exports (jest.native.config.js).
       testPathIgnorePatterns: ['/node_modules/', '\\.pool\\.test\\.ts$', '\\.native\\.test\\.ts$'],
       moduleNameMapper: alias,
-      // @fastify/static requires content-disposition, which ships as an ES module only; the app's settings table
-      // reads process.env through expo's environment module, another.
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition|expo/virtual)/)'],
+      transformIgnorePatterns: serverTransformIgnorePatterns,
     },
     {
       // The backend's HTTP tests again, with everything kept in PostgreSQL and an S3 bucket (Swift) started here.
@@ -33,7 +34,7 @@ module.exports = {
       globalTeardown: '<rootDir>/server/testing/scaledTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/server/testing/scaledEach.ts'],
       moduleNameMapper: alias,
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
+      transformIgnorePatterns: serverTransformIgnorePatterns,
     },
     {
       // The app's identity seam on the real client, against the local user pool.
