@@ -1,8 +1,7 @@
 /** @type {import('jest').Config} */
+const { transformIgnorePatterns: nodeTransformIgnorePatterns } = require('./jest/nodeTransform');
+
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
-// The backend's tests compile two ES modules: content-disposition, which @fastify/static requires, and expo's
-// environment module, through which the app's settings table (read by the server too) reads process.env.
-const serverTransformIgnorePatterns = ['node_modules/(?!(content-disposition|expo/virtual)/)'];
 
 module.exports = {
   projects: [
@@ -23,7 +22,7 @@ module.exports = {
       // The native configuration's check runs with the native exports (jest.native.config.js).
       testPathIgnorePatterns: ['/node_modules/', '\\.pool\\.test\\.ts$', '\\.native\\.test\\.ts$'],
       moduleNameMapper: alias,
-      transformIgnorePatterns: serverTransformIgnorePatterns,
+      transformIgnorePatterns: nodeTransformIgnorePatterns,
     },
     {
       // The backend's HTTP tests again, with everything kept in PostgreSQL and an S3 bucket (Swift) started here.
@@ -34,7 +33,7 @@ module.exports = {
       globalTeardown: '<rootDir>/server/testing/scaledTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/server/testing/scaledEach.ts'],
       moduleNameMapper: alias,
-      transformIgnorePatterns: serverTransformIgnorePatterns,
+      transformIgnorePatterns: nodeTransformIgnorePatterns,
     },
     {
       // The app's identity seam on the real client, against the local user pool.
@@ -42,8 +41,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/userPool/**/*.pool.test.ts'],
       moduleNameMapper: alias,
-      // The settings read process.env through expo's environment module, an ES module.
-      transformIgnorePatterns: ['node_modules/(?!(expo/virtual)/)'],
+      transformIgnorePatterns: nodeTransformIgnorePatterns,
     },
   ],
 };
