@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
@@ -20,6 +21,7 @@ import {
   TutorialShownContext,
   type FirstLaunch,
 } from '@/screens/onboarding/firstLaunch';
+import { loadPriceAlerts } from '@/screens/wishlist/loadPriceAlerts';
 import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
 import { onSessionEnded } from '@/services/accountSession';
 import { announceConnectivity, watchConnectivity } from '@/services/connectivity';
@@ -67,7 +69,7 @@ export async function startIdentityAndAnalytics(): Promise<void> {
  */
 export async function startPriceAlertsAfterStart(): Promise<void> {
   try {
-    await (await import('@/screens/wishlist/priceAlerts')).startPriceAlerts();
+    await (await loadPriceAlerts()).startPriceAlerts();
   } catch (error) {
     console.log('alertes prix', error);
   }
@@ -145,26 +147,28 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
 
   return (
     <View style={[styles.fill, curtain && styles.unseen]}>
-      <TutorialShownContext.Provider value={tutorialShown}>
-        {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
-        <StatusBar style="dark" />
-        <ThemeProvider theme={theme}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              linking={linking}
-              onReady={onNavigationReady}
-              fallback={<ThemedText>Loading...</ThemedText>}
-            >
-              <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
-                <RootStack.Screen name="App" component={MainStack} />
-              </RootStack.Navigator>
-            </NavigationContainer>
-            <MessageHost />
-          </SafeAreaProvider>
-        </ThemeProvider>
-      </TutorialShownContext.Provider>
+      <ErrorBoundary scope="app" name="AppRoot">
+        <TutorialShownContext.Provider value={tutorialShown}>
+          {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
+          <StatusBar style="dark" />
+          <ThemeProvider theme={theme}>
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                linking={linking}
+                onReady={onNavigationReady}
+                fallback={<ThemedText>Loading...</ThemedText>}
+              >
+                <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
+                  <RootStack.Screen name="App" component={MainStack} />
+                </RootStack.Navigator>
+              </NavigationContainer>
+              <MessageHost />
+            </SafeAreaProvider>
+          </ThemeProvider>
+        </TutorialShownContext.Provider>
+      </ErrorBoundary>
     </View>
   );
 }

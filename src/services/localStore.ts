@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { loadOnce } from '@/platform/loadOnce';
+
 /** Every key the app keeps in the key-value store. */
 export const storeKeys = {
   user: 'user',
@@ -68,6 +70,9 @@ export function getHour(now: Date = new Date()): string {
   return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
 }
 
+// Made once per installation: the code that makes it is fetched only then.
+const deviceIds = loadOnce(() => import('./newDeviceId'));
+
 /**
  * The device identity: the stored one (a version 1 UUID on installs made before random ones, kept as it is), or a
  * new random (version 4) UUID stored now. Nothing on failure.
@@ -78,7 +83,7 @@ export async function setUserId(): Promise<string | undefined> {
     if (stored !== null) {
       return (JSON.parse(stored) as StoredUser).id;
     }
-    const { newDeviceId } = await import('./newDeviceId');
+    const { newDeviceId } = await deviceIds();
     const user: StoredUser = { id: newDeviceId(), date: getDate(), time: getHour() };
     await AsyncStorage.setItem(storeKeys.user, JSON.stringify(user));
     return user.id;
