@@ -8,6 +8,7 @@ import {
   syncPushToken,
   watchPushToken,
 } from './pushRegistration';
+import { endRefusedSession } from './accountSession';
 import { settings } from './settings';
 
 jest.mock('@/platform/identityProvider', () => ({
@@ -135,6 +136,19 @@ describe('the push token', () => {
       ['set_push_token', 'uuid-ana', token],
       ['delete_push_token', 'uuid-ana', token],
       ['set_push_token', '', token],
+    ]);
+  });
+
+  it('serves the guest once the backend refused the account’s session', async () => {
+    watchPushToken();
+    await AsyncStorage.setItem('socialId', JSON.stringify({ provider: 'Email', id: 'uuid-ana' }));
+    await syncPushToken();
+    await endRefusedSession();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await syncPushToken();
+    expect(sent.map(({ etat, email_id }) => [etat, email_id])).toEqual([
+      ['set_push_token', 'uuid-ana'],
+      ['set_push_token', ''],
     ]);
   });
 
