@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
+import { waitFor } from '@testing-library/react-native';
+
 import { notificationsDouble as system } from '../../jest/expoNotifications';
+import { endRefusedSession } from './accountSession';
 import {
   forgetPushTokenBeforeSignOut,
   resetPushRegistrationForTests,
   syncPushToken,
   watchPushToken,
 } from './pushRegistration';
-import { endRefusedSession } from './accountSession';
 import { settings } from './settings';
 
 jest.mock('@/platform/identityProvider', () => ({
@@ -140,16 +142,13 @@ describe('the push token', () => {
   });
 
   it('serves the guest once the backend refused the account’s session', async () => {
-    watchPushToken();
     await AsyncStorage.setItem('socialId', JSON.stringify({ provider: 'Email', id: 'uuid-ana' }));
+    await AsyncStorage.setItem('loggedIn', '"true"');
+    watchPushToken();
     await syncPushToken();
     await endRefusedSession();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await syncPushToken();
-    expect(sent.map(({ etat, email_id }) => [etat, email_id])).toEqual([
-      ['set_push_token', 'uuid-ana'],
-      ['set_push_token', ''],
-    ]);
+    await waitFor(() => expect(sent.at(-1)).toMatchObject({ etat: 'set_push_token', email_id: '' }));
+    expect(sent[0]).toMatchObject({ etat: 'set_push_token', email_id: 'uuid-ana' });
   });
 
   it('lets a sign-out go on when the backend cannot be reached', async () => {

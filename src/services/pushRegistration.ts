@@ -77,8 +77,8 @@ export function forgetPushTokenBeforeSignOut(): Promise<void> {
 let watching = false;
 
 /**
- * Registers the token again whenever the system hands the app a new one, and once a session the backend refused
- * has ended (the token registered for the account then serves the guest); set up once.
+ * Registers the token again whenever the system hands the app a new one, and when the backend refused the
+ * account's session: the token registered for that account now serves the guest. Set up once.
  */
 export function watchPushToken(): void {
   if (watching) return;
