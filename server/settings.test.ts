@@ -105,6 +105,7 @@ describe('server settings', () => {
     ['VESKO_PRICE_FEED_HOURS', '-1'],
     ['VESKO_PRICE_FEED_HOURS', 'daily'],
     ['VESKO_PRICE_FEED_HOURS', 'Infinity'],
+    ['VESKO_EXPO_PUSH_URL', 'exp.host/--/api/v2/push/send'],
     ['VESKO_IDENTITY_USER_POOL_ID', 'VeskoPool'],
     ['VESKO_IDENTITY_USER_POOL_CLIENT_ID', 'client id'],
     ['VESKO_IDENTITY_USER_POOL_ENDPOINT', 'localhost:9229'],
@@ -152,6 +153,17 @@ describe('server settings for several machines', () => {
       /« mysql:\/\/vesko:…@db\/vesko »/,
     );
     expect(() => readServerSettings({ VESKO_DATABASE_URL: 'postgres://vesko:s3cret@db' })).not.toThrow(/s3cret/);
+  });
+});
+
+it('never repeats the Expo access token in its message', () => {
+  expect(() => readServerSettings({ VESKO_EXPO_ACCESS_TOKEN: 'secret with spaces' })).toThrow(
+    /^Réglage VESKO_EXPO_ACCESS_TOKEN : la valeur ne convient pas/,
+  );
+  expect(() => readServerSettings({ VESKO_EXPO_ACCESS_TOKEN: 'secret with spaces' })).not.toThrow(/secret/);
+  expect(readServerSettings({}).expoPush).toEqual({
+    url: 'https://exp.host/--/api/v2/push/send',
+    accessToken: undefined,
   });
 });
 
