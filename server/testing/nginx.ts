@@ -15,7 +15,7 @@ export type RunningNginx = {
 
 export async function startNginx(
   upstreams: number[],
-  { workers = 1, port: chosen }: { workers?: number; port?: number } = {},
+  { workers = 1, port: chosen, cores }: { workers?: number; port?: number; cores?: string } = {},
 ): Promise<RunningNginx> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-nginx-'));
   const port = chosen ?? (await freePort());
