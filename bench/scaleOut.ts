@@ -1,9 +1,10 @@
 /**
  * The backend on several processes. First, searches a second through nginx (round robin) with one backend process
  * and with two, each pinned to 4 cores of its own (its analysis threads and libuv's pool sized to them), nginx on
- * 2 other cores and the 50 clients (bench/throughputClients.ts, a device identity each: every photo kept) in another
- * process on the cores left; everything kept in PostgreSQL 15 and in Swift's S3 API, both started here with their
- * default durability; and one process on SQLite and the data folder for reference. Then the latency of a like and of
+ * another core and the 50 clients (bench/throughputClients.ts, a device identity each: every photo kept) in another
+ * process on the cores left; everything kept in PostgreSQL 15 and in Swift's S3 API (4 workers a server), both
+ * started here with their default durability, on 4 cores of their own; and one process on SQLite and the data
+ * folder for reference. Then the latency of a like and of
  * a history read, one request at a time, on SQLite and on PostgreSQL: the store's call alone, and over HTTP.
  * Run: npx tsx bench/scaleOut.ts [seconds, 15] [clients, 50]
  */
@@ -85,8 +86,9 @@ async function throughput(
   clients: number,
 ): Promise<void> {
   const cores = allowedCores();
-  if (cores.length < 12)
-    throw new Error(`12 cores are needed (4 + 4 backends, 2 nginx, 2 clients); ${cores.length} allowed.`);
+  if (cores.length < 15) {
+    throw new Error(`15 cores are needed (4 + 4 backends, 1 nginx, 4 engines, 2 clients); ${cores.length} allowed.`);
+  }
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-scale-bench-'));
   const photoFiles: string[] = [];
   for (let i = 0; i < 14; i++) {
@@ -95,11 +97,11 @@ async function throughput(
     fs.writeFileSync(file, await sharp(query.jpeg).resize(800, 1066, { fit: 'fill' }).jpeg({ quality: 90 }).toBuffer());
     photoFiles.push(file);
   }
-  const nginxCores = cores.slice(8, 10).join(',');
-  const clientCores = cores.slice(10).join(',');
+  const nginxCores = cores.slice(8, 9).join(',');
+  const clientCores = cores.slice(13).join(',');
   console.log(
     `searches through nginx: ${clients} clients (a device identity each: photos kept), ${WARM_UP_SECONDS} s to warm up then ${seconds} s measured; ` +
-      `backends on cores ${cores[0]}-${cores[3]} and ${cores[4]}-${cores[7]}, nginx (2 workers) on ${nginxCores}, clients on ${clientCores}; load average ${os
+      `backends on cores ${cores[0]}-${cores[3]} and ${cores[4]}-${cores[7]}, nginx (1 worker) on ${nginxCores}, clients on ${clientCores}; load average ${os
         .loadavg()
         .map((load) => load.toFixed(1))
         .join(' ')}`,
@@ -136,7 +138,7 @@ async function throughput(
         }
         const nginx = await startNginx(
           backends.map((backend) => backend.port),
-          { workers: 2, cores: nginxCores },
+          { workers: 1, cores: nginxCores },
         );
         try {
           const client = spawn(
@@ -292,7 +294,12 @@ async function main(): Promise<void> {
   const clients = Number(process.argv[3]) || 50;
   if (spawnSync('taskset', ['-V']).status !== 0) throw new Error('taskset is needed (util-linux).');
   await ensureCatalogue();
-  const [postgres, swift] = await Promise.all([startPostgres({ durable: true }), startSwift()]);
+  // The engines keep to cores of their own, beside the backends', nginx's and the clients'.
+  const engineCores = allowedCores().slice(9, 13).join(',');
+  const [postgres, swift] = await Promise.all([
+    startPostgres({ durable: true, cores: engineCores }),
+    startSwift({ workers: 4, cores: engineCores }),
+  ]);
   try {
     await throughput(
       { postgres, swift },
