@@ -9,11 +9,10 @@
  * Run: npx tsx bench/scaleOut.ts [seconds, 15] [clients, 50]
  */
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import sharp from 'sharp';
 
 import { ensureCatalogue } from '../server/catalogue/generate';
@@ -27,29 +26,12 @@ import { startNginx } from '../server/testing/nginx';
 import { startPostgres, type RunningPostgres } from '../server/testing/postgres';
 import { startSwift, type RunningSwift } from '../server/testing/swift';
 import { printTable } from './_browser';
+import { allowedCores, firstLine, percentile, searchPhotoFiles } from './_throughput';
 import { heldOutQuery } from './backendQueries';
 
 const WARM_UP_SECONDS = 3;
 const LATENCY_ROUNDS = 400;
 const LATENCY_WARM_UP = 50;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-
-function allowedCores(): number[] {
-  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
-  return line.split(',').flatMap((range) => {
-    const [from, to = from] = range.split('-').map(Number);
-    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  });
-}
-
-function firstLine(child: ChildProcess): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line)));
-    child.once('exit', (code) => reject(new Error(`${child.spawnargs.join(' ')} exited with ${code}`)));
-  });
-}
 
 type Engines = { postgres: RunningPostgres; swift: RunningSwift };
 
@@ -90,13 +72,7 @@ async function throughput(
     throw new Error(`15 cores are needed (4 + 4 backends, 1 nginx, 4 engines, 2 clients); ${cores.length} allowed.`);
   }
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-scale-bench-'));
-  const photoFiles: string[] = [];
-  for (let i = 0; i < 14; i++) {
-    const query = await heldOutQuery(2000 + i);
-    const file = path.join(scratch, `photo-${i}.jpg`);
-    fs.writeFileSync(file, await sharp(query.jpeg).resize(800, 1066, { fit: 'fill' }).jpeg({ quality: 90 }).toBuffer());
-    photoFiles.push(file);
-  }
+  const photoFiles = await searchPhotoFiles(scratch);
   const nginxCores = cores.slice(8, 9).join(',');
   const clientCores = cores.slice(13).join(',');
   console.log(
