@@ -2,13 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { APP_SETTINGS, checkAppSettings } from '../scripts/appSettings';
+import { APP_SETTINGS, checkAppSettings, googleIosUrlScheme } from '../scripts/appSettings';
 import { projectRoot, readServerSettings, SERVER_SETTINGS, SettingError } from './settings';
 
 /** Settings read by the browser suite and the benchmarks only. */
 const TOOL_SETTINGS = ['CHROMIUM_PATH', 'VESKO_WEB_DIR'];
 /** Node's own, set by `npm start` before the server loads. */
 const LAUNCH_SETTINGS = ['UV_THREADPOOL_SIZE'];
+/** Read by app.config.ts for native builds only. */
+const NATIVE_BUILD_SETTINGS = ['GOOGLE_SERVICES_JSON'];
 /** Set by the test run on PostgreSQL and S3 for its own files, and the S3 client's own settings it reads. */
 const TEST_RUN_VARIABLES = [
   'VESKO_TEST_SCALED',
@@ -189,8 +191,26 @@ describe('app build settings', () => {
     ['EXPO_PUBLIC_SEARCH_TIMEOUT_MS', '20s'],
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '0'],
     ['EXPO_PUBLIC_BACKEND_ULR', 'https://vesko.example'],
+    ['EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID', 'com.googleusercontent.apps.123-abc'],
+    ['EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME', 'com.googleusercontent.apps.123-abc'],
+    ['EXPO_PUBLIC_EAS_PROJECT_ID', 'vesko'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => checkAppSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} `));
+  });
+
+  it.each([
+    [{ EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890' }, 'EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN'],
+    [{ EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'abc', EXPO_PUBLIC_FACEBOOK_APP_ID: ' ' }, 'EXPO_PUBLIC_FACEBOOK_APP_ID'],
+  ])('refuses half of the Facebook configuration (%o)', (values, missing) => {
+    expect(() => checkAppSettings(values)).toThrow(`Réglage ${missing} manquant`);
+  });
+
+  it('derives the URL scheme of Google sign-in on iOS from the iOS client id alone', () => {
+    const clientId = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
+    expect(() => checkAppSettings({ EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: clientId })).not.toThrow();
+    expect(googleIosUrlScheme(clientId)).toBe(
+      'com.googleusercontent.apps.123456789012-abcdefghijklmnopqrstuvwxyz012345',
+    );
   });
 });
 
@@ -205,6 +225,7 @@ describe('the settings table of the README', () => {
       ...SERVER_SETTINGS,
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,
+      ...NATIVE_BUILD_SETTINGS,
     ].filter((name) => !documented(name));
     expect(undocumented).toEqual([]);
   });
@@ -221,6 +242,7 @@ describe('the settings table of the README', () => {
       ...SERVER_SETTINGS,
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,
+      ...NATIVE_BUILD_SETTINGS,
       ...TEST_RUN_VARIABLES,
       ...SYSTEM_VARIABLES,
     ]);
