@@ -13,6 +13,7 @@ import { HttpError, sendError } from './http';
 import { registerBodyBudget, registerJsonParser, type BodyClass, type MinimumRate } from './limits';
 import { PUBLIC_MEDIA, registerSecurityHeaders, webBuildOrigins } from './securityHeaders';
 import { startPriceFeedJob } from './prices/job';
+import { createPushSender } from './push/sender';
 import { registerAnalytics } from './routes/analytics';
 import { registerInspiration } from './routes/inspiration';
 import { registerSearch } from './routes/search';
@@ -51,6 +52,8 @@ export type ServerOptions = {
   priceFeedPeriod?: number;
   /** Threads that analyse search photos; VESKO_ANALYSIS_THREADS, or the cores, by default. */
   analysisThreads?: number;
+  /** Expo's push API (tests start a double of it); VESKO_EXPO_PUSH_URL and VESKO_EXPO_ACCESS_TOKEN by default. */
+  expoPush?: { url: string; accessToken?: string };
 };
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -240,7 +243,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await Promise.all([analysis.close(), store.close(), photos.close()]);
     throw error;
   }
-  const priceFeed = startPriceFeedJob(store.prices, catalogue, feedPeriod, log);
+  // Drops queued by a run here, by another process on the same store or before a restart are sent from here.
+  const pushes = createPushSender(store.pushes, { ...(options.expoPush ?? settings.expoPush), log });
+  pushes.wake();
+  const priceFeed = startPriceFeedJob(store.prices, catalogue, feedPeriod, log, () => pushes.wake());
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
   const url = `http://${displayHost(host)}:${port}`;
@@ -250,6 +256,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     async close() {
       await priceFeed.stop();
+      await pushes.stop();
       await app.close();
       await analysis.close();
       await Promise.all([store.close(), photos.close()]);

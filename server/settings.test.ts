@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { APP_SETTINGS, checkAppSettings, googleIosUrlScheme } from '../scripts/appSettings';
+import { checkAppSettings, googleIosUrlScheme } from '../scripts/appSettings';
+import { APP_SETTING_NAMES } from '../src/services/settingsTable';
 import { projectRoot, readServerSettings, SERVER_SETTINGS, SettingError } from './settings';
 
 /** Settings read by the browser suite and the benchmarks only. */
@@ -104,6 +105,7 @@ describe('server settings', () => {
     ['VESKO_PRICE_FEED_HOURS', '-1'],
     ['VESKO_PRICE_FEED_HOURS', 'daily'],
     ['VESKO_PRICE_FEED_HOURS', 'Infinity'],
+    ['VESKO_EXPO_PUSH_URL', 'exp.host/--/api/v2/push/send'],
     ['VESKO_IDENTITY_USER_POOL_ID', 'VeskoPool'],
     ['VESKO_IDENTITY_USER_POOL_CLIENT_ID', 'client id'],
     ['VESKO_IDENTITY_USER_POOL_ENDPOINT', 'localhost:9229'],
@@ -158,6 +160,17 @@ describe('server settings for several machines', () => {
       /« mysql:\/\/vesko:…@db\/vesko »/,
     );
     expect(() => readServerSettings({ VESKO_DATABASE_URL: 'postgres://vesko:s3cret@db' })).not.toThrow(/s3cret/);
+  });
+});
+
+it('never repeats the Expo access token in its message', () => {
+  expect(() => readServerSettings({ VESKO_EXPO_ACCESS_TOKEN: 'secret with spaces' })).toThrow(
+    /^Réglage VESKO_EXPO_ACCESS_TOKEN : la valeur ne convient pas/,
+  );
+  expect(() => readServerSettings({ VESKO_EXPO_ACCESS_TOKEN: 'secret with spaces' })).not.toThrow(/secret/);
+  expect(readServerSettings({}).expoPush).toEqual({
+    url: 'https://exp.host/--/api/v2/push/send',
+    accessToken: undefined,
   });
 });
 
@@ -221,7 +234,7 @@ describe('the settings table of the README', () => {
 
   it('lists every setting the app, the server and the test tools read', () => {
     const undocumented = [
-      ...Object.keys(APP_SETTINGS),
+      ...APP_SETTING_NAMES,
       ...SERVER_SETTINGS,
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,
@@ -238,7 +251,7 @@ describe('the settings table of the README', () => {
 
   it('knows every environment variable the code reads by name', () => {
     const known = new Set([
-      ...Object.keys(APP_SETTINGS),
+      ...APP_SETTING_NAMES,
       ...SERVER_SETTINGS,
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,

@@ -77,6 +77,14 @@ export function parseHttpUrl(raw: string, name: string, { originOnly = false } =
   return trimmed;
 }
 
+/** A secret: one word of printable characters; a message about it never repeats it. */
+function parseSecret(raw: string, name: string): string {
+  if (!/^[\x21-\x7e]+$/.test(raw)) {
+    throw new SettingError(`Réglage ${name} : la valeur ne convient pas, il faut un jeton sans espace.`);
+  }
+  return raw;
+}
+
 /** A database address with its password hidden, for messages. */
 function withoutPassword(raw: string): string {
   return raw.replace(/^([a-z]+:\/\/[^:@/]*):[^@/]*@/i, '$1:…@');
@@ -257,7 +265,11 @@ export type ServerSettings = {
    * is given (addressed path-style then, as S3-compatible stores on a host of their own want).
    */
   photoBucket: { name: string; endpoint: string | undefined } | undefined;
+  /** Expo's push API, and the project's access token when its push security asks for one (never logged). */
+  expoPush: { url: string; accessToken: string | undefined };
 };
+
+export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 
 export const projectRoot = path.resolve(__dirname, '..');
 
@@ -290,6 +302,8 @@ export const SERVER_SETTINGS = [
   'VESKO_TRUSTED_PROXIES',
   'AWS_ENDPOINT_URL_S3',
   'AWS_ENDPOINT_URL',
+  'VESKO_EXPO_PUSH_URL',
+  'VESKO_EXPO_ACCESS_TOKEN',
 ] as const;
 
 /** Shop prices move once a day unless VESKO_PRICE_FEED_HOURS says otherwise. */
@@ -333,6 +347,10 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     databasePoolSize: read(env, 'VESKO_DATABASE_POOL_SIZE', 10, parsePositiveInteger),
     photoBucket: readPhotoBucket(env),
     trustedProxies: read(env, 'VESKO_TRUSTED_PROXIES', [], parseProxies),
+    expoPush: {
+      url: read(env, 'VESKO_EXPO_PUSH_URL', EXPO_PUSH_URL, (raw, name) => parseHttpUrl(raw, name)),
+      accessToken: read<string | undefined>(env, 'VESKO_EXPO_ACCESS_TOKEN', undefined, parseSecret),
+    },
   };
 }
 
