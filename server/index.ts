@@ -102,8 +102,11 @@ function loadCatalogue(): Promise<Catalogue> {
 
 async function buildApp(options: ServerOptions, context: ServiceContext): Promise<FastifyInstance> {
   const { store, catalogue } = context;
+  const proxies = readServerSettings().trustedProxies;
   const app = Fastify({
     logger: options.quiet ? false : { level: 'warn' },
+    // Behind balancers, the client is the address they forward; anyone else's X-Forwarded-For is ignored.
+    trustProxy: proxies.length ? proxies : false,
     bodyLimit: BODY_LIMIT,
     // Closing must not wait on clients that keep their connection open.
     forceCloseConnections: true,

@@ -120,6 +120,8 @@ describe('server settings', () => {
     ['VESKO_PHOTO_BUCKET', 'Vesko_Photos'],
     ['VESKO_PHOTO_BUCKET', 'ab'],
     ['AWS_ENDPOINT_URL_S3', 'localhost:8080'],
+    ['VESKO_TRUSTED_PROXIES', 'balancer.internal'],
+    ['VESKO_TRUSTED_PROXIES', '10.0.0.0/33'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} : « `));
@@ -142,6 +144,11 @@ describe('server settings for several machines', () => {
       databasePoolSize: 20,
       photoBucket: { name: 'vesko-photos', endpoint: 'http://s3.internal:9000' },
     });
+    expect(readServerSettings({ VESKO_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8' }).trustedProxies).toEqual([
+      '10.0.0.5',
+      '10.1.0.0/16',
+      'fd00::/8',
+    ]);
     expect(readServerSettings({ VESKO_PHOTO_BUCKET: 'vesko-photos' }).photoBucket).toEqual({
       name: 'vesko-photos',
       endpoint: undefined,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -111,6 +112,23 @@ const parseBucket = (raw: string, name: string): string => {
   }
   return raw;
 };
+
+/** Addresses or networks (`10.0.0.5`, `10.0.0.0/8`, `fd00::/8`) of the balancers in front of the backend. */
+function parseProxies(raw: string, name: string): string[] {
+  const expected = 'des adresses IP ou des réseaux (10.0.0.0/8) séparés par des virgules';
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const [address, prefix, ...rest] = entry.split('/');
+      const family = isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      if (!family || rest.length || (prefix !== undefined && !(/^\d+$/.test(prefix) && Number(prefix) <= bits))) {
+        throw invalid(name, raw, expected);
+      }
+      return entry;
+    });
+}
 
 function parseOrigins(raw: string, name: string): string[] {
   return raw
@@ -240,6 +258,8 @@ export type ServerSettings = {
   databaseUrl: string | undefined;
   /** Connections to it that one process keeps at most. */
   databasePoolSize: number;
+  /** The balancers whose X-Forwarded-For names the client, for the limits kept per client address. */
+  trustedProxies: string[];
   /**
    * The S3 bucket that keeps the search photos, instead of the data folder, with the endpoint the S3 client
    * is given (addressed path-style then, as S3-compatible stores on a host of their own want).
@@ -279,6 +299,7 @@ export const SERVER_SETTINGS = [
   'VESKO_DATABASE_URL',
   'VESKO_DATABASE_POOL_SIZE',
   'VESKO_PHOTO_BUCKET',
+  'VESKO_TRUSTED_PROXIES',
   'AWS_ENDPOINT_URL_S3',
   'AWS_ENDPOINT_URL',
   'VESKO_EXPO_PUSH_URL',
@@ -325,6 +346,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     databaseUrl: read<string | undefined>(env, 'VESKO_DATABASE_URL', undefined, parseDatabaseUrl),
     databasePoolSize: read(env, 'VESKO_DATABASE_POOL_SIZE', 10, parsePositiveInteger),
     photoBucket: readPhotoBucket(env),
+    trustedProxies: read(env, 'VESKO_TRUSTED_PROXIES', [], parseProxies),
     expoPush: {
       url: read(env, 'VESKO_EXPO_PUSH_URL', EXPO_PUSH_URL, (raw, name) => parseHttpUrl(raw, name)),
       accessToken: read<string | undefined>(env, 'VESKO_EXPO_ACCESS_TOKEN', undefined, parseSecret),
