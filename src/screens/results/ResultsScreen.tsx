@@ -58,17 +58,23 @@ function Quote({ closing }: { closing?: boolean }) {
   );
 }
 
+const sentenceOf = (params: Props['route']['params']) =>
+  typeof params?.sentence === 'string' ? params.sentence : undefined;
+
 /** The answer to one search: its sentence and image, the brand and price filters, and the product grid. */
 export function ResultsScreen({ route, navigation }: Props) {
-  const [products, setProducts] = useState<GridProduct[]>([]);
-  const [search, setSearch] = useState<string | undefined>(undefined);
-  const [sentence, setSentence] = useState<string | undefined>(undefined);
-  const [brands, setBrands] = useState<BrandEntry[]>([]);
+  const params = route.params;
+  // The first drawing already holds the answer: drawn empty, then filled at focus, the screen would move its
+  // tags and cards down under a finger that taps them as they appear.
+  const [products, setProducts] = useState<GridProduct[]>(() =>
+    params?.dataProducts ? toGridProducts(params.dataProducts, params.requestId) : [],
+  );
+  const [search, setSearch] = useState<string | undefined>(params?.search || undefined);
+  const [sentence, setSentence] = useState<string | undefined>(sentenceOf(params));
+  const [brands, setBrands] = useState<BrandEntry[]>(() => buildBrandList(products));
   const [priceFilterMin, setPriceFilterMin] = useState<number | undefined>(undefined);
   const [priceFilterMax, setPriceFilterMax] = useState<number | undefined>(undefined);
   const [scroll, setScroll] = useState(false);
-
-  const params = route.params;
 
   // Every focus rebuilds the products from the route; the hearts already shown keep their state.
   useFocusEffect(
@@ -81,7 +87,7 @@ export function ResultsScreen({ route, navigation }: Props) {
         setProducts((shown) => toGridProducts(group, params.requestId, shown));
         setBrands((previous) => buildBrandList(toGridProducts(group, params.requestId), previous));
       }
-      setSentence(typeof params?.sentence === 'string' ? params.sentence : undefined);
+      setSentence(sentenceOf(params));
     }, [params]),
   );
 

@@ -3,13 +3,20 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { theme } from '@/theme';
 
-type Props = { icon: string; label: string; onPress: () => void; iconSize?: number };
+type Props = {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  iconSize?: number;
+  /** Under a dialog that takes the taps: drawn dimmed, as the rest of the screen is. */
+  dimmed?: boolean;
+};
 
 /**
  * An icon over a photo or the camera's film, on a dark disc: the turquoise glyph keeps 3:1 or more whatever
  * lies behind it.
  */
-export function DiscButton({ icon, label, onPress, iconSize = 26 }: Props) {
+export function DiscButton({ icon, label, onPress, iconSize = 26, dimmed = false }: Props) {
   const size = iconSize + 18;
   return (
     <Pressable
@@ -17,7 +24,8 @@ export function DiscButton({ icon, label, onPress, iconSize = 26 }: Props) {
       accessibilityLabel={label}
       hitSlop={8}
       onPress={onPress}
-      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
+      disabled={dimmed}
+      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }, dimmed && styles.dimmed]}
     >
       <Icon name={icon} size={iconSize} color={theme.colors.accent} />
     </Pressable>
@@ -26,4 +34,5 @@ export function DiscButton({ icon, label, onPress, iconSize = 26 }: Props) {
 
 const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  dimmed: { opacity: 0.4 },
 });

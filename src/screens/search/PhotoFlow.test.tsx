@@ -159,6 +159,12 @@ it('covers the preview while busy, then shows "Oups .." whose "Ok" closes the pr
   );
   // The crop icon sits inline between the two sentences.
   expect(within(text).UNSAFE_getByProps({ name: 'md-crop' })).toBeTruthy();
+  // What the dialog blocks is dimmed, the preview's own icons too.
+  for (const name of ['Fermer', 'Recadrer']) {
+    const icon = screen.getByRole('button', { name });
+    expect(icon).toBeDisabled();
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ opacity: 0.4 });
+  }
   fireEvent.press(within(dialog).getByRole('button', { name: 'Ok' }));
   await settle();
   expect(stack()).toEqual([['Home', {}]]);

@@ -168,9 +168,14 @@ export function PhotoPreview({
         />
       ) : null}
       <View style={[styles.topIcons, { top: insets.top || 16 }]}>
-        <DiscButton icon="md-close" label="Fermer" onPress={close} />
+        <DiscButton icon="md-close" label="Fermer" onPress={close} dimmed={failed} />
         {!cropMode ? (
-          <DiscButton icon="md-crop" label="Recadrer" onPress={() => reopen({ uri: shown, cropper: true })} />
+          <DiscButton
+            icon="md-crop"
+            label="Recadrer"
+            onPress={() => reopen({ uri: shown, cropper: true })}
+            dimmed={failed}
+          />
         ) : null}
       </View>
       <Dialog
