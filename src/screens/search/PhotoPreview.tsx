@@ -82,7 +82,6 @@ export function PhotoPreview({
     let alive = true;
     if (params && Object.keys(params).length > 0) {
       setCropMode(params.cropper === true);
-      console.log('Cest defCrop, le path de limage', params);
       prepareCropCopy(photo).then(
         ({ copy, size: copySize }) => {
           if (!alive) return;
