@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { postFrom } from '../testing/client';
 import { signUpUntilKilled, startPoolProcess } from '../testing/poolProcess';
-import { poolCaller, srpSignIn, type PoolAnswer } from '../testing/poolClient';
+import { poolCaller, srpSignIn, startSrp, type PoolAnswer } from '../testing/poolClient';
 import { startUserPool, type RunningUserPool, type UserPoolOptions } from './index';
 import { PoolStore } from './store';
 
@@ -281,7 +281,7 @@ describe('one client', () => {
     const email = 'patient@vesko.test';
     await account({ pool, call, dataDir: '' }, email);
     // The victim's sign-in is half done when the flood starts.
-    const victim = srpSignIn(call, pool.userPoolId, email, PASSWORD);
+    const victim = await startSrp(call, pool.userPoolId, email);
     const flood = await Promise.all(
       Array.from({ length: 1100 }, () =>
         callFrom('127.0.0.2', pool.endpoint, 'InitiateAuth', {
@@ -294,7 +294,7 @@ describe('one client', () => {
     const limited = flood.filter((answer) => answer.body.__type === 'TooManyRequestsException');
     expect(limited.length).toBeGreaterThan(900);
     expect(limited[0].body.message).toBe('Rate exceeded');
-    expect((await victim).body.AuthenticationResult).toBeDefined();
+    expect((await victim.answer(PASSWORD)).body.AuthenticationResult).toBeDefined();
   });
 
   it('probing e-mails gets the account messages at first, then the rate limit', async () => {
