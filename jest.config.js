@@ -24,6 +24,17 @@ module.exports = {
       transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
     },
     {
+      // The backend's HTTP tests again, with everything kept in PostgreSQL and an S3 bucket (Swift) started here.
+      displayName: 'server on PostgreSQL and S3',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/{api,hardening,accounts,priceWatch,clientLimits}.test.ts'],
+      globalSetup: '<rootDir>/server/testing/scaledSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/scaledTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/server/testing/scaledEach.ts'],
+      moduleNameMapper: alias,
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
+    },
+    {
       // The app's identity seam on the real client, against the local user pool.
       displayName: 'identity',
       testEnvironment: 'node',

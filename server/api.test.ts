@@ -10,6 +10,7 @@ import { productPicture } from './catalogue/render';
 import { CLASSES, type GarmentClass } from './catalogue/types';
 import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
+import { storedPhotos } from './testing/scaled';
 import { guest, postJson, postRaw } from './testing/client';
 import { outfitPhoto } from './testing/outfits';
 import { AnalysisPool } from './vision/analysisPool';
@@ -303,7 +304,7 @@ describe('history and wishlist', () => {
     await userData(nobody, 'add_wishlist', { request_id: answer.request_id, image_id: answer.results[0].items[0].id });
     expect((await userData(nobody, 'gethisto')).body).toEqual({ historique: [] });
     expect((await userData(nobody, 'getwishlist')).body).toEqual({ wishlist: [] });
-    expect(fs.existsSync(path.join(dataDir, 'photos', `${answer.request_id}.jpg`))).toBe(false);
+    expect(await storedPhotos(dataDir)).not.toContain(`${answer.request_id}.jpg`);
   });
 });
 
@@ -548,6 +549,8 @@ describe('persistence', () => {
     const script = `require(${JSON.stringify(path.join(__dirname, 'index.ts'))}).startServer({ port: 0, dataDir: ${JSON.stringify(killedDir)}, quiet: true }).then((s) => console.log(s.url))`;
     const child = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), '-e', script], {
       stdio: ['ignore', 'pipe', 'inherit'],
+      // The test's own settings (the run on PostgreSQL names its database there).
+      env: process.env,
     });
     const url = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => resolve(chunk.toString().trim()));

@@ -11,6 +11,7 @@ import { startServer, type RunningServer } from './index';
 import { clientKey, RateLimiter } from './rateLimit';
 import { ANALYTICS_LIMITS } from './routes/analytics';
 import { guest, postFrom as postRaw, postJson } from './testing/client';
+import { inDataFolder } from './testing/scaled';
 
 jest.setTimeout(60_000);
 
@@ -140,7 +141,7 @@ describe('search photos kept per client address', () => {
 });
 
 describe('the disk reserve', () => {
-  it('under it, searches answer without keeping anything, and likes and analytics answer 507', async () => {
+  inDataFolder('under it, searches answer without keeping anything, and likes and analytics answer 507', async () => {
     const server = await started({ freeSpaceReserve: Number.MAX_SAFE_INTEGER });
     try {
       const identity = guest('device-full-disk');

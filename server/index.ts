@@ -20,7 +20,9 @@ import { registerShop } from './routes/shop';
 import { registerUserData } from './routes/userData';
 import { RateLimiter } from './rateLimit';
 import { allowedOrigins, BODY_LIMIT, priceFeedPeriod, readServerSettings, type AccountSettings } from './settings';
-import { openStore } from './store';
+import { openPhotoStore, openStore } from './store';
+import { registerPhotos } from './photos/route';
+import type { PhotoStore } from './photos/types';
 import { AnalysisPool } from './vision/analysisPool';
 
 export type ServerOptions = {
@@ -167,14 +169,7 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
     decorateReply: false,
     ...immutable,
   });
-  await app.register(fastifyStatic, {
-    root: context.photosDir,
-    prefix: '/photos/',
-    decorateReply: false,
-    // A user's own photo: no shared cache keeps it, so once deleted it is gone for everyone else.
-    cacheControl: false,
-    setHeaders: (response) => response.header('cache-control', 'private, max-age=86400, immutable'),
-  });
+  registerPhotos(app, context.photos);
 
   const webApp = hasWebApp(options.webDir) ? options.webDir : undefined;
   if (webApp) {
@@ -203,36 +198,46 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = path.resolve(options.dataDir);
   const feedPeriod = options.priceFeedPeriod ?? priceFeedPeriod();
   const catalogue = options.catalogue ?? (await loadCatalogue());
-  const store = await openStore({ dataDir });
-  const host = options.host ?? 'localhost';
   const settings = readServerSettings();
+  const log = options.quiet ? () => undefined : console.log;
+  const store = await openStore({
+    dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    log,
+  });
+  let photos: PhotoStore;
+  try {
+    photos = await openPhotoStore(dataDir, settings.photoBucket);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const host = options.host ?? 'localhost';
   const analysis = new AnalysisPool(catalogue, options.analysisThreads ?? settings.analysisThreads);
   const configuredOrigin = options.publicOrigin ?? settings.publicOrigin;
+  // The reserve guards what this machine's disk keeps; with the database and the photos elsewhere, it keeps nothing.
+  const keepsLocally = !settings.databaseUrl || !settings.photoBucket;
   const context: ServiceContext = {
     store,
     catalogue,
     analysis,
-    photosDir: path.join(dataDir, 'photos'),
+    photos,
     accounts: new AccountVerifier(options.accounts ?? settings.accounts),
     publicOrigin: configuredOrigin ?? `http://${displayHost(host)}:${options.port ?? 8787}`,
     photoQuota: options.photoQuota ?? settings.photoQuota,
     photoBudget: dailyBudget(options.photoClientBudget ?? settings.photoClientBudget),
-    space: new FreeSpace(dataDir, options.freeSpaceReserve ?? settings.freeSpaceReserve),
+    space: new FreeSpace(dataDir, keepsLocally ? (options.freeSpaceReserve ?? settings.freeSpaceReserve) : 0),
   };
   let app: FastifyInstance;
   try {
     app = await buildApp(options, context);
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
-    await Promise.all([analysis.close(), store.close()]);
+    await Promise.all([analysis.close(), store.close(), photos.close()]);
     throw error;
   }
-  const priceFeed = startPriceFeedJob(
-    store.prices,
-    catalogue,
-    feedPeriod,
-    options.quiet ? () => undefined : console.log,
-  );
+  const priceFeed = startPriceFeedJob(store.prices, catalogue, feedPeriod, log);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
   const url = `http://${displayHost(host)}:${port}`;
@@ -244,7 +249,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await priceFeed.stop();
       await app.close();
       await analysis.close();
-      await store.close();
+      await Promise.all([store.close(), photos.close()]);
     },
   };
 }

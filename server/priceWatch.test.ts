@@ -9,6 +9,7 @@ import { ensureCatalogue, type CatalogueFiles } from './catalogue/generate';
 import { startServer, type RunningServer } from './index';
 import { planPriceMove } from './prices/feed';
 import { productAnswer } from './routes/search';
+import { inDataFolder } from './testing/scaled';
 import { guest, postJson } from './testing/client';
 import { seedDropping } from './testing/priceFeed';
 
@@ -49,15 +50,20 @@ function picture(index: number): string {
 type Item = { productID: number; id: string; price: string };
 
 const runFeed = (dataDir: string, seed: number) =>
-  promisify(execFile)(process.execPath, [
-    '--require',
-    require.resolve('tsx/cjs'),
-    path.join(__dirname, '..', 'scripts', 'priceFeed.ts'),
-    '--seed',
-    String(seed),
-    '--data-dir',
-    dataDir,
-  ]);
+  promisify(execFile)(
+    process.execPath,
+    [
+      '--require',
+      require.resolve('tsx/cjs'),
+      path.join(__dirname, '..', 'scripts', 'priceFeed.ts'),
+      '--seed',
+      String(seed),
+      '--data-dir',
+      dataDir,
+    ],
+    // The test's own settings (the run on PostgreSQL names its database there).
+    { env: process.env },
+  );
 
 const ISO_DATE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
@@ -107,44 +113,47 @@ describe('price watch on the wishlist', () => {
     expect(relisted.price_history).toHaveLength(2);
   });
 
-  it('keeps a data folder of the earlier version working, with the liked price and a history from the like', async () => {
-    const dataDir = folder();
-    const product = catalogue.products[5];
-    const answer = productAnswer(product);
-    const likedAt = Date.parse('2026-03-01T09:30:00.000Z');
-    const old = new Database(path.join(dataDir, 'vesko.sqlite'));
-    old.exec(`
+  inDataFolder(
+    'keeps a data folder of the earlier version working, with the liked price and a history from the like',
+    async () => {
+      const dataDir = folder();
+      const product = catalogue.products[5];
+      const answer = productAnswer(product);
+      const likedAt = Date.parse('2026-03-01T09:30:00.000Z');
+      const old = new Database(path.join(dataDir, 'vesko.sqlite'));
+      old.exec(`
       CREATE TABLE searches (seq INTEGER PRIMARY KEY AUTOINCREMENT, request_id TEXT NOT NULL UNIQUE, owner TEXT,
         photo TEXT NOT NULL, class TEXT NOT NULL, sentence TEXT NOT NULL, items TEXT NOT NULL, created_at INTEGER NOT NULL);
       CREATE TABLE wishlist (seq INTEGER PRIMARY KEY AUTOINCREMENT, owner TEXT NOT NULL, request_id TEXT NOT NULL,
         image_id TEXT NOT NULL, type TEXT NOT NULL, product TEXT NOT NULL, created_at INTEGER NOT NULL,
         UNIQUE (owner, request_id, image_id));`);
-    old
-      .prepare(
-        'INSERT INTO wishlist (owner, request_id, image_id, type, product, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run('device:device-old', 'r-old', answer.id, product.className, JSON.stringify(answer), likedAt);
-    old.close();
+      old
+        .prepare(
+          'INSERT INTO wishlist (owner, request_id, image_id, type, product, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run('device:device-old', 'r-old', answer.id, product.className, JSON.stringify(answer), likedAt);
+      old.close();
 
-    const server = await serve(dataDir);
-    const identity = guest('device-old');
-    const [entry] = (await userData(server, identity, 'getwishlist')).body.wishlist;
-    expect(entry).toEqual({
-      ...answer,
-      image: `${server.url}${answer.image}`,
-      url: `${server.url}${answer.url}`,
-      type: product.className,
-      request_id: 'r-old',
-      liked_price: product.price,
-      price_history: [{ price: product.price, at: '2026-03-01T09:30:00.000Z' }],
-    });
-    // Opened a second time, the folder is left as it is.
-    await servers.pop()!.close();
-    const reopened = await serve(dataDir);
-    expect((await userData(reopened, identity, 'getwishlist')).body.wishlist).toEqual([
-      { ...entry, image: `${reopened.url}${answer.image}`, url: `${reopened.url}${answer.url}` },
-    ]);
-    await userData(reopened, identity, 'delete_wishlist', { request_id: 'r-old', image_id: answer.id });
-    expect((await userData(reopened, identity, 'getwishlist')).body.wishlist).toEqual([]);
-  });
+      const server = await serve(dataDir);
+      const identity = guest('device-old');
+      const [entry] = (await userData(server, identity, 'getwishlist')).body.wishlist;
+      expect(entry).toEqual({
+        ...answer,
+        image: `${server.url}${answer.image}`,
+        url: `${server.url}${answer.url}`,
+        type: product.className,
+        request_id: 'r-old',
+        liked_price: product.price,
+        price_history: [{ price: product.price, at: '2026-03-01T09:30:00.000Z' }],
+      });
+      // Opened a second time, the folder is left as it is.
+      await servers.pop()!.close();
+      const reopened = await serve(dataDir);
+      expect((await userData(reopened, identity, 'getwishlist')).body.wishlist).toEqual([
+        { ...entry, image: `${reopened.url}${answer.image}`, url: `${reopened.url}${answer.url}` },
+      ]);
+      await userData(reopened, identity, 'delete_wishlist', { request_id: 'r-old', image_id: answer.id });
+      expect((await userData(reopened, identity, 'getwishlist')).body.wishlist).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { currentPrice, holderOf, withOrigin, type ServiceContext } from '../context';
 import { HttpError, isPlainObject } from '../http';
@@ -19,9 +17,19 @@ function keyOf(body: Record<string, unknown>, member: 'request_id' | 'image_id')
 }
 
 /** Removes a history entry; the search's photo goes with the last entry that shows it. */
-async function deleteHistoryEntry(context: ServiceContext, holder: Holder, requestId: string): Promise<HistoryRow[]> {
+async function deleteHistoryEntry(
+  context: ServiceContext,
+  holder: Holder,
+  requestId: string,
+  log: FastifyBaseLogger,
+): Promise<HistoryRow[]> {
   const { history, unshown } = await context.store.searches.deleteHistory(holder, requestId);
-  if (unshown) fs.rmSync(path.join(context.photosDir, path.basename(unshown)), { force: true });
+  if (unshown) {
+    // The entry is gone either way: a photo that could not be removed is only logged.
+    await context.photos
+      .delete(unshown)
+      .catch((error: unknown) => log.warn({ err: error, photo: unshown }, 'photo left behind'));
+  }
   return history;
 }
 
@@ -62,7 +70,7 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
     if (action === 'gethisto' || action === 'delete_historique') {
       if (!holder) return { historique: [] };
       if (action === 'gethisto') return { historique: historique(await store.searches.history(holder)) };
-      return { historique: historique(await deleteHistoryEntry(context, holder, requestId!)) };
+      return { historique: historique(await deleteHistoryEntry(context, holder, requestId!, request.log)) };
     }
     if (!holder) return { wishlist: [] };
     switch (action) {

@@ -7,6 +7,8 @@ import type { ProductAnswer } from '../catalogue/types';
 import { runPriceFeed, type FeedProduct } from '../prices/feed';
 import { startPriceFeedJob } from '../prices/job';
 import { storeEngines } from '../testing/engines';
+import { MIGRATIONS } from './postgres/migrations';
+import { PostgresStore } from './postgres';
 import { EVENT_RETENTION, HISTORY_LENGTH, type Holder, type Store } from './types';
 
 jest.setTimeout(30_000);
@@ -27,6 +29,7 @@ const answer = (product: FeedProduct): ProductAnswer => ({
 });
 
 const engines = storeEngines();
+afterAll(() => engines.stop());
 
 describe.each(engines.names)('the store on %s', (engine) => {
   const stores: Store[] = [];
@@ -44,8 +47,6 @@ describe.each(engines.names)('the store on %s', (engine) => {
     for (const store of stores.splice(0)) await store.close();
     for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   });
-
-  afterAll(() => engines.stop());
 
   let searchCount = 0;
 
@@ -321,5 +322,60 @@ describe.each(engines.names)('the store on %s', (engine) => {
       expect(kept[0].event_type).toBe('e5');
       expect(kept.at(-1)?.event_type).toBe(`e${EVENT_RETENTION.rows + 4}`);
     });
+  });
+});
+
+describe('PostgreSQL shared by several processes', () => {
+  const open = async (count: number) => {
+    const url = await engines.database();
+    return Promise.all(Array.from({ length: count }, () => PostgresStore.open({ url, poolSize: 4 })));
+  };
+
+  it('is migrated once when processes start at the same time, and again by nobody', async () => {
+    const stores = await open(5);
+    try {
+      const { rows } = await stores[0].pool.query('SELECT version FROM schema_migrations ORDER BY version');
+      expect(rows.map((row) => row.version)).toEqual(MIGRATIONS.map((step) => step.version));
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+    }
+  });
+
+  it('makes a scheduled run of the feed once, whatever the processes asking for it at once', async () => {
+    const stores = await open(4);
+    try {
+      await stores[0].prices.schedule(1_000);
+      const move = { productId: 7, kind: 'down' as const, from: '120', price: '99', available: null };
+      const runs = await Promise.all(
+        stores.map((store, i) =>
+          store.prices.runFeed({ at: 2_000 + i, scheduled: true, period: 1_000 }, () => ({ seed: 1, moves: [move] })),
+        ),
+      );
+      expect(runs.filter(Boolean)).toHaveLength(1);
+      expect(await stores[1].prices.schedule(3_000)).toEqual({ since: expect.any(Number), runs: 1 });
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+    }
+  });
+
+  it('holds an owner to the photo quota when their searches arrive at once', async () => {
+    const stores = await open(4);
+    try {
+      const search = (i: number) => ({
+        requestId: `q-${i}`,
+        photo: `q-${i}.jpg`,
+        className: 'Coat_women',
+        sentence: 'S',
+        items: [],
+        photoBytes: 400,
+      });
+      const kept = await Promise.all(
+        stores.map((store, i) => store.searches.record({ owner: 'device:burst' }, search(i), 1000)),
+      );
+      expect(kept.filter(Boolean)).toHaveLength(2);
+      expect(await stores[0].searches.photoBytes('device:burst')).toBe(800);
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+    }
   });
 });

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConnectivityNotice } from '@/components/ConnectivityNotice';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
@@ -14,15 +14,17 @@ import type { RootStackParamList } from '@/navigation/types';
 import { keepHiddenLayersInert } from '@/platform/hiddenLayers';
 import { configureIdentityProvider } from '@/platform/identityProvider';
 import { hideSplashScreen } from '@/platform/splashScreen';
+import { forgetEarlierInstall } from '@/platform/tokenStorage';
 import {
   checkFirstLaunch,
   FirstLaunchContext,
   TutorialShownContext,
   type FirstLaunch,
 } from '@/screens/onboarding/firstLaunch';
+import { loadPriceAlerts } from '@/screens/wishlist/loadPriceAlerts';
 import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
 import { onSessionEnded } from '@/services/accountSession';
-import { watchConnectivity } from '@/services/connectivity';
+import { announceConnectivity, watchConnectivity } from '@/services/connectivity';
 import { loggedDeviceId, setUserId } from '@/services/localStore';
 import { startOutbox } from '@/services/outbox';
 import { theme } from '@/theme';
@@ -67,7 +69,7 @@ export async function startIdentityAndAnalytics(): Promise<void> {
  */
 export async function startPriceAlertsAfterStart(): Promise<void> {
   try {
-    await (await import('@/screens/wishlist/priceAlerts')).startPriceAlerts();
+    await (await loadPriceAlerts()).startPriceAlerts();
   } catch (error) {
     console.log('alertes prix', error);
   }
@@ -84,7 +86,11 @@ export function AppRoot() {
   useEffect(() => {
     let mounted = true;
     checkFirstLaunch().then(async (launch) => {
-      if (launch === 'first') await preloadTutorial().catch(() => undefined);
+      if (launch === 'first') {
+        // Before anything reads a session: the keychain may hold one from before the app was reinstalled.
+        await forgetEarlierInstall().catch((error: unknown) => console.log('trousseau', error));
+        await preloadTutorial().catch(() => undefined);
+      }
       if (mounted) setFirstLaunch(launch);
     });
     return () => {
@@ -117,6 +123,7 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
 
   useEffect(() => {
     hideSplashScreen();
+    const stopAnnouncing = announceConnectivity();
     const stopWatching = watchConnectivity();
     let stopOutbox: (() => void) | undefined;
     // Waiting likes are sent once the device identity they are checked against is known.
@@ -134,32 +141,34 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
       stopSession();
       stopOutbox?.();
       stopWatching();
+      stopAnnouncing();
     };
   }, []);
 
   return (
     <View style={[styles.fill, curtain && styles.unseen]}>
-      <TutorialShownContext.Provider value={tutorialShown}>
-        {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
-        <StatusBar style="dark" />
-        <ThemeProvider theme={theme}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              linking={linking}
-              onReady={onNavigationReady}
-              fallback={<ThemedText>Loading...</ThemedText>}
-            >
-              <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
-                <RootStack.Screen name="App" component={MainStack} />
-              </RootStack.Navigator>
-            </NavigationContainer>
-            <MessageHost />
-            <ConnectivityNotice />
-          </SafeAreaProvider>
-        </ThemeProvider>
-      </TutorialShownContext.Provider>
+      <ErrorBoundary scope="app" name="AppRoot">
+        <TutorialShownContext.Provider value={tutorialShown}>
+          {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
+          <StatusBar style="dark" />
+          <ThemeProvider theme={theme}>
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                linking={linking}
+                onReady={onNavigationReady}
+                fallback={<ThemedText>Loading...</ThemedText>}
+              >
+                <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
+                  <RootStack.Screen name="App" component={MainStack} />
+                </RootStack.Navigator>
+              </NavigationContainer>
+              <MessageHost />
+            </SafeAreaProvider>
+          </ThemeProvider>
+        </TutorialShownContext.Provider>
+      </ErrorBoundary>
     </View>
   );
 }

@@ -1,7 +1,10 @@
 type Analytics = typeof import('./analytics');
 
-/** A fresh analytics module over an SDK that records its calls, and can be made impossible to fetch. */
-function freshAnalytics() {
+/**
+ * A fresh analytics module over an SDK that records its calls, and can be made impossible to fetch. With
+ * `heldBack`, the platform does not want the SDK until the test calls `want()`.
+ */
+function freshAnalytics({ heldBack = false } = {}) {
   const calls: string[] = [];
   const times: (number | undefined)[] = [];
   const fetch = { fails: false };
@@ -12,8 +15,15 @@ function freshAnalytics() {
       times.push((args.find((arg) => typeof arg === 'object' && arg && 'time' in arg) as { time?: number })?.time);
       return { promise: Promise.resolve() };
     };
+  let wanted: () => void = () => undefined;
+  const want = () => wanted();
+  const fetched = jest.fn();
   jest.resetModules();
+  if (heldBack) {
+    jest.doMock('@/platform/analyticsFetch', () => ({ whenAnalyticsWanted: (run: () => void) => (wanted = run) }));
+  }
   jest.doMock('@amplitude/analytics-react-native', () => {
+    fetched();
     if (fetch.fails) throw new Error('Loading chunk failed');
     return {
       init: record('init'),
@@ -30,12 +40,15 @@ function freshAnalytics() {
     };
   });
   const analytics: Analytics = require('./analytics');
-  return { analytics, calls, times, fetch };
+  return { analytics, calls, times, fetch, fetched, want };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-afterEach(() => jest.dontMock('@amplitude/analytics-react-native'));
+afterEach(() => {
+  jest.dontMock('@amplitude/analytics-react-native');
+  jest.dontMock('@/platform/analyticsFetch');
+});
 
 describe('analytics before its SDK is there', () => {
   it('hands the calls made meanwhile to the SDK in order once it is fetched', async () => {
@@ -48,6 +61,19 @@ describe('analytics before its SDK is there', () => {
     expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'track like product', 'identify']);
     analytics.logEvent('open camera');
     expect(calls.at(-1)).toBe('track open camera');
+  });
+
+  it('leaves the SDK unfetched, whatever the calls, until the platform wants it', async () => {
+    const { analytics, calls, fetched, want } = freshAnalytics({ heldBack: true });
+    analytics.initAnalytics();
+    analytics.logEvent('open app');
+    analytics.logEvent('open camera');
+    await settle();
+    expect(fetched).not.toHaveBeenCalled();
+    want();
+    await settle();
+    expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'track open camera']);
+    expect(fetched).toHaveBeenCalledTimes(1);
   });
 
   it('reports each waiting call at the time it was made, not when the SDK came', async () => {

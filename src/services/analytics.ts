@@ -1,4 +1,5 @@
 import { whenAnalyticsWanted } from '@/platform/analyticsFetch';
+import { loadOnce } from '@/platform/loadOnce';
 
 import { settings } from './settings';
 
@@ -35,29 +36,34 @@ export type PropertyStep =
 
 // The SDK is fetched after the first call, which comes after the first drawing, when the platform wants it; calls
 // made until then wait for it in order, each with the time it was made, so "open app" stays the first event.
+const sdkLoader = loadOnce<Sdk>(() => import('@amplitude/analytics-react-native'));
 let sdk: Sdk | undefined;
-let loading = false;
-let fetchedOnce = false;
+// Undefined until the first call; false while the platform holds the first fetch back; then true: each call
+// fetches at once (sharing a fetch under way) until the SDK is there.
+let wanted: boolean | undefined;
 const waiting: ((loaded: Sdk) => void)[] = [];
 
+function fetchSdk(): void {
+  sdkLoader().then(
+    (loaded) => {
+      sdk = loaded;
+      waiting.splice(0).forEach((call) => call(loaded));
+    },
+    // Not fetched (offline): the calls keep waiting, and the next one tries again.
+    () => undefined,
+  );
+}
+
 function loadSdk(): void {
-  if (loading) return;
-  loading = true;
-  // After a failed fetch, the next call tries again at once.
-  const when = fetchedOnce ? (run: () => void) => run() : whenAnalyticsWanted;
-  fetchedOnce = true;
-  when(() => {
-    import('@amplitude/analytics-react-native').then(
-      (loaded) => {
-        sdk = loaded;
-        waiting.splice(0).forEach((call) => call(loaded));
-      },
-      // Not fetched (offline): the calls keep waiting, and the next one tries again.
-      () => {
-        loading = false;
-      },
-    );
-  });
+  if (wanted) {
+    fetchSdk();
+  } else if (wanted === undefined) {
+    wanted = false;
+    whenAnalyticsWanted(() => {
+      wanted = true;
+      fetchSdk();
+    });
+  }
 }
 
 // Analytics must never reach a screen: every call is fired and forgotten, failures included.

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { loadOnce } from '@/platform/loadOnce';
+
 /** Every key the app keeps in the key-value store. */
 export const storeKeys = {
   user: 'user',
@@ -9,6 +11,7 @@ export const storeKeys = {
   shownMsg: 'shownMsg',
   shownPrices: 'shownPrices',
   priceAlertAsked: 'priceAlertAsked',
+  pushToken: 'pushToken',
   outbox: 'outbox',
   lastHistory: 'lastHistory',
   lastWishlist: 'lastWishlist',
@@ -67,6 +70,9 @@ export function getHour(now: Date = new Date()): string {
   return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
 }
 
+// Made once per installation: the code that makes it is fetched only then.
+const deviceIds = loadOnce(() => import('./newDeviceId'));
+
 /**
  * The device identity: the stored one (a version 1 UUID on installs made before random ones, kept as it is), or a
  * new random (version 4) UUID stored now. Nothing on failure.
@@ -77,7 +83,7 @@ export async function setUserId(): Promise<string | undefined> {
     if (stored !== null) {
       return (JSON.parse(stored) as StoredUser).id;
     }
-    const { newDeviceId } = await import('./newDeviceId');
+    const { newDeviceId } = await deviceIds();
     const user: StoredUser = { id: newDeviceId(), date: getDate(), time: getHour() };
     await AsyncStorage.setItem(storeKeys.user, JSON.stringify(user));
     return user.id;
@@ -248,6 +254,26 @@ export async function getPriceAlertAsked(): Promise<boolean> {
 export async function setPriceAlertAsked(): Promise<void> {
   try {
     await AsyncStorage.setItem(storeKeys.priceAlertAsked, JSON.stringify(true));
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
+/** The push token the backend was last told of, and the identity (`identityKey`) it was registered for. */
+export type PushRegistration = { token: string; owner: string };
+
+/** The push token registration last confirmed by the backend; nothing when none (or something unreadable). */
+export async function getPushRegistration(): Promise<PushRegistration | undefined> {
+  const stored = await AsyncStorage.getItem(storeKeys.pushToken);
+  const record = stored !== null ? (JSON.parse(stored) as Partial<PushRegistration> | null) : null;
+  if (!record || typeof record.token !== 'string' || typeof record.owner !== 'string') return undefined;
+  return { token: record.token, owner: record.owner };
+}
+
+export async function setPushRegistration(registration: PushRegistration | undefined): Promise<void> {
+  try {
+    if (registration) await AsyncStorage.setItem(storeKeys.pushToken, JSON.stringify(registration));
+    else await AsyncStorage.removeItem(storeKeys.pushToken);
   } catch {
     // Writers swallow store failures.
   }

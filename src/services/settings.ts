@@ -18,6 +18,7 @@ const env = {
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
   requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  easProjectId: process.env.EXPO_PUBLIC_EAS_PROJECT_ID,
 };
 
 const LOCAL_BACKEND = 'http://localhost:8787';
@@ -84,6 +85,8 @@ export type Settings = {
   searchTimeoutMs: number;
   /** The same for every other backend request, and for the identity provider. */
   requestTimeoutMs: number;
+  /** The EAS project that Expo push tokens are made for; without it the phone gets no pushes. */
+  easProjectId: string;
 };
 
 export const settings: Readonly<Settings> = {
@@ -113,4 +116,5 @@ export const settings: Readonly<Settings> = {
   supportEmail: text(env.supportEmail),
   searchTimeoutMs: milliseconds(env.searchTimeoutMs, 20_000),
   requestTimeoutMs: milliseconds(env.requestTimeoutMs, 10_000),
+  easProjectId: text(env.easProjectId),
 };
