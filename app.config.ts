@@ -11,8 +11,8 @@ import {
 import type { ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
-// Expo compiles this file alone: the settings' one check, in TypeScript, is loaded through tsx.
-const { checkAppSettings, googleIosUrlScheme, publicSettings } = requireTypeScript(
+// Expo compiles this file alone: the settings table and its check, in TypeScript, are loaded through tsx.
+const { checkAppSettings, googleIosUrlScheme, publicSettings, resolveAppSettings } = requireTypeScript(
   './scripts/appSettings.ts',
   __filename,
 ) as typeof import('./scripts/appSettings');
@@ -20,11 +20,13 @@ const { checkAppSettings, googleIosUrlScheme, publicSettings } = requireTypeScri
 // A native build made with settings the app cannot use, or half of a sign-in's, stops here with the reason.
 checkAppSettings(publicSettings(process.env));
 
-// Deployment identities come from the environment (EXPO_PUBLIC_*); nothing is written here.
-const facebookAppId = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID?.trim() ?? '';
-const facebookClientToken = process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN?.trim() ?? '';
-const googleIosClientId = process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID?.trim() ?? '';
-const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim() ?? '';
+// Deployment identities come from the environment, through the app's settings table; nothing is written here.
+const {
+  EXPO_PUBLIC_FACEBOOK_APP_ID: facebookAppId,
+  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: facebookClientToken,
+  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: googleIosClientId,
+  EXPO_PUBLIC_EAS_PROJECT_ID: easProjectId,
+} = resolveAppSettings((name) => process.env[name]);
 // Firebase's configuration of the Android app, which Android push tokens need (an EAS file variable).
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() ?? '';
 

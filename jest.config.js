@@ -1,4 +1,6 @@
 /** @type {import('jest').Config} */
+const { transformIgnorePatterns: nodeTransformIgnorePatterns } = require('./jest/nodeTransform');
+
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -20,8 +22,7 @@ module.exports = {
       // The native configuration's check runs with the native exports (jest.native.config.js).
       testPathIgnorePatterns: ['/node_modules/', '\\.pool\\.test\\.ts$', '\\.native\\.test\\.ts$'],
       moduleNameMapper: alias,
-      // @fastify/static requires content-disposition, which ships as an ES module only.
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
+      transformIgnorePatterns: nodeTransformIgnorePatterns,
     },
     {
       // The backend's HTTP tests again, with everything kept in PostgreSQL and an S3 bucket (Swift) started here.
@@ -32,7 +33,7 @@ module.exports = {
       globalTeardown: '<rootDir>/server/testing/scaledTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/server/testing/scaledEach.ts'],
       moduleNameMapper: alias,
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
+      transformIgnorePatterns: nodeTransformIgnorePatterns,
     },
     {
       // The app's identity seam on the real client, against the local user pool.
@@ -40,8 +41,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/userPool/**/*.pool.test.ts'],
       moduleNameMapper: alias,
-      // The settings read process.env through expo's environment module, an ES module.
-      transformIgnorePatterns: ['node_modules/(?!(expo/virtual)/)'],
+      transformIgnorePatterns: nodeTransformIgnorePatterns,
     },
   ],
 };

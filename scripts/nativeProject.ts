@@ -6,12 +6,13 @@ import path from 'node:path';
 import { rootDir } from './buildWeb';
 
 /**
- * What `expo prebuild` reads: the config with the settings check it imports, its plugins' inputs (pictures), the
- * package, the app's own native modules and the settings files.
+ * What `expo prebuild` reads: the config with the settings table and check it imports, its plugins' inputs
+ * (pictures), the package, the app's own native modules and the settings files.
  */
 const CONFIG_INPUTS = [
   'app.config.ts',
   'scripts/appSettings.ts',
+  'src/services/settingsTable.ts',
   'server/settings.ts',
   'package.json',
   'assets',

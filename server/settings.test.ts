@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { APP_SETTINGS, checkAppSettings, googleIosUrlScheme } from '../scripts/appSettings';
+import { checkAppSettings, googleIosUrlScheme } from '../scripts/appSettings';
+import { APP_SETTING_NAMES } from '../src/services/settingsTable';
 import { projectRoot, readServerSettings, SERVER_SETTINGS, SettingError } from './settings';
 
 /** Settings read by the browser suite and the benchmarks only. */
@@ -214,7 +215,7 @@ describe('the settings table of the README', () => {
 
   it('lists every setting the app, the server and the test tools read', () => {
     const undocumented = [
-      ...Object.keys(APP_SETTINGS),
+      ...APP_SETTING_NAMES,
       ...SERVER_SETTINGS,
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,
@@ -231,7 +232,7 @@ describe('the settings table of the README', () => {
 
   it('knows every environment variable the code reads by name', () => {
     const known = new Set([
-      ...Object.keys(APP_SETTINGS),
+      ...APP_SETTING_NAMES,
       ...SERVER_SETTINGS,
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,

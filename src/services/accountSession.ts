@@ -71,8 +71,6 @@ async function signOutLocally(): Promise<void> {
     quietly(() => socialSignIn.google.signOut()),
     quietly(() => socialSignIn.apple.forget()),
   ]);
-  // The phone's push token, registered for the refused account, now serves the guest.
-  quietly(async () => (await import('./pushRegistration')).syncPushToken());
 }
 
 /**

@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
+import { waitFor } from '@testing-library/react-native';
+
 import { notificationsDouble as system } from '../../jest/expoNotifications';
+import { endRefusedSession } from './accountSession';
 import {
   forgetPushTokenBeforeSignOut,
   resetPushRegistrationForTests,
@@ -136,6 +139,16 @@ describe('the push token', () => {
       ['delete_push_token', 'uuid-ana', token],
       ['set_push_token', '', token],
     ]);
+  });
+
+  it('serves the guest once the backend refused the account’s session', async () => {
+    await AsyncStorage.setItem('socialId', JSON.stringify({ provider: 'Email', id: 'uuid-ana' }));
+    await AsyncStorage.setItem('loggedIn', '"true"');
+    watchPushToken();
+    await syncPushToken();
+    await endRefusedSession();
+    await waitFor(() => expect(sent.at(-1)).toMatchObject({ etat: 'set_push_token', email_id: '' }));
+    expect(sent[0]).toMatchObject({ etat: 'set_push_token', email_id: 'uuid-ana' });
   });
 
   it('lets a sign-out go on when the backend cannot be reached', async () => {

@@ -1,5 +1,6 @@
 import { getNotificationPermission, getPushToken, onPushTokenChange } from '@/platform/notifications';
 
+import { onSessionEnded } from './accountSession';
 import { deletePushToken, setPushToken } from './backend';
 import { getPushRegistration, getUserInfos, identityKey, setPushRegistration, type UserInfos } from './localStore';
 import { settings } from './settings';
@@ -75,14 +76,19 @@ export function forgetPushTokenBeforeSignOut(): Promise<void> {
 
 let watching = false;
 
-/** Registers the token again whenever the system hands the app a new one; set up once. */
+/**
+ * Registers the token again whenever the system hands the app a new one, and when the backend refused the
+ * account's session: the token registered for that account now serves the guest. Set up once.
+ */
 export function watchPushToken(): void {
   if (watching) return;
   watching = true;
+  const sync = () => syncPushToken().catch((error: unknown) => console.log('jeton de notification', error));
   onPushTokenChange(() => {
     knownToken = undefined;
-    syncPushToken().catch((error: unknown) => console.log('jeton de notification', error));
+    sync();
   });
+  onSessionEnded(sync);
 }
 
 /** Test seam: a fresh launch. */
