@@ -243,6 +243,28 @@ describe('search', () => {
   });
 });
 
+describe('kept photos', () => {
+  it('are served whole, by range and against their validators, and a name the service never gives is a 404', async () => {
+    const identity = guest('device-photo-headers');
+    const { body } = await search(identity, cataloguePicture('Coat_women'));
+    const url = `${server.url}/photos/${body.request_id}.jpg`;
+    const whole = await fetch(url);
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect(whole.headers.get('cache-control')).toBe('private, max-age=86400, immutable');
+    expect(whole.headers.get('content-length')).toBe(String(bytes.length));
+    const etag = whole.headers.get('etag')!;
+    expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(304);
+    const part = await fetch(url, { headers: { range: 'bytes=2-11' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 2-11/${bytes.length}`);
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(2, 12))).toBe(true);
+    expect((await fetch(url, { headers: { range: `bytes=${bytes.length + 10}-` } })).status).toBe(416);
+    for (const name of ['nope.jpg', '..%2Fvesko.sqlite', `${body.request_id}.png`]) {
+      expect((await fetch(`${server.url}/photos/${name}`)).status).toBe(404);
+    }
+  });
+});
+
 describe('history and wishlist', () => {
   it('lists history oldest first and deletes an entry, answering the new list', async () => {
     const identity = guest('device-order');

@@ -10,6 +10,7 @@ import { fetchWishlist } from '@/services/backend';
 import { getUserInfos } from '@/services/localStore';
 import { syncPushToken, watchPushToken } from '@/services/pushRegistration';
 
+import { PRICE_DROP } from './priceDropMessage';
 import { checkPriceDrops, type PriceDropNotice } from './priceWatch';
 import { wishlistProducts } from './wishlistProducts';
 
@@ -32,7 +33,7 @@ async function postPriceDrops(notices: PriceDropNotice[]): Promise<void> {
   if (!(await getNotificationPermission()).granted) return;
   for (const notice of notices) {
     try {
-      await postNotification({ identifier: `price-drop:${notice.key}`, title: 'Baisse de prix', body: notice.message });
+      await postNotification({ identifier: `price-drop:${notice.key}`, title: PRICE_DROP.title, body: notice.message });
     } catch (error) {
       console.log('notification', error);
     }
