@@ -101,7 +101,7 @@ describe('a crash', () => {
 describe('an earlier pool file', () => {
   const legacy = path.join(__dirname, '..', 'testing', 'legacyUserPool.json');
 
-  it('is imported once: its users keep their sub and password, their e-mail compared case-folded', async () => {
+  it('is imported once: its users keep their sub, password and sessions, their e-mail compared case-folded', async () => {
     const dataDir = fs.mkdtempSync(path.join(root, 'legacy-'));
     fs.mkdirSync(path.join(dataDir, 'userPool'));
     const file = path.join(dataDir, 'userPool', 'eu-west-1_VeskoPool.json');
@@ -115,6 +115,9 @@ describe('an earlier pool file', () => {
       'UsernameExistsException',
     );
     expect((await pool.call('ResendConfirmationCode', { Username: 'pending@vesko.test' })).status).toBe(200);
+    // A phone signed in before keeps its session.
+    const renewed = await refresh(pool.call, 'legacy-refresh-token-of-lea');
+    expect(claims(renewed.body.AuthenticationResult.IdToken).sub).toBe('827d6126-f496-409b-8e12-2c80f3b49122');
     expect(fs.existsSync(file)).toBe(false);
     expect(fs.existsSync(`${file}.imported`)).toBe(true);
     warned.mockRestore();
