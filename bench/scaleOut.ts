@@ -26,7 +26,7 @@ import { startNginx } from '../server/testing/nginx';
 import { startPostgres, type RunningPostgres } from '../server/testing/postgres';
 import { startSwift, type RunningSwift } from '../server/testing/swift';
 import { printTable } from './_browser';
-import { allowedCores, firstLine, percentile, searchPhotoFiles } from './_throughput';
+import { allowedCores, jsonLines, percentile, searchPhotoFiles } from './_throughput';
 import { heldOutQuery } from './backendQueries';
 
 const WARM_UP_SECONDS = 3;
@@ -135,7 +135,10 @@ async function throughput(
             ],
             { stdio: ['ignore', 'pipe', 'inherit'] },
           );
-          const figures = (await firstLine(client)) as {
+          const clientLine = jsonLines(client);
+          // The line that says the measured run begins, then its figures.
+          await clientLine();
+          const figures = (await clientLine()) as {
             times: number[];
             failures: Record<string, number>;
             elapsed: number;

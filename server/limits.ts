@@ -140,20 +140,27 @@ export function checkParsed(value: unknown): void {
   }
 }
 
+/** A JSON body's value; fails as fastify's own parser fails on a body it refuses. */
+export function parseJsonText(body: string): unknown {
+  let text = body;
+  if (text.length === 0) throw new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY();
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY();
+  }
+  checkParsed(value);
+  return value;
+}
+
 /** The JSON parser of the service: a body fastify's own parser refuses is refused the same way. */
 export function registerJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    let text = body as string;
-    if (text.length === 0) return done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
-    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
     let value: unknown;
     try {
-      value = JSON.parse(text);
-    } catch {
-      return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
-    }
-    try {
-      checkParsed(value);
+      value = parseJsonText(body as string);
     } catch (error) {
       return done(error as Error, undefined);
     }
