@@ -51,10 +51,18 @@ export function FilterSheet({ visible, title, onClear, onClose, onShowResults, c
 
 export type FilterEntry = { label: string; selected: boolean };
 
-/** The sheet's list of entries, each a checkbox row; a tap calls `onToggle` with the entry's position. */
-export function FilterList({ entries, onToggle }: { entries: FilterEntry[]; onToggle: (position: number) => void }) {
+type FilterListProps = {
+  entries: FilterEntry[];
+  onToggle: (position: number) => void;
+  /** "many": each row a checkbox (the default); "one": the rows are a radio group, one of them selected. */
+  choice?: 'many' | 'one';
+};
+
+/** The sheet's list of entries, each a checkbox row or a radio; a tap calls `onToggle` with the entry's position. */
+export function FilterList({ entries, onToggle, choice = 'many' }: FilterListProps) {
   return (
     <ScrollView
+      role={choice === 'one' ? 'radiogroup' : undefined}
       testID="filter-list"
       showsVerticalScrollIndicator={false}
       style={styles.list}
@@ -64,7 +72,7 @@ export function FilterList({ entries, onToggle }: { entries: FilterEntry[]; onTo
         <Pressable
           key={entry.label}
           onPress={() => onToggle(position)}
-          accessibilityRole="checkbox"
+          accessibilityRole={choice === 'one' ? 'radio' : 'checkbox'}
           aria-checked={entry.selected}
           style={styles.row}
         >

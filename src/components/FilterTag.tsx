@@ -12,22 +12,26 @@ type Props = {
   /** A filter of this tag is applied: the tag is filled. */
   active: boolean;
   onPress: () => void;
+  /** The glyph after the word; the funnel when absent. */
+  icon?: string;
+  /** What screen readers hear, when the word and its state do not say it. */
+  accessibilityLabel?: string;
 };
 
 /** A filter tag with its funnel; it opens the filter's sheet, and says so when its filter is applied. */
-export function FilterTag({ label, width, weight, active, onPress }: Props) {
+export function FilterTag({ label, width, weight, active, onPress, icon = 'ios-funnel', accessibilityLabel }: Props) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={active ? `${label}, filtre actif` : label}
+      accessibilityLabel={accessibilityLabel ?? (active ? `${label}, filtre actif` : label)}
       style={[styles.tag, { width }, active ? styles.active : styles.inactive]}
     >
       <ThemedText size="petit" weight={weight} align="center" color={active ? 'onAccent' : 'black'}>
         {label}
       </ThemedText>
       <Icon
-        name="ios-funnel"
+        name={icon}
         size={16}
         color={active ? theme.colors.onAccent : theme.colors.accentText}
         style={styles.funnel}
