@@ -10,7 +10,9 @@ import { closeMessages, deviceId, postAsGuest, searchAsGuest, selectTab, shown, 
 
 const UNREACHABLE = 'Le service ne répond pas, réessaie dans un instant.';
 const OFFLINE = 'Pas de connexion. Vérifie ta connexion et réessaie.';
-const OUT_OF_DATE = /^Ces informations datent d'aujourd'hui à \d\d:\d\d et ne sont peut-être plus à jour\.$/;
+// The page's clock starts at noon, so that no road here runs into a midnight.
+const NOON = new Date(2026, 5, 15, 12, 0);
+const OUT_OF_DATE = /^Ces informations datent d'aujourd'hui à 12:\d\d et ne sont peut-être plus à jour\.$/;
 
 const text = (page: Page, content: string | RegExp) => shown(page.getByText(content, { exact: true }));
 const retry = (page: Page) => page.getByRole('button', { name: 'Réessayer' });
@@ -50,7 +52,7 @@ describe('with the backend stopped in the middle of each road', () => {
   const pageErrors: string[] = [];
 
   before(async () => {
-    app = await startReturningUser({ userPool: true });
+    app = await startReturningUser({ userPool: true, clockAt: NOON });
     page = app.page;
     page.on('pageerror', (error) => pageErrors.push(error.message));
     answered = answersSeen(page);

@@ -66,13 +66,20 @@ export const PHONE_SIZES = [VIEWPORT, { width: 412, height: 915 }, { width: 320,
 
 /**
  * Starts the reference backend on a free port with a fresh data folder, and chromium on its address
- * in a 360 × 640 window (or `viewport`) with a fake camera.
+ * in a 360 × 640 window (or `viewport`) with a fake camera. With `clockAt`, the pages' clock starts there
+ * (and runs on, across reloads), for roads that show a date.
  */
 export async function startApp({
   dataDir,
   userPool: withUserPool,
   viewport = VIEWPORT,
-}: { dataDir?: string; userPool?: boolean; viewport?: { width: number; height: number } } = {}): Promise<RunningApp> {
+  clockAt,
+}: {
+  dataDir?: string;
+  userPool?: boolean;
+  viewport?: { width: number; height: number };
+  clockAt?: Date;
+} = {}): Promise<RunningApp> {
   const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-e2e-'));
   const webDir = webAppDir();
   let server: RunningServer | undefined = await startServer({
@@ -105,6 +112,7 @@ export async function startApp({
       locale: 'fr-FR',
     });
     await created.grantPermissions(['camera'], { origin: baseUrl });
+    if (clockAt) await created.clock.install({ time: clockAt });
     return created;
   };
   const context = await newContext();

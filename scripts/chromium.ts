@@ -1,18 +1,17 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 
 /** Debian's chromium: CHROMIUM_PATH, or the first chromium on PATH; undefined when there is none. Never a downloaded browser. */
 export function locateChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) return isExecutable(configured) ? configured : undefined;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
+  return findProgram('chromium') ?? findProgram('chromium-browser');
+}
+
+/** The first program of that name on PATH, or undefined. */
+export function findProgram(name: string): string | undefined {
+  const folders: string[] = `${process.env.PATH ?? ''}`.split(path.delimiter).filter((folder) => folder !== '');
+  return folders.map((folder) => path.join(folder, name)).find(isExecutable);
 }
 
 function isExecutable(file: string): boolean {

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** Runs the test command's first step with only node on PATH: no chromium, no apt-get, no sudo. */
-function preflight(env: Record<string, string> = {}) {
+/** Runs the test command's first step with only node (and `programs`) on PATH: no apt-get, no sudo. */
+function preflight(env: Record<string, string> = {}, programs: string[] = []) {
   const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-path-'));
-  fs.symlinkSync(process.execPath, path.join(bin, 'node'));
+  for (const name of ['node', ...programs]) fs.symlinkSync(process.execPath, path.join(bin, name));
   const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'preflight.ts')], {
     cwd: path.join(__dirname, '..'),
     encoding: 'utf8',
@@ -29,7 +29,16 @@ describe('the set-up step of npm test', () => {
     expect(stderr).toMatch(/CHROMIUM_PATH names \/nowhere\/chromium/);
   });
 
-  it('goes on when CHROMIUM_PATH names a program', () => {
-    expect(preflight({ CHROMIUM_PATH: process.execPath }).status).toBe(0);
+  it('stops at once, saying how to get faketime, when chromium is there and faketime cannot be installed', () => {
+    const { status, stderr } = preflight({ CHROMIUM_PATH: process.execPath });
+    expect(status).toBe(1);
+    expect(stderr).toMatch(/other calendars needs faketime: install it/);
+  });
+
+  it.each([
+    ['CHROMIUM_PATH names a program', { CHROMIUM_PATH: process.execPath }, ['faketime']],
+    ['both are on PATH', {}, ['chromium', 'faketime']],
+  ])('goes on when %s', (_, env, programs) => {
+    expect(preflight(env, programs).status).toBe(0);
   });
 });

@@ -1,15 +1,13 @@
 /**
- * Runs first in `npm test`: makes sure the browser suite will find Debian's chromium, installing it when it is
- * missing on a Debian machine (as root, or through sudo when that needs no password), or else stops at once with
- * the one command to run.
+ * Runs first in `npm test`: makes sure the tests will find the Debian packages they drive, chromium for the
+ * browser suite and faketime for the app's tests on other calendars, installing what is missing on a Debian
+ * machine (as root, or through sudo when that needs no password), or else stops at once with the command to run.
  */
 import { spawnSync } from 'node:child_process';
 
-import { INSTALL_COMMAND, locateChromium } from './chromium';
+import { findProgram, INSTALL_COMMAND, locateChromium } from './chromium';
 
-function has(command: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
-}
+const has = (command: string) => findProgram(command) !== undefined;
 
 function stop(message: string): never {
   console.error(message);
@@ -32,26 +30,24 @@ function run(prefix: string[], args: string[]): boolean {
   return result.status === 0;
 }
 
-function ensureChromium(): void {
-  if (locateChromium()) return;
-  if (process.env.CHROMIUM_PATH?.trim()) {
-    stop(`CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which is not a program. Set it to chromium's path.`);
-  }
-  if (!has('apt-get')) {
-    stop('The browser suite needs chromium: install it, then run npm test again (or set CHROMIUM_PATH to it).');
-  }
+let updated = false;
+
+/** Installs Debian's `pkg`, which `what` needs, unless `found` already; stops with the command to run when it cannot. */
+function ensurePackage(pkg: string, what: string, found: () => boolean, elsewhere: string): void {
+  if (found()) return;
+  const command = pkg === 'chromium' ? INSTALL_COMMAND : `sudo apt-get install -y ${pkg}`;
+  if (!has('apt-get')) stop(`${what} needs ${pkg}: install it, then run npm test again${elsewhere}.`);
   const prefix = privilegedPrefix();
-  if (!prefix) {
-    stop(`The browser suite needs Debian's chromium. Install it with:\n  ${INSTALL_COMMAND}\nthen run npm test again.`);
-  }
-  console.log(
-    `Installing Debian's chromium for the browser suite (${[...prefix, 'apt-get install -y chromium'].join(' ')})…`,
-  );
+  if (!prefix) stop(`${what} needs Debian's ${pkg}. Install it with:\n  ${command}\nthen run npm test again.`);
+  console.log(`Installing Debian's ${pkg} for ${what} (${[...prefix, `apt-get install -y ${pkg}`].join(' ')})…`);
   const installed =
-    run(prefix, ['apt-get', 'update', '-qq']) && run(prefix, ['apt-get', 'install', '-y', '-qq', 'chromium']);
-  if (!installed || !locateChromium()) {
-    stop(`Installing chromium failed. Install it with:\n  ${INSTALL_COMMAND}\nthen run npm test again.`);
-  }
+    (updated ||= run(prefix, ['apt-get', 'update', '-qq'])) && run(prefix, ['apt-get', 'install', '-y', '-qq', pkg]);
+  if (!installed || !found())
+    stop(`Installing ${pkg} failed. Install it with:\n  ${command}\nthen run npm test again.`);
 }
 
-ensureChromium();
+if (!locateChromium() && process.env.CHROMIUM_PATH?.trim()) {
+  stop(`CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which is not a program. Set it to chromium's path.`);
+}
+ensurePackage('chromium', 'The browser suite', () => locateChromium() !== undefined, ' (or set CHROMIUM_PATH to it)');
+ensurePackage('faketime', "The app's tests on other calendars", () => has('faketime'), '');

@@ -39,7 +39,9 @@ export class RateLimiter {
   private current(key: string, now: number): Bucket {
     const bucket = this.buckets.get(key);
     if (!bucket) return { tokens: this.capacity, at: now };
-    const tokens = Math.min(this.capacity, bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond);
+    // A clock set back refills nothing.
+    const elapsed = Math.max(0, now - bucket.at);
+    const tokens = Math.min(this.capacity, bucket.tokens + (elapsed / 1000) * this.perSecond);
     return { tokens, at: now };
   }
 

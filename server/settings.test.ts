@@ -9,6 +9,8 @@ import { projectRoot, readServerSettings, SERVER_SETTINGS, SettingError } from '
 const TOOL_SETTINGS = ['CHROMIUM_PATH', 'VESKO_WEB_DIR'];
 /** Node's own, set by `npm start` before the server loads. */
 const LAUNCH_SETTINGS = ['UV_THREADPOOL_SIZE'];
+/** The system's own, read by the test tools to find programs; no setting of ours. */
+const SYSTEM_VARIABLES = ['PATH'];
 
 describe('server settings', () => {
   it('defaults to the local reference set-up', () => {
@@ -164,7 +166,13 @@ describe('the settings table of the README', () => {
   });
 
   it('knows every environment variable the code reads by name', () => {
-    const known = new Set([...Object.keys(APP_SETTINGS), ...SERVER_SETTINGS, ...TOOL_SETTINGS, ...LAUNCH_SETTINGS]);
+    const known = new Set([
+      ...Object.keys(APP_SETTINGS),
+      ...SERVER_SETTINGS,
+      ...TOOL_SETTINGS,
+      ...LAUNCH_SETTINGS,
+      ...SYSTEM_VARIABLES,
+    ]);
     const sources = ['src', 'server', 'scripts', 'e2e', 'bench', 'app.config.ts', 'index.ts'].flatMap((entry) => {
       const full = path.join(projectRoot, entry);
       if (!fs.statSync(full).isDirectory()) return [full];

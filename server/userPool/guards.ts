@@ -34,35 +34,3 @@ export function codeRequestsWith(state: CodeState, now = Date.now()): number[] |
   const recent = (state.CodeRequests ?? []).filter((at) => now - at < 60 * 60 * 1000);
   return recent.length >= CODE_REQUESTS_PER_HOUR ? undefined : [...recent, now];
 }
-
-const FREE_ATTEMPTS = 5;
-const MAX_LOCK_MS = 15 * 60 * 1000;
-const TRACKED_USERS = 10_000;
-
-/**
- * Failed sign-ins per user: after five, each further attempt waits a lock that starts at one second and
- * doubles up to fifteen minutes, as the hosted service does. A successful sign-in clears the count.
- */
-export class SignInThrottle {
-  private readonly users = new Map<string, { failures: number; lockedUntil: number }>();
-
-  locked(username: string, now = Date.now()): boolean {
-    const entry = this.users.get(username);
-    return !!entry && entry.lockedUntil > now;
-  }
-
-  failed(username: string, now = Date.now()): void {
-    const entry = this.users.get(username) ?? { failures: 0, lockedUntil: 0 };
-    entry.failures += 1;
-    if (entry.failures >= FREE_ATTEMPTS) {
-      entry.lockedUntil = now + Math.min(MAX_LOCK_MS, 1000 * 2 ** (entry.failures - FREE_ATTEMPTS));
-    }
-    this.users.delete(username);
-    this.users.set(username, entry);
-    if (this.users.size > TRACKED_USERS) this.users.delete(this.users.keys().next().value as string);
-  }
-
-  succeeded(username: string): void {
-    this.users.delete(username);
-  }
-}

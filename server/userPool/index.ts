@@ -3,23 +3,17 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import type { AppClient } from 'cognito-local/lib/services/appClient';
-import { CognitoServiceFactoryImpl } from 'cognito-local/lib/services/cognitoService';
-import { DateClock } from 'cognito-local/lib/services/clock';
-import type { Context } from 'cognito-local/lib/services/context';
-import { StormDBDataStoreFactory } from 'cognito-local/lib/services/dataStore/stormDb';
-import type { Services } from 'cognito-local/lib/services';
-import { UserPoolServiceFactoryImpl, type User } from 'cognito-local/lib/services/userPoolService';
+import type { Jwks } from 'aws-jwt-verify/jwk';
 
 import { allowedOrigins, LOCAL_POOL } from '../settings';
 import { isLocalPage } from '../http';
 import { CodeBook } from './codeBook';
-import { newCode } from './guards';
-import { createHandlers } from './handlers';
-import type { Jwks } from 'aws-jwt-verify/jwk';
-
-import { loadSigningKey, publicKeySet, type SigningKey } from './signingKey';
-import { tokenGenerator } from './tokens';
+import { accessTokenChecker, ChallengeBook, type PoolContext } from './context';
+import { importLegacyPool } from './legacyImport';
+import { createOperations, POOL_LIMITS, type PoolLimits } from './operations';
+import { loadSigningKey, publicKeySet } from './signingKey';
+import { PoolStore } from './store';
+import type { AppClient } from './tokens';
 
 export { LOCAL_POOL };
 
@@ -40,6 +34,8 @@ export type UserPoolOptions = {
   log?: (line: string) => void;
   /** Web origins whose pages may call the pool: the app's (by default the backend's on port 8787 and the dev server's). */
   appOrigins?: string[];
+  /** Other rates than the pool's own (tests and benchmarks that make many calls from one address). */
+  limits?: Partial<PoolLimits>;
 };
 
 export type RunningUserPool = {
@@ -56,93 +52,16 @@ export type RunningUserPool = {
 
 const MAX_BODY = 64 * 1024;
 
-function quietContext(): Context {
-  const logger = {
-    debug: () => undefined,
-    info: () => undefined,
-    warn: () => undefined,
-    error: (...args: unknown[]) => console.error('user pool:', ...args.filter((arg) => typeof arg === 'string')),
-    child: () => logger,
-  };
-  return { logger } as unknown as Context;
-}
+/** The app's client: SRP sign-in and refresh only, tokens valid one hour, refresh tokens 30 days. */
+const APP_CLIENT: AppClient = {
+  clientId: LOCAL_POOL.clientId,
+  accessTokenValidity: 3600,
+  idTokenValidity: 3600,
+  refreshTokenValidity: 30 * 86_400,
+  passwordFlow: false,
+};
 
-async function createServices(
-  directory: string,
-  endpoint: string,
-  key: SigningKey,
-  codeBook: CodeBook,
-): Promise<Services> {
-  const ctx = quietContext();
-  const clock = new DateClock();
-  const dataStores = new StormDBDataStoreFactory(directory);
-  const cognito = await new CognitoServiceFactoryImpl(
-    directory,
-    dataStores,
-    new UserPoolServiceFactoryImpl(clock, dataStores),
-  ).create(ctx, { UsernameAttributes: ['email'] });
-  // No lambdas here: every trigger is off.
-  const triggers = { enabled: () => false } as unknown as Services['triggers'];
-  const messages: Services['messages'] = {
-    async deliver(_ctx, source, _clientId, _poolId, user: User, code, _metadata, details) {
-      codeBook.record({
-        email: details.Destination,
-        purpose: source === 'ForgotPassword' ? 'mot de passe' : 'inscription',
-        code,
-      });
-    },
-  };
-  return {
-    clock,
-    cognito,
-    config: {
-      LambdaClient: {},
-      TriggerFunctions: {},
-      UserPoolDefaults: { UsernameAttributes: ['email'] },
-      TokenConfig: { IssuerDomain: endpoint },
-      ServerConfig: {},
-    } as Services['config'],
-    messages,
-    otp: newCode,
-    tokenGenerator: tokenGenerator(key, (client) => `${endpoint}/${client.UserPoolId}`),
-    triggers,
-  };
-}
-
-/** Creates the pool the first time; its app client is written at every start, so that it follows this code. */
-async function ensurePoolAndClient(services: Services): Promise<void> {
-  const ctx = quietContext();
-  const pools = await services.cognito.listUserPools(ctx);
-  if (!pools.some((pool) => pool.Id === LOCAL_POOL.userPoolId)) {
-    await services.cognito.createUserPool(ctx, {
-      Id: LOCAL_POOL.userPoolId,
-      Name: 'vesko',
-      UsernameAttributes: ['email'],
-      AutoVerifiedAttributes: ['email'],
-      Policies: { PasswordPolicy: { MinimumLength: 6 } },
-    });
-  }
-  const existing = await services.cognito.getAppClient(ctx, LOCAL_POOL.clientId);
-  {
-    const pool = await services.cognito.getUserPool(ctx, LOCAL_POOL.userPoolId);
-    const now = new Date();
-    const client: AppClient = {
-      ClientId: LOCAL_POOL.clientId,
-      ClientName: 'vesko-app',
-      UserPoolId: LOCAL_POOL.userPoolId,
-      CreationDate: existing?.CreationDate ?? now,
-      LastModifiedDate: now,
-      // The app signs in with SRP only; the flow that sends the password itself stays off.
-      ExplicitAuthFlows: ['ALLOW_USER_SRP_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
-      PreventUserExistenceErrors: 'LEGACY',
-      TokenValidityUnits: { AccessToken: 'hours', IdToken: 'hours', RefreshToken: 'days' },
-      AccessTokenValidity: 1,
-      IdTokenValidity: 1,
-      RefreshTokenValidity: 30,
-    };
-    await pool.saveAppClient(ctx, client);
-  }
-}
+const PURGE_EVERY_MS = 60 * 60 * 1000;
 
 function readBody(request: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -160,12 +79,6 @@ function readBody(request: http.IncomingMessage): Promise<string> {
     request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     request.on('error', reject);
   });
-}
-
-// The service writes dates as epoch seconds.
-function epochSeconds(this: Record<string, unknown>, key: string, value: unknown): unknown {
-  const raw = this[key];
-  return raw instanceof Date ? Math.floor(raw.getTime() / 1000) : value;
 }
 
 /** The identity client's own headers; nothing else is let through. */
@@ -195,8 +108,8 @@ const CODES_HEADERS = {
 };
 
 /**
- * Starts the local user pool: cognito-local's store and token signing, behind our own front that adds what
- * the identity client needs (SRP sign-in, resend, refresh) and answers with the hosted service's error texts.
+ * Starts the local user pool: the hosted service's operations that the identity client uses, with its
+ * answers and error texts, over the pool's own store in the data folder.
  */
 export async function startUserPool(options: UserPoolOptions): Promise<RunningUserPool> {
   const host = options.host ?? 'localhost';
@@ -205,7 +118,8 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
   const port = options.port ?? LOCAL_POOL.port;
   const print = options.log ?? ((line: string) => console.log(line));
   const codeBook = new CodeBook(print);
-  let handle: ReturnType<typeof createHandlers> | undefined;
+  let handle: ReturnType<typeof createOperations> | undefined;
+  let store: PoolStore | undefined;
   const server = http.createServer((request, response) => serve(request, response));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -221,15 +135,31 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
   const issuer = `${endpoint}/${LOCAL_POOL.userPoolId}`;
   const origins = new Set(options.appOrigins ?? ['http://localhost:8787', ...allowedOrigins()]);
   let keySet: Jwks | undefined;
+  let purge: NodeJS.Timeout | undefined;
   try {
     const directory = path.join(path.resolve(options.dataDir), 'userPool');
     fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
     const key = loadSigningKey(directory);
     keySet = publicKeySet(key);
-    const services = await createServices(directory, endpoint, key, codeBook);
-    await ensurePoolAndClient(services);
-    handle = createHandlers(services, quietContext(), { issuer, jwks: keySet });
+    const opened = new PoolStore(directory);
+    store = opened;
+    importLegacyPool(directory, LOCAL_POOL.userPoolId, opened, (line) => console.warn(line));
+    opened.purge();
+    purge = setInterval(() => opened.purge(), PURGE_EVERY_MS).unref();
+    const limits = { ...POOL_LIMITS, ...options.limits };
+    const tokens = { issuer, jwks: keySet, key };
+    const context: PoolContext = {
+      store: opened,
+      codeBook,
+      tokens,
+      client: APP_CLIENT,
+      poolName: LOCAL_POOL.userPoolId.split('_')[1] ?? '',
+      challenges: new ChallengeBook(limits.challengesPerClient, limits.challenges),
+      verifyAccessToken: accessTokenChecker(opened, tokens, APP_CLIENT.clientId),
+    };
+    handle = createOperations(context, limits);
   } catch (error) {
+    store?.close();
     server.close();
     throw error;
   }
@@ -278,7 +208,7 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
           body = undefined;
         }
         if (!handle) return { status: 503, body: { __type: 'ServiceUnavailable', message: 'Starting.' } };
-        return handle(target, body);
+        return handle(target, body, request.socket.remoteAddress);
       })
       .catch(() => ({ status: 400, body: { __type: 'SerializationException', message: 'Unreadable request.' } }))
       .then(({ status, body }) => {
@@ -290,7 +220,7 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
         if (status >= 400 && body && typeof body === 'object' && '__type' in body)
           headers['x-amzn-errortype'] = String(body.__type);
         response.writeHead(status, headers);
-        response.end(JSON.stringify(body, epochSeconds));
+        response.end(JSON.stringify(body));
       });
   }
 
@@ -303,8 +233,12 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
     codeBook,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(purge);
         server.closeAllConnections?.();
-        server.close(() => resolve());
+        server.close(() => {
+          store?.close();
+          resolve();
+        });
       }),
   };
 }

@@ -24,11 +24,11 @@ function sha256Hex(data: Buffer | string): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
-function hashHex(hex: string): string {
+export function hashHex(hex: string): string {
   return sha256Hex(Buffer.from(hex, 'hex'));
 }
 
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
   let b = ((base % modulus) + modulus) % modulus;
   let e = exponent;
@@ -42,7 +42,10 @@ function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
 
 const k = BigInt(`0x${hashHex(paddedHex(N) + paddedHex(g))}`);
 
-function privateKey(poolName: string, userIdForSrp: string, password: string, saltHex: string): bigint {
+/** The group and multiplier both halves of the exchange use. */
+export const SRP_GROUP = { N, g, k } as const;
+
+export function privateKey(poolName: string, userIdForSrp: string, password: string, saltHex: string): bigint {
   const inner = sha256Hex(`${poolName}${userIdForSrp}:${password}`);
   return BigInt(`0x${hashHex(paddedHex(BigInt(`0x${saltHex}`)) + inner)}`);
 }
@@ -103,7 +106,7 @@ export function startChallenge(srpA: string, stored: PasswordVerifier): ServerCh
   return { b, B, A, v, salt: stored.salt, secretBlock: randomBytes(64).toString('base64') };
 }
 
-function hkdf(ikm: Buffer, salt: Buffer): Buffer {
+export function hkdf(ikm: Buffer, salt: Buffer): Buffer {
   const prk = createHmac('sha256', salt).update(ikm).digest();
   const info = Buffer.concat([Buffer.from('Caldera Derived Key', 'utf8'), Buffer.from([1])]);
   return createHmac('sha256', prk).update(info).digest().subarray(0, 16);

@@ -1,63 +1,73 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import type { AppClient } from 'cognito-local/lib/services/appClient';
-import type { TokenGenerator } from 'cognito-local/lib/services/tokenGenerator';
-import { attributeValue, type User } from 'cognito-local/lib/services/userPoolService';
-
 import { signJwt, type SigningKey } from './signingKey';
+import type { PoolUser } from './store';
 
-const UNIT_SECONDS = { seconds: 1, minutes: 60, hours: 3600, days: 86_400 } as const;
-
-function lifetime(value: number | undefined, unit: string | undefined, fallbackSeconds: number): number {
-  if (value === undefined) return fallbackSeconds;
-  return value * (UNIT_SECONDS[(unit ?? 'hours') as keyof typeof UNIT_SECONDS] ?? 3600);
-}
+/** The app's client in the pool, as the hosted service would hold it. */
+export type AppClient = {
+  clientId: string;
+  /** Seconds. */
+  accessTokenValidity: number;
+  idTokenValidity: number;
+  refreshTokenValidity: number;
+  /** The flows a client may sign in with besides refreshing. */
+  passwordFlow: boolean;
+};
 
 // Attributes the hosted service copies into the ID token.
 const ID_TOKEN_ATTRIBUTES = ['email', 'name', 'given_name', 'family_name', 'locale'];
 
+const attribute = (user: PoolUser, name: string) => user.attributes.find((item) => item.Name === name)?.Value;
+
+export const newRefreshToken = (): string => randomBytes(48).toString('base64url');
+
 /**
- * Tokens as the hosted service issues them: ID and access tokens signed with the pool's own key, and an
- * opaque refresh token that only the pool can look up.
+ * ID and access tokens as the hosted service issues them, signed with the pool's own key. Both name the
+ * session they belong to (`origin_jti`): revoking its refresh token ends them too.
  */
-export function tokenGenerator(key: SigningKey, issuer: (client: AppClient) => string): TokenGenerator {
-  return {
-    async generate(_ctx, user: User, groups, client: AppClient) {
-      const now = Math.floor(Date.now() / 1000);
-      const sub = attributeValue('sub', user.Attributes) ?? user.Username;
-      const common = { sub, iss: issuer(client), auth_time: now, iat: now, event_id: randomUUID(), jti: '' };
-      const withGroups = groups.length ? { 'cognito:groups': [...groups] } : {};
-      const accessToken = signJwt(
-        {
-          ...common,
-          ...withGroups,
-          jti: randomUUID(),
-          token_use: 'access',
-          scope: 'aws.cognito.signin.user.admin',
-          client_id: client.ClientId,
-          username: user.Username,
-          exp: now + lifetime(client.AccessTokenValidity, client.TokenValidityUnits?.AccessToken, 3600),
-        },
-        key,
-      );
-      const attributes = Object.fromEntries(
-        ID_TOKEN_ATTRIBUTES.map((name) => [name, attributeValue(name, user.Attributes)]).filter(([, value]) => value),
-      );
-      const idToken = signJwt(
-        {
-          ...common,
-          ...withGroups,
-          ...attributes,
-          jti: randomUUID(),
-          token_use: 'id',
-          aud: client.ClientId,
-          'cognito:username': user.Username,
-          email_verified: attributeValue('email_verified', user.Attributes) === 'true',
-          exp: now + lifetime(client.IdTokenValidity, client.TokenValidityUnits?.IdToken, 3600),
-        },
-        key,
-      );
-      return { AccessToken: accessToken, IdToken: idToken, RefreshToken: randomBytes(48).toString('base64url') };
-    },
+export function issueTokens(
+  key: SigningKey,
+  issuer: string,
+  user: PoolUser,
+  client: AppClient,
+  session: { originJti: string; authTime: number },
+): { AccessToken: string; IdToken: string } {
+  const now = Math.floor(Date.now() / 1000);
+  const common = {
+    sub: user.sub,
+    iss: issuer,
+    origin_jti: session.originJti,
+    auth_time: session.authTime,
+    iat: now,
+    event_id: randomUUID(),
   };
+  const accessToken = signJwt(
+    {
+      ...common,
+      jti: randomUUID(),
+      token_use: 'access',
+      scope: 'aws.cognito.signin.user.admin',
+      client_id: client.clientId,
+      username: user.sub,
+      exp: now + client.accessTokenValidity,
+    },
+    key,
+  );
+  const attributes = Object.fromEntries(
+    ID_TOKEN_ATTRIBUTES.map((name) => [name, attribute(user, name)]).filter(([, value]) => value),
+  );
+  const idToken = signJwt(
+    {
+      ...common,
+      ...attributes,
+      jti: randomUUID(),
+      token_use: 'id',
+      aud: client.clientId,
+      'cognito:username': user.sub,
+      email_verified: attribute(user, 'email_verified') === 'true',
+      exp: now + client.idTokenValidity,
+    },
+    key,
+  );
+  return { AccessToken: accessToken, IdToken: idToken };
 }

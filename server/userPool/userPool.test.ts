@@ -1,7 +1,6 @@
 // The local user pool over HTTP, probed as an attacker would: codes, tokens, origins.
 import { JwtRsaVerifier } from 'aws-jwt-verify';
-import privateKeyOfEmulator from 'cognito-local/lib/keys/cognitoLocal.private.json';
-import { createPrivateKey } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,7 +54,14 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-pool-'));
   // The emulator's own switch that fixed every code: it must change nothing now.
   process.env['CODE'] = '123456';
-  pool = await startUserPool({ dataDir, port: 0, host: '127.0.0.1', log: () => undefined, appOrigins: [APP_ORIGIN] });
+  pool = await startUserPool({
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    log: () => undefined,
+    appOrigins: [APP_ORIGIN],
+    limits: { unauthenticated: { burst: 10_000, perSecond: 100 } },
+  });
 });
 
 afterAll(async () => {
@@ -146,7 +152,6 @@ describe('signing key', () => {
     const published = await (await fetch(`${pool.issuer}/.well-known/jwks.json`)).json();
     expect(published.keys).toEqual([expect.objectContaining({ kty: 'RSA', alg: 'RS256', use: 'sig' })]);
     expect(published.keys[0].d).toBeUndefined();
-    expect(fs.readFileSync(file, 'utf8')).not.toContain(JSON.stringify(privateKeyOfEmulator.pem).slice(40, 120));
 
     const again = await startUserPool({ dataDir, port: 0, host: '127.0.0.1', log: () => undefined });
     const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-pool-other-'));
@@ -163,11 +168,12 @@ describe('signing key', () => {
     }
   });
 
-  it('no longer accepts tokens signed with the key published inside the emulator package', async () => {
+  it('accepts no token signed with another key, even under its key id', async () => {
+    const published = await (await fetch(`${pool.issuer}/.well-known/jwks.json`)).json();
     const now = Math.floor(Date.now() / 1000);
     const forged = signJwt(
       { sub: 'x', iss: pool.issuer, token_use: 'access', client_id: pool.clientId, iat: now, exp: now + 600 },
-      { kid: 'CognitoLocal', privateKey: createPrivateKey(privateKeyOfEmulator.pem) },
+      { kid: published.keys[0].kid, privateKey: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey },
     );
     expect((await call('GetUser', { AccessToken: forged })).body.__type).toBe('NotAuthorizedException');
     const verifier = JwtRsaVerifier.create({

@@ -3,6 +3,7 @@
 import { watchConnectivity } from '@/services/connectivity';
 import type { ShownFailure } from '@/services/requestFailure';
 
+import { fakeTimers, realTimers } from './clock';
 import { setNetwork } from './netInfoDouble';
 
 export type FailingAnswer = {
@@ -64,7 +65,7 @@ export const failingAnswers: FailingAnswer[] = [
     kind: 'timeout',
     foundBy: 'request',
     install() {
-      jest.useFakeTimers();
+      fakeTimers();
       global.fetch = hangingFetch();
     },
     async settle(limitMs) {
@@ -118,8 +119,8 @@ export const failingAnswers: FailingAnswer[] = [
   },
 ];
 
-/** Puts back what the table's entries change: real timers and a device online. */
+/** Puts back what the table's entries change: real timers (the test's clock kept) and a device online. */
 export function restoreNetwork(): void {
-  jest.useRealTimers();
+  realTimers();
   setNetwork(true);
 }

@@ -4,11 +4,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { dismissAllMessages } from '@/services/messages';
 import { failureTexts } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
+import { fakeTimers, fixClock } from '@/test/clock';
 import { answeringFetch, failingAnswers, restoreNetwork } from '@/test/failingAnswers';
 import { renderScreen } from '@/test/renderWithProviders';
 
 import { HistoryScreen } from './HistoryScreen';
 
+const OUT_OF_DATE = "Ces informations datent d'aujourd'hui à 12:00 et ne sont peut-être plus à jour.";
 const FAILED = "Ton historique n'a pas pu être chargé.";
 const history = (...names: string[]) =>
   JSON.stringify({ historique: names.map((name) => ({ url: `http://photos/${name}.jpg`, request_id: `r-${name}` })) });
@@ -19,6 +21,7 @@ function renderHistory() {
 }
 
 beforeEach(async () => {
+  fixClock();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '1/1/2026', time: '10:00' }));
   await AsyncStorage.setItem('loggedIn', JSON.stringify('true'));
@@ -53,7 +56,7 @@ describe.each(failingAnswers)('the history, on $name', (answer) => {
     answer.install();
     renderHistory();
     await act(() => answer.settle(settings.requestTimeoutMs));
-    expect(await screen.findByText(/^Ces informations datent d'aujourd'hui à \d\d:\d\d/)).toBeTruthy();
+    expect(await screen.findByText(OUT_OF_DATE)).toBeTruthy();
     expect(screen.getByText(failureTexts[answer.kind])).toBeTruthy();
     expect(tiles()).toHaveLength(3);
     expect(screen.queryByText(FAILED)).toBeNull();
@@ -64,7 +67,7 @@ describe.each(failingAnswers)('the history, on $name', (answer) => {
     renderHistory();
     await screen.findAllByLabelText('Rechercher cette photo');
 
-    jest.useFakeTimers();
+    fakeTimers();
     answer.install();
     fireEvent.press(screen.getAllByRole('button', { name: "Supprimer de l'historique" })[0]);
     await act(async () => {

@@ -4,9 +4,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { HomeGate } from '@/screens/onboarding/HomeGate';
 import { failureTexts } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
+import { fixClock } from '@/test/clock';
 import { answeringFetch, failingAnswers, restoreNetwork } from '@/test/failingAnswers';
 import { renderScreen } from '@/test/renderWithProviders';
 
+const OUT_OF_DATE = "Ces informations datent d'aujourd'hui à 12:00 et ne sont peut-être plus à jour.";
 const FAILED = "Les photos n'ont pas pu être chargées.";
 const MORE_FAILED = "Les photos suivantes n'ont pas pu être chargées.";
 const page = (...names: string[]) =>
@@ -29,6 +31,7 @@ function answeringPages(): string[][] {
 }
 
 beforeEach(async () => {
+  fixClock();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('alreadyLaunched', 'true');
 });
@@ -105,7 +108,7 @@ describe.each(failingAnswers)('the home feed, on $name', (answer) => {
     answer.install();
     renderHome();
     await act(() => answer.settle(settings.requestTimeoutMs));
-    expect(await screen.findByText(/^Ces informations datent d'aujourd'hui/)).toBeTruthy();
+    expect(await screen.findByText(OUT_OF_DATE)).toBeTruthy();
     expect(photos()).toHaveLength(3);
   });
 });

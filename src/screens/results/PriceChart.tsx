@@ -10,7 +10,7 @@ const SIDE = 16;
 const BOX = { width: windowSize.width - 2 * SIDE, height: 64, inset: 6, least: 4 };
 
 /** A small step chart of a product's last prices over time, its lowest price marked. */
-export function PriceChart({ data, now = new Date() }: { data: PriceChartData; now?: Date }) {
+export function PriceChart({ data, now }: { data: PriceChartData; now: Date }) {
   const drawing = chartDrawing(data, now, BOX);
   return (
     <View style={styles.block}>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { WebPageProps } from '@/platform/webView';
 import { failureTexts } from '@/services/requestFailure';
+import { fixClock, TEST_NOW } from '@/test/clock';
 import { renderScreen } from '@/test/renderWithProviders';
 
 import { ProductBrowser } from './ProductBrowser';
@@ -60,28 +61,35 @@ describe('ProductBrowser', () => {
 describe('ProductBrowser from the wishlist', () => {
   // The page loads the chart on demand; loaded once here, the first test does not wait on its compilation.
   beforeAll(() => import('./PriceChart'));
+  beforeEach(() => fixClock());
 
   const url = 'http://localhost:8787/shop/p1';
+  const at = (day: number) => new Date(2026, 2, day, 9, 30).toISOString();
   const priceHistory = [
-    { price: '39,90', at: '2026-03-01T09:30:00.000Z' },
-    { price: 'not available', at: '2026-03-02T09:30:00.000Z' },
-    { price: '29,90', at: '2026-03-04T09:30:00.000Z' },
-    { price: '34,90', at: '2026-03-06T09:30:00.000Z' },
+    { price: '39,90', at: at(1) },
+    { price: 'not available', at: at(2) },
+    { price: '29,90', at: at(4) },
+    { price: '34,90', at: at(6) },
   ];
 
-  it('draws the price history above the shop page, its lowest price marked', async () => {
+  it.each([
+    ['the same year', TEST_NOW, ''],
+    ['a later year', new Date(2027, 0, 3, 12), ' 2026'],
+  ])('draws the price history above the shop page, its lowest price marked, seen in %s', async (_, now, year) => {
+    fixClock(now);
     renderScreen(ProductBrowser, { name: 'Browser', params: { url, priceHistory } });
     const chart = await screen.findByRole('image', {
-      name: 'Évolution du prix : 39,9 € le 1 mars, 34,9 € le 6 mars. Prix le plus bas : 29,9 € le 4 mars.',
+      name: `Évolution du prix : 39,9 € le 1 mars${year}, 34,9 € le 6 mars${year}. Prix le plus bas : 29,9 € le 4 mars${year}.`,
     });
     expect(screen.getByText('Le plus bas : 29,9 €')).toBeTruthy();
+    expect(screen.getByText(`1 mars${year}`)).toBeTruthy();
     const drawn = screen.root.findAll(() => true);
     expect(drawn.indexOf(chart)).toBeLessThan(drawn.indexOf(screen.getByText(`page:${url}`)));
   });
 
   it.each([
     ['no history', undefined],
-    ['one price', [{ price: '39,90', at: '2026-03-01T09:30:00.000Z' }]],
+    ['one price', [{ price: '39,90', at: at(1) }]],
     ['a history that is not a list', '39,90'],
     [
       'points without a readable date or price',

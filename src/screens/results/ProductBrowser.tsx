@@ -29,7 +29,9 @@ export function ProductBrowser({ route }: Props) {
   const url = route.params?.url;
   const loadable = isWebAddress(url);
   const history = route.params?.priceHistory;
-  const chart = useMemo(() => priceChartData(history), [history]);
+  // One reading of the clock for the page, so that the chart's days and its "today" agree.
+  const [openedAt] = useState(() => new Date());
+  const chart = useMemo(() => priceChartData(history, openedAt), [history, openedAt]);
   const [failure, setFailure] = useState<ShownFailure>();
   const [attempt, setAttempt] = useState(0);
 
@@ -52,7 +54,7 @@ export function ProductBrowser({ route }: Props) {
     <View style={styles.page}>
       {chart ? (
         <Suspense fallback={null}>
-          <PriceChart data={chart} />
+          <PriceChart data={chart} now={openedAt} />
         </Suspense>
       ) : null}
       {content}

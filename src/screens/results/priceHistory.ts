@@ -14,7 +14,7 @@ export type PriceChartData = {
 const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
 
 /** A day as French shops write it: "4 mars", "1 janv. 2025" for another year than this one. */
-export function frenchDay(date: Date, now: Date = new Date()): string {
+export function frenchDay(date: Date, now: Date): string {
   const day = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
   return date.getFullYear() === now.getFullYear() ? day : `${day} ${date.getFullYear()}`;
 }
@@ -23,7 +23,7 @@ export function frenchDay(date: Date, now: Date = new Date()): string {
  * The chart of a price history: its points with an amount (a "not available" stretch leaves none), oldest
  * first. Undefined when fewer than two remain, or the history is not a list of prices.
  */
-export function priceChartData(history: unknown, now: Date = new Date()): PriceChartData | undefined {
+export function priceChartData(history: unknown, now: Date): PriceChartData | undefined {
   if (!Array.isArray(history)) return undefined;
   const points: ChartPoint[] = [];
   for (const point of history as unknown[]) {

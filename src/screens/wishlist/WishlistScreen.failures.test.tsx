@@ -5,12 +5,14 @@ import { resetOutboxForTests, startOutbox } from '@/services/outbox';
 import { dismissAllMessages } from '@/services/messages';
 import { failureTexts, isTransient } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
+import { fakeTimers, fixClock } from '@/test/clock';
 import { answeringFetch, failingAnswers, restoreNetwork } from '@/test/failingAnswers';
 import { renderScreen } from '@/test/renderWithProviders';
 import { wishlistEntry } from '@/test/wishlistEntries';
 
 import { WishlistScreen } from './WishlistScreen';
 
+const OUT_OF_DATE = "Ces informations datent d'aujourd'hui à 12:00 et ne sont peut-être plus à jour.";
 const FAILED = "Tes envies n'ont pas pu être chargées.";
 const entry = (name: string) => wishlistEntry(name);
 const wishlist = (...names: string[]) => JSON.stringify({ wishlist: names.map(entry) });
@@ -20,6 +22,7 @@ function renderWishlist() {
 }
 
 beforeEach(async () => {
+  fixClock();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '1/1/2026', time: '10:00' }));
   await AsyncStorage.setItem('loggedIn', JSON.stringify('true'));
@@ -56,7 +59,7 @@ describe.each(failingAnswers)('the wishlist, on $name', (answer) => {
     answer.install();
     renderWishlist();
     await act(() => answer.settle(settings.requestTimeoutMs));
-    expect(await screen.findByText(/^Ces informations datent d'aujourd'hui/)).toBeTruthy();
+    expect(await screen.findByText(OUT_OF_DATE)).toBeTruthy();
     expect(screen.getByText('Total : 2')).toBeTruthy();
   });
 
@@ -68,7 +71,7 @@ describe.each(failingAnswers)('the wishlist, on $name', (answer) => {
     renderWishlist();
     await screen.findByText('Total : 1');
 
-    jest.useFakeTimers();
+    fakeTimers();
     answer.install();
     fireEvent.press(screen.getByRole('button', { name: 'Retirer des envies' }));
     await act(async () => {
