@@ -286,7 +286,7 @@ describe('with the backend stopped in the middle of each road', () => {
     await shown(page.getByPlaceholder('Email', { exact: true })).fill('personne@vesko.test');
     await shown(page.getByPlaceholder('Mot de passe', { exact: true })).fill('un-mot-de-passe');
     await shown(page.getByRole('button', { name: 'Se connecter', exact: true })).click();
-    await text(page, 'Connexion impossible pour le moment, réessaie.').waitFor({ timeout: 20_000 });
+    await text(page, UNREACHABLE).waitFor({ timeout: 20_000 });
     assert.equal(await text(page, 'Ton mail ou mot de passe est erroné').count(), 0);
     await still(page);
     await screenshot(page, 'failures-sign-in');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request, Response } from 'playwright-core';
 import sharp from 'sharp';
 
 import { screenshot, startReturningUser, type RunningApp } from './harness';
@@ -119,9 +119,13 @@ async function redAt(base64: string, x: number, y: number): Promise<boolean> {
 describe('visual search', () => {
   let app: RunningApp;
   let fixtures: string;
+  const requests: Request[] = [];
+  const answers: Response[] = [];
 
   before(async () => {
     app = await startReturningUser();
+    app.context.on('request', (request) => requests.push(request));
+    app.context.on('response', (response) => answers.push(response));
     fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-search-'));
     // A blank white photo, and a garment photo: one of the backend's own catalogue pictures.
     await sharp({ create: { width: 600, height: 800, channels: 3, background: '#ffffff' } })
@@ -321,5 +325,33 @@ describe('visual search', () => {
     await page.getByText('Lancer la recherche').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Inspis' }).waitFor();
     assert.equal(await page.getByText('Oups ..').count(), 0);
+  });
+  it('sends the device identity in no request but the identity block of the endpoints, analytics included', async () => {
+    const { page } = app;
+    const userId = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) as string).id as string;
+    await page.keyboard.press('Shift');
+    const analytics = () => requests.filter((request) => request.url().includes('/analytics/2/httpapi'));
+    for (let attempt = 0; attempt < 40 && !analytics().length; attempt += 1) await page.waitForTimeout(250);
+    assert.ok(analytics().length > 0, 'the app reported to analytics');
+    const endpoints = ['/prodv2/alibaba', '/prodv2/user_data_management'];
+    for (const request of requests) {
+      const where = `${request.method()} ${request.url().slice(0, 80)}`;
+      assert.ok(!request.url().includes(userId), `${where}: in the address`);
+      assert.ok(!JSON.stringify(await request.allHeaders()).includes(userId), `${where}: in a header`);
+      const body = request.postData() ?? '';
+      if (endpoints.some((endpoint) => request.url().endsWith(endpoint))) {
+        const { not_connected_id: device, ...rest } = JSON.parse(body) as Record<string, unknown>;
+        assert.equal(device, userId);
+        assert.ok(!JSON.stringify(rest).includes(userId), `${where}: beside the identity block`);
+      } else {
+        assert.ok(!body.includes(userId), `${where}: in the body`);
+      }
+    }
+    for (const answer of answers) {
+      const type = (await answer.allHeaders())['content-type'] ?? '';
+      if (!type.includes('json')) continue;
+      const text = await answer.text().catch(() => '');
+      assert.ok(!text.includes(userId), `the answer of ${answer.url().slice(0, 80)}`);
+    }
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { screenshot, startReturningUser, type RunningApp } from './harness';
@@ -18,7 +19,7 @@ describe('app shell', () => {
     await screenshot(page, 'shell-home');
   });
 
-  it('reports "open app" with the device identity to the analytics collector once the user acts', async () => {
+  it('reports "open app" with a keyed hash of the device identity to the analytics collector once the user acts', async () => {
     type Event = { event_type: string; user_properties?: Record<string, Record<string, unknown>> };
     const userId = await app.page
       .waitForFunction(() => localStorage.getItem('user'))
@@ -32,10 +33,15 @@ describe('app shell', () => {
     }
     assert.ok(events.some((event) => event.event_type === 'open app'));
     const identify = events.find((event) => event.event_type === '$identify' && event.user_properties?.$add);
+    // Analytics knows the guest by a keyed hash of its identity, under a key that stays on the device.
+    const key = (await app.page.evaluate(() => localStorage.getItem('analyticsKey'))) as string;
+    assert.match(key, /^[0-9a-f]{64}$/);
     assert.deepEqual(identify?.user_properties, {
       $add: { 'total sessions': 1 },
-      $set: { 'user id': userId, version: '1.0' },
+      $set: { 'user id': createHmac('sha256', Buffer.from(key, 'hex')).update(userId).digest('hex'), version: '1.0' },
     });
+    assert.ok(!JSON.stringify(events).includes(userId));
+    assert.ok(!JSON.stringify(events).includes(key));
   });
 
   it('switches between the tabs', async () => {

@@ -9,9 +9,18 @@ import path from 'node:path';
 import { usedGlyphs } from '../src/components/iconNames';
 
 const rootDir = path.resolve(__dirname, '..');
-const vendor = path.join(rootDir, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+// The whole Ionicons font and its glyph map, from the icon kit this script alone uses (a devDependency).
+const vendor = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons',
+);
 export const fontFile = path.join(rootDir, 'assets/fonts/Ionicons-subset.ttf');
 export const glyphMapFile = path.join(rootDir, 'src/components/iconGlyphMap.json');
+
+/** Every glyph name of the whole Ionicons font, with its code point. */
+export function ioniconsGlyphMap(): Record<string, number> {
+  return JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps/Ionicons.json'), 'utf8'));
+}
 
 /** The code point of each used glyph in the whole Ionicons font; throws on a name Ionicons lacks. */
 export function subsetGlyphMap(names: string[], fullMap: Record<string, number>): Record<string, number> {
@@ -21,8 +30,7 @@ export function subsetGlyphMap(names: string[], fullMap: Record<string, number>)
 }
 
 async function main(): Promise<void> {
-  const fullMap = JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps/Ionicons.json'), 'utf8'));
-  const glyphMap = subsetGlyphMap(usedGlyphs(), fullMap);
+  const glyphMap = subsetGlyphMap(usedGlyphs(), ioniconsGlyphMap());
   const text = Object.values(glyphMap)
     .map((codePoint) => String.fromCodePoint(codePoint))
     .join('');

@@ -10,7 +10,7 @@ import { ensureCatalogue, type CatalogueFiles } from './catalogue/generate';
 import { startServer, type RunningServer } from './index';
 import { clientKey, RateLimiter } from './rateLimit';
 import { ANALYTICS_LIMITS } from './routes/analytics';
-import { guest, postJson } from './testing/client';
+import { guest, postFrom as postRaw, postJson } from './testing/client';
 
 jest.setTimeout(60_000);
 
@@ -26,23 +26,7 @@ async function started(options: Partial<Parameters<typeof startServer>[0]> = {})
   return startServer({ port: 0, host: '127.0.0.1', dataDir: dir, quiet: true, ...options });
 }
 
-/** A JSON POST sent from another loopback address than the test's own, as a second client. */
-function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; body: any }> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': text.length } },
-      (response) => {
-        let answer = '';
-        response.on('data', (chunk) => (answer += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(answer) }));
-      },
-    );
-    request.on('error', reject);
-    request.end(text);
-  });
-}
+const postFrom = (localAddress: string, url: string, body: unknown) => postRaw(localAddress, url, JSON.stringify(body));
 
 beforeAll(async () => {
   catalogue = await ensureCatalogue();

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 /** A small JSON client for the server's tests. */
 export type Answer = { status: number; body: any; headers: Headers };
 
@@ -28,3 +30,33 @@ export const guest = (deviceId: string | null) => ({
   google_id: '',
   apple_id: '',
 });
+
+/** A POST sent from another loopback address than the caller's own (`localAddress`): a second client. */
+export function postFrom(
+  localAddress: string,
+  url: string,
+  body: string,
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: 'POST', localAddress, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } },
+      (response) => {
+        let answer = '';
+        response.on('data', (chunk) => (answer += chunk));
+        response.on('end', () => {
+          let parsed: unknown = answer;
+          try {
+            parsed = JSON.parse(answer);
+          } catch {
+            // Left as text.
+          }
+          resolve({ status: response.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}

@@ -17,6 +17,9 @@ const PASSWORD = 'secret-1';
 const NEW_PASSWORD = 'secret-2';
 
 let pool: RunningUserPool;
+// The device's network watch (NetInfo) is a phone's native module; this machine is online.
+jest.mock('@/services/connectivity', () => ({ isOffline: () => false }));
+
 let dataDir: string;
 let seam: typeof Seam;
 const events: string[] = [];
@@ -161,9 +164,10 @@ describe('identity seam against the local user pool', () => {
     expect(logged.join('\n')).not.toMatch(/eyJ[\w-]+\.eyJ[\w-]+/);
   });
 
-  it('marks a pool out of reach or answering garbage as unreachable, and none of its own refusals', async () => {
+  it('fails as a request without answer for a pool out of reach or answering garbage, and never for its own refusals', async () => {
     const refused = await seam.signIn(EMAIL, 'wrong-password').catch((error: Seam.IdentityError) => error);
-    expect(refused).toMatchObject({ message: 'Incorrect username or password.', unreachable: false });
+    expect(refused).toBeInstanceOf(seam.IdentityError);
+    expect(refused).toMatchObject({ message: 'Incorrect username or password.' });
 
     const port = Number(new URL(pool.endpoint).port);
     await pool.close();
@@ -181,7 +185,7 @@ describe('identity seam against the local user pool', () => {
     ];
     await seam.signOut().catch(() => undefined);
     for (const outcome of await Promise.allSettled(operations())) {
-      expect(outcome).toMatchObject({ status: 'rejected', reason: { unreachable: true } });
+      expect(outcome).toMatchObject({ status: 'rejected', reason: { name: 'RequestError', kind: 'unreachable' } });
     }
 
     // Something else on the pool's address, answering a web page with a 503.
@@ -191,7 +195,7 @@ describe('identity seam against the local user pool', () => {
     await new Promise<void>((resolve) => stranger.listen(port, '127.0.0.1', resolve));
     try {
       for (const outcome of await Promise.allSettled(operations())) {
-        expect(outcome).toMatchObject({ status: 'rejected', reason: { unreachable: true } });
+        expect(outcome).toMatchObject({ status: 'rejected', reason: { name: 'RequestError', kind: 'malformed' } });
       }
     } finally {
       await new Promise((resolve) => stranger.close(resolve));

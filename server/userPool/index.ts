@@ -120,7 +120,10 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
   const codeBook = new CodeBook(print);
   let handle: ReturnType<typeof createOperations> | undefined;
   let store: PoolStore | undefined;
-  const server = http.createServer((request, response) => serve(request, response));
+  // A call is a few hundred bytes: one that has not arrived whole in 10 s is not coming.
+  const server = http.createServer({ requestTimeout: 10_000, headersTimeout: 10_000 }, (request, response) =>
+    serve(request, response),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -1,11 +1,12 @@
 // The local user pool as a service to be trusted with accounts: it survives crashes, its sessions end, its
 // e-mails are its users' own, and one client can neither jam it nor probe it at will.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { postFrom } from '../testing/client';
+import { signUpUntilKilled, startPoolProcess } from '../testing/poolProcess';
 import { poolCaller, srpSignIn, type PoolAnswer } from '../testing/poolClient';
 import { startUserPool, type RunningUserPool, type UserPoolOptions } from './index';
 import { PoolStore } from './store';
@@ -61,30 +62,11 @@ const refresh = (call: Started['call'], token: string) =>
   call('InitiateAuth', { AuthFlow: 'REFRESH_TOKEN_AUTH', AuthParameters: { REFRESH_TOKEN: token } });
 
 /** A call from another loopback address than the test's own: a second client. */
-function callFrom(localAddress: string, endpoint: string, target: string, body: object): Promise<PoolAnswer> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      endpoint,
-      {
-        method: 'POST',
-        localAddress,
-        headers: {
-          'content-type': 'application/x-amz-json-1.1',
-          'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
-          'content-length': Buffer.byteLength(text),
-        },
-      },
-      (response) => {
-        let answer = '';
-        response.on('data', (chunk) => (answer += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(answer) }));
-      },
-    );
-    request.on('error', reject);
-    request.end(text);
+const callFrom = (localAddress: string, endpoint: string, target: string, body: object): Promise<PoolAnswer> =>
+  postFrom(localAddress, endpoint, JSON.stringify(body), {
+    'content-type': 'application/x-amz-json-1.1',
+    'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
   });
-}
 
 beforeAll(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-pool-store-'));
@@ -96,62 +78,14 @@ afterAll(async () => {
 });
 
 describe('a crash', () => {
-  /** The pool in a process of its own, printing its codes, so that it can be killed outright. */
-  function poolProcess(
-    dataDir: string,
-  ): Promise<{ child: ChildProcess; endpoint: string; codes: Map<string, string> }> {
-    const script = `require(${JSON.stringify(path.join(__dirname, 'index.ts'))}).startUserPool({ dataDir: ${JSON.stringify(dataDir)}, port: 0, host: '127.0.0.1', limits: ${JSON.stringify(GENEROUS)} }).then((pool) => console.log('endpoint ' + pool.endpoint))`;
-    const child = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), '-e', script], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const codes = new Map<string, string>();
-    return new Promise((resolve, reject) => {
-      let buffered = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        buffered += chunk.toString();
-        const lines = buffered.split('\n');
-        buffered = lines.pop() ?? '';
-        for (const line of lines) {
-          const code = /^Code \(inscription\) pour (\S+) : (\d{6})$/.exec(line);
-          if (code) codes.set(code[1], code[2]);
-          if (line.startsWith('endpoint ')) resolve({ child, endpoint: line.slice(9), codes });
-        }
-      });
-      child.on('exit', (code) => reject(new Error(`pool exited with ${code}`)));
-    });
-  }
-
   it('loses no acknowledged sign-up: killed three times during a burst, then every user signs in', async () => {
     const dataDir = fs.mkdtempSync(path.join(root, 'crash-'));
     const acknowledged = new Map<string, string>();
     for (let round = 0; round < 3; round++) {
-      const { child, endpoint, codes } = await poolProcess(dataDir);
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      const call = poolCaller(endpoint, 'veskolocalclient0000000001');
-      let next = 0;
-      let killed = false;
-      const ackedThisRound: string[] = [];
-      await Promise.all(
-        Array.from({ length: 16 }, async () => {
-          while (!killed) {
-            const email = `crash${round}-${next++}@vesko.test`;
-            const answer = await call('SignUp', {
-              Username: email,
-              Password: PASSWORD,
-              UserAttributes: [{ Name: 'email', Value: email }],
-            }).catch(() => undefined);
-            if (answer?.status === 200) {
-              ackedThisRound.push(email);
-              if (ackedThisRound.length === 60 && !killed) {
-                killed = true;
-                child.kill('SIGKILL');
-              }
-            }
-          }
-        }),
-      );
-      await exited;
-      for (const email of ackedThisRound) acknowledged.set(email, codes.get(email) ?? '');
+      const pool = await startPoolProcess(dataDir, GENEROUS);
+      for (const email of await signUpUntilKilled(pool, `crash${round}`, 60)) {
+        acknowledged.set(email, pool.codes.get(email) ?? '');
+      }
     }
     expect(acknowledged.size).toBeGreaterThanOrEqual(180);
     const again = await started({ dataDir });

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import * as amplitude from '@amplitude/analytics-react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
@@ -49,6 +50,8 @@ describe('start sequence', () => {
     const calls = recordCalls();
     await startIdentityAndAnalytics();
     const userId = JSON.parse((await AsyncStorage.getItem('user')) as string).id;
+    const key = (await AsyncStorage.getItem('analyticsKey')) as string;
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
     // The SDK is fetched after the start: its calls follow once it is there.
     await waitFor(() => expect(calls).toHaveLength(4));
     expect(calls).toEqual([
@@ -59,11 +62,34 @@ describe('start sequence', () => {
         'identify',
         [
           ['add', 'total sessions', 1],
-          ['set', 'user id', userId],
+          ['set', 'user id', createHmac('sha256', Buffer.from(key, 'hex')).update(userId).digest('hex')],
           ['set', 'version', '1.0'],
         ],
       ],
     ]);
+  });
+
+  it('names the guest to analytics the same way at every start, never by its device identity', async () => {
+    const sent = async () => {
+      const calls = recordCalls();
+      await startIdentityAndAnalytics();
+      await waitFor(() => expect(calls).toHaveLength(4));
+      return JSON.stringify(calls);
+    };
+    const first = await sent();
+    const userId = JSON.parse((await AsyncStorage.getItem('user')) as string).id;
+    expect(first).not.toContain(userId);
+    expect(await sent()).toBe(first);
+  });
+
+  it('sends no user id at all when the analytics key cannot be kept', async () => {
+    const calls = recordCalls();
+    await AsyncStorage.setItem('user', JSON.stringify({ id: 'device-1', date: '3/1/2027', time: '09:00' }));
+    // The next write is the analytics key's.
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('store full'));
+    await startIdentityAndAnalytics();
+    await waitFor(() => expect(calls).toHaveLength(4));
+    expect(calls).toContainEqual(['identify', expect.arrayContaining([['set', 'user id', undefined]])]);
   });
 
   it('goes on with no identity when the store fails', async () => {

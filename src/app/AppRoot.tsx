@@ -5,7 +5,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConnectivityNotice } from '@/components/ConnectivityNotice';
 import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
@@ -22,7 +21,7 @@ import {
 } from '@/screens/onboarding/firstLaunch';
 import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
 import { onSessionEnded } from '@/services/accountSession';
-import { watchConnectivity } from '@/services/connectivity';
+import { announceConnectivity, watchConnectivity } from '@/services/connectivity';
 import { loggedDeviceId, setUserId } from '@/services/localStore';
 import { startOutbox } from '@/services/outbox';
 import { theme } from '@/theme';
@@ -48,9 +47,15 @@ export async function startIdentityAndAnalytics(): Promise<void> {
   console.log('les infos', loggedDeviceId(userId));
   initAnalytics();
   logEvent(events.openApp);
+  // Analytics knows the guest by a keyed hash: the identity itself is the key to its data.
+  const analyticsId = userId
+    ? await import('@/services/analyticsUserId')
+        .then(({ analyticsUserId }) => analyticsUserId(userId))
+        .catch(() => undefined)
+    : undefined;
   updateUserProperties([
     { add: userProperties.totalSessions, by: 1 },
-    { set: userProperties.userId, value: userId },
+    { set: userProperties.userId, value: analyticsId },
     { set: userProperties.version, value: '1.0' },
   ]);
 }
@@ -111,6 +116,7 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
 
   useEffect(() => {
     hideSplashScreen();
+    const stopAnnouncing = announceConnectivity();
     const stopWatching = watchConnectivity();
     let stopOutbox: (() => void) | undefined;
     // Waiting likes are sent once the device identity they are checked against is known.
@@ -128,6 +134,7 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
       stopSession();
       stopOutbox?.();
       stopWatching();
+      stopAnnouncing();
     };
   }, []);
 
@@ -150,7 +157,6 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
               </RootStack.Navigator>
             </NavigationContainer>
             <MessageHost />
-            <ConnectivityNotice />
           </SafeAreaProvider>
         </ThemeProvider>
       </TutorialShownContext.Provider>

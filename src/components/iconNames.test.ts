@@ -1,14 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { subsetGlyphMap } from '../../scripts/makeIconFont';
+import { ioniconsGlyphMap, subsetGlyphMap } from '../../scripts/makeIconFont';
 import glyphMap from './iconGlyphMap.json';
 import { glyphName, usedGlyphs } from './iconNames';
 
-const vendor = path.resolve(__dirname, '../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
-const ionicons: Record<string, number> = JSON.parse(
-  fs.readFileSync(path.join(vendor, 'glyphmaps/Ionicons.json'), 'utf8'),
-);
+const ionicons = ioniconsGlyphMap();
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -14,6 +14,8 @@ import {
 import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import { Hub, parseAmplifyConfig } from 'aws-amplify/utils';
 
+import { isOffline } from '@/services/connectivity';
+import { RequestError, type FailureKind } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
 
 import {
@@ -23,7 +25,7 @@ import {
   type CurrentUserInfo,
   type IdentityConfiguration,
   type SignUpRequest,
-} from './identityProvider';
+} from './identityTypes';
 import { tokenStorage } from './tokenStorage';
 
 /** The client configuration built from the identity-provider settings record. */
@@ -48,41 +50,48 @@ export function configure(configuration: IdentityConfiguration): void {
   }
 }
 
-// What the client names a failure to reach the provider, or an answer it could not read: no connection, a
-// time limit, a 5xx, a body that is not the provider's JSON.
-const UNREACHABLE_NAMES = new Set([
-  'NetworkError',
-  'ERR_NETWORK',
-  'TimeoutError',
-  'RequestTimeout',
-  'RequestTimeoutException',
-  'AbortError',
-  'InternalErrorException',
-  'ServiceUnavailable',
-  'ServiceUnavailableException',
-  'SyntaxError',
-  'UnknownError',
-  'Unknown',
-]);
+// What the client names a failure to reach the provider, or an answer it could not read, by the kind of request
+// failure each is. A failure of the platform's fetch itself, when the client did not name it, is a `TypeError`.
+const NO_ANSWER_KINDS: Record<string, 'network' | 'timeout' | 'server' | 'malformed'> = {
+  NetworkError: 'network',
+  ERR_NETWORK: 'network',
+  AbortError: 'network',
+  TypeError: 'network',
+  TimeoutError: 'timeout',
+  RequestTimeout: 'timeout',
+  RequestTimeoutException: 'timeout',
+  InternalErrorException: 'server',
+  ServiceUnavailable: 'server',
+  ServiceUnavailableException: 'server',
+  SyntaxError: 'malformed',
+  UnknownError: 'malformed',
+  Unknown: 'malformed',
+};
 
 type Failure = { name?: unknown; message?: unknown; $metadata?: { httpStatusCode?: unknown } };
 
-function isUnreachable({ name, $metadata }: Failure): boolean {
+/** The kind of a failure that brought no usable answer, or undefined for one the provider meant (a refusal). */
+function noAnswerKind({ name, $metadata }: Failure): FailureKind | undefined {
+  const kind =
+    typeof name === 'string' && Object.prototype.hasOwnProperty.call(NO_ANSWER_KINDS, name)
+      ? NO_ANSWER_KINDS[name]
+      : undefined;
   const status = $metadata?.httpStatusCode;
-  return (typeof name === 'string' && UNREACHABLE_NAMES.has(name)) || (typeof status === 'number' && status >= 500);
+  if (kind === 'network') return isOffline() ? 'offline' : 'unreachable';
+  // A 5xx is the service's own trouble, whatever its body made the client name it.
+  return typeof status === 'number' && status >= 500 ? 'server' : kind;
 }
 
 // Read by shape, not by class: a failure of the platform's fetch may come from another realm than this code's.
-function asIdentityError(error: unknown): IdentityError {
-  if (error instanceof IdentityError) return error;
+function asFailure(error: unknown): IdentityError | RequestError {
+  if (error instanceof IdentityError || error instanceof RequestError) return error;
   if (typeof error === 'object' && error !== null) {
     const failure = error as Failure;
     if (typeof failure.name === 'string' || typeof failure.message === 'string') {
       const message = typeof failure.message === 'string' ? failure.message : '';
       const name = typeof failure.name === 'string' ? failure.name : 'IdentityError';
-      // A failure of the platform's fetch itself, when the client did not name it: the pool could not be reached.
-      const unreachable = isUnreachable(failure) || name === 'TypeError';
-      return new IdentityError(message, name, unreachable);
+      const kind = noAnswerKind(failure);
+      return kind ? new RequestError(kind, `identity provider: ${name}: ${message}`) : new IdentityError(message, name);
     }
   }
   return new IdentityError('');
@@ -92,14 +101,14 @@ async function run<T>(operation: () => Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(
-      () => reject(new IdentityError('The identity provider did not answer in time', 'TimeoutError', true)),
+      () => reject(new RequestError('timeout', 'identity provider: no answer in time')),
       settings.requestTimeoutMs,
     );
   });
   try {
     return await Promise.race([operation(), limit]);
   } catch (error) {
-    throw asIdentityError(error);
+    throw asFailure(error);
   } finally {
     clearTimeout(timer);
   }

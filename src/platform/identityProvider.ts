@@ -2,40 +2,16 @@
  * The identity-provider seam. The client itself (aws-amplify's auth, with its rxjs) is loaded on first use: the
  * start only fixes its configuration, which the client applies as it loads, before its first operation.
  */
+import { isOffline } from '@/services/connectivity';
+import { describeFailure, RequestError } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
 
+import { type AuthEvent, type CurrentUserInfo, type IdentityConfiguration, type SignUpRequest } from './identityTypes';
+
+export { IdentityError, NOT_CONFIRMED_MESSAGE } from './identityTypes';
+export type { AuthEvent, CurrentUserInfo, IdentityConfiguration, SignUpRequest } from './identityTypes';
+
 type Client = typeof import('./identityClient');
-
-/**
- * A failed operation: `message` is the provider's text (or the client's own, for input it rejects itself).
- * `unreachable` is set when the provider could not be reached or answered nothing usable: the outcome says
- * nothing about what the user typed.
- */
-export class IdentityError extends Error {
-  constructor(
-    message: string,
-    name = 'IdentityError',
-    readonly unreachable = false,
-  ) {
-    super(message);
-    this.name = name;
-  }
-}
-
-export const NOT_CONFIRMED_MESSAGE = 'User is not confirmed.';
-
-export type SignUpRequest = { username: string; password: string; attributes: { name: string; email: string } };
-
-export type CurrentUserInfo = {
-  /** The identity id: region, ":" and a UUID. */
-  id: string;
-  attributes: Record<string, string | undefined> & { identities?: string };
-};
-
-export type AuthEvent = { payload: { event: 'signIn' | 'signOut' } };
-
-/** What the client is configured with: the identity-provider settings record and the user pool's own address. */
-export type IdentityConfiguration = { identity: typeof settings.identity; userPoolEndpoint: string };
 
 let configuration: IdentityConfiguration | undefined;
 let client: Promise<Client> | undefined;
@@ -59,7 +35,7 @@ function loadClient(): Promise<Client> {
     (error: unknown) => {
       client = undefined;
       // The client's code could not be fetched: to the screens, the provider is out of reach.
-      throw new IdentityError(error instanceof Error ? error.message : '', 'NetworkError', true);
+      throw new RequestError(isOffline() ? 'offline' : 'unreachable', `identity client: ${describeFailure(error)}`);
     },
   );
   return client;

@@ -1,5 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import { dismissMessage, showMessage } from './messages';
+
 type Listener = (online: boolean, previous: boolean | undefined) => void;
 
 let online: boolean | undefined;
@@ -42,4 +44,25 @@ export function onConnectivityChange(listener: Listener): () => void {
   return () => {
     listeners.delete(listener);
   };
+}
+
+export const connectivityTexts = {
+  offline: 'Tu es hors ligne.',
+  online: 'Connexion rétablie.',
+} as const;
+
+/** How long the app's word on a change of connectivity stays: the change itself is what matters. */
+export const CONNECTIVITY_MESSAGE_MS = 3500;
+
+/**
+ * Says once, for a moment, that the device went offline or came back, the later word replacing the earlier;
+ * starting online is the normal case and is not worth a word. Returns the function that stops it.
+ */
+export function announceConnectivity(): () => void {
+  let last: number | undefined;
+  return onConnectivityChange((now, previous) => {
+    if (now && previous === undefined) return;
+    if (last !== undefined) dismissMessage(last);
+    last = showMessage(connectivityTexts[now ? 'online' : 'offline'], { durationMs: CONNECTIVITY_MESSAGE_MS });
+  });
 }

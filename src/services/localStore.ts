@@ -13,6 +13,7 @@ export const storeKeys = {
   lastHistory: 'lastHistory',
   lastWishlist: 'lastWishlist',
   lastInspiration: 'lastInspiration',
+  analyticsKey: 'analyticsKey',
 } as const;
 
 export type KeptAnswerKey = 'lastHistory' | 'lastWishlist' | 'lastInspiration';

@@ -25,15 +25,18 @@ export function dismissAllMessages(): void {
 }
 
 /**
- * Shows a message above every screen until it times out or is closed; returns its identifier. A text already
- * shown is not shown twice: its message is the one returned.
+ * Shows a message above every screen until it times out (after `durationMs`) or is closed; returns its
+ * identifier. A text already shown is not shown twice: its message is the one returned.
  */
-export function showMessage(text: string, { onPress }: { onPress?: () => void } = {}): number {
+export function showMessage(
+  text: string,
+  { onPress, durationMs = MESSAGE_DURATION_MS }: { onPress?: () => void; durationMs?: number } = {},
+): number {
   const same = shown.find((message) => message.text === text);
   if (same) return same.id;
   const id = ++lastId;
   publish([...shown, { id, text, onPress }]);
-  setTimeout(() => dismissMessage(id), MESSAGE_DURATION_MS);
+  setTimeout(() => dismissMessage(id), durationMs);
   return id;
 }
 

@@ -38,6 +38,14 @@ export const failureTexts: Record<ShownFailure, string> = {
   malformed: 'Le service a envoyé une réponse inattendue, réessaie dans un instant.',
 };
 
+/**
+ * What to tell the user of a request that brought no usable answer (the backend's, the identity provider's), or
+ * undefined for any other failure: a refusal whose own message the caller reads, or a cancel.
+ */
+export function noAnswerText(error: unknown): string | undefined {
+  return error instanceof RequestError && error.kind !== 'cancelled' ? failureTexts[error.kind] : undefined;
+}
+
 /** Failures that a later try of the same request may get past. */
 export function isTransient(kind: FailureKind): boolean {
   return kind === 'offline' || kind === 'unreachable' || kind === 'timeout' || kind === 'server';

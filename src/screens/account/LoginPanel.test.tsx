@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as identity from '@/platform/identityProvider';
 import { getLoggedIn } from '@/services/localStore';
+import { failureTexts } from '@/services/requestFailure';
 import { renderScreen } from '@/test/renderWithProviders';
 
 import { LoginPanel } from './LoginPanel';
@@ -211,7 +212,7 @@ describe('LoginPanel', () => {
   });
 
   describe('with the identity provider out of reach', () => {
-    const UNREACHABLE = 'Connexion impossible pour le moment, réessaie.';
+    const UNREACHABLE = failureTexts.unreachable;
 
     it('says so on a sign-in, never blaming the password, and keeps the form as it was', async () => {
       provider.signIn.mockImplementationOnce(unreachableFailure);

@@ -10,18 +10,17 @@ import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { confirmSignUp, forgotPassword, forgotPasswordSubmit, resendSignUp, signIn } from '@/platform/identityProvider';
 import { setLoggedIn } from '@/services/localStore';
+import { noAnswerText } from '@/services/requestFailure';
 import type { Theme } from '@/theme';
 
 import { AccountButton, TextLink } from './AccountButton';
 import {
-  isUnreachable,
   messageOf,
   newPasswordErrorText,
   reportMissingFields,
   resetCodeFailureText,
   signInErrorText,
   signInTexts,
-  unreachableText,
 } from './accountMessages';
 import { RecoverySheet } from './RecoverySheet';
 import { SocialButtons } from './SocialButtons';
@@ -81,8 +80,9 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       await setLoggedIn('true');
     } catch (error) {
       const message = messageOf(error);
-      if (isUnreachable(error)) {
-        setErrorText(unreachableText);
+      const noAnswer = noAnswerText(error);
+      if (noAnswer) {
+        setErrorText(noAnswer);
       } else {
         setErrorText(signInErrorText(message));
         if (signInErrorText(message) === signInTexts.notConfirmed) setNeedsVerification(true);
@@ -99,7 +99,8 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       await confirmSignUp(email, code);
       setNeedsVerification(false);
     } catch (error) {
-      if (isUnreachable(error)) setVerificationError(unreachableText);
+      const noAnswer = noAnswerText(error);
+      if (noAnswer) setVerificationError(noAnswer);
       else if (messageOf(error) !== undefined) setVerificationError('Code de vérification invalide.');
     }
   };
@@ -113,7 +114,8 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       setCodeSent(true);
     } catch (error) {
       // A code the provider would not send shows nothing; one that could not be asked for says so.
-      if (isUnreachable(error)) setVerificationError(unreachableText);
+      const noAnswer = noAnswerText(error);
+      if (noAnswer) setVerificationError(noAnswer);
     }
   };
 
@@ -125,7 +127,7 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       setErrorText(undefined);
     } catch (error) {
       setHasCode(undefined);
-      setErrorText(isUnreachable(error) ? unreachableText : resetCodeFailureText);
+      setErrorText(noAnswerText(error) ?? resetCodeFailureText);
     }
   };
 
@@ -137,8 +139,8 @@ function LoginPanelBase({ navigation, setLogged, notice, styles }: Props) {
       setRecoveryOpen(false);
       setPasswordChanged(true);
     } catch (error) {
-      if (isUnreachable(error)) setErrorText(unreachableText);
-      else setErrorText((current) => newPasswordErrorText(messageOf(error), current));
+      const noAnswer = noAnswerText(error);
+      setErrorText((current) => noAnswer ?? newPasswordErrorText(messageOf(error), current));
     }
   };
 

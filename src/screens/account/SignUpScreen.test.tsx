@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as identity from '@/platform/identityProvider';
 import { renderScreen } from '@/test/renderWithProviders';
+import { failureTexts } from '@/services/requestFailure';
 
 import { SignUpScreen } from './SignUpScreen';
 import { unreachableFailure, type IdentityProviderDouble } from './testDoubles';
@@ -128,7 +129,7 @@ describe('SignUpScreen', () => {
   });
 
   describe('with the identity provider out of reach', () => {
-    const UNREACHABLE = 'Connexion impossible pour le moment, réessaie.';
+    const UNREACHABLE = failureTexts.unreachable;
 
     it('says so on a sign-up, not that the e-mail or password is wrong', async () => {
       provider.signUp.mockImplementationOnce(unreachableFailure);

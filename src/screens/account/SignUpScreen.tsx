@@ -10,18 +10,12 @@ import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { confirmSignUp, resendSignUp, signIn, signUp } from '@/platform/identityProvider';
 import { showMessage } from '@/services/messages';
+import { noAnswerText } from '@/services/requestFailure';
 import type { Theme } from '@/theme';
 
 import { AccountButton, TextLink } from './AccountButton';
 import { VerificationSection } from './VerificationSection';
-import {
-  isUnreachable,
-  messageOf,
-  reportMissingFields,
-  signUpErrorText,
-  signUpTexts,
-  unreachableText,
-} from './accountMessages';
+import { messageOf, reportMissingFields, signUpErrorText, signUpTexts } from './accountMessages';
 
 const makeStyles = (theme: Theme) => ({
   page: { flexGrow: 1, alignItems: 'center' as const, justifyContent: 'center' as const, paddingVertical: 24 },
@@ -73,7 +67,7 @@ function SignUpScreenBase({ navigation, styles }: Props) {
       await signUp({ username: email, password, attributes: { name: firstName, email } });
       setAwaitingCode(true);
     } catch (error) {
-      const text = isUnreachable(error) ? unreachableText : signUpErrorText(messageOf(error));
+      const text = noAnswerText(error) ?? signUpErrorText(messageOf(error));
       if (text) setErrorText(text);
     }
   };
@@ -90,15 +84,17 @@ function SignUpScreenBase({ navigation, styles }: Props) {
       await confirmSignUp(email, code);
     } catch (error) {
       // A rejected code leaves the form as it is; a provider out of reach says so.
-      if (isUnreachable(error)) setVerificationError(unreachableText);
+      const noAnswer = noAnswerText(error);
+      if (noAnswer) setVerificationError(noAnswer);
       return;
     }
     try {
       await signIn(email, password);
     } catch (error) {
-      if (isUnreachable(error)) {
+      const noAnswer = noAnswerText(error);
+      if (noAnswer) {
         // The account is confirmed; the sign-in is what the user will try again, from the Profil tab.
-        showMessage(`Ton email est vérifié. ${unreachableText}`);
+        showMessage(`Ton email est vérifié. ${noAnswer}`);
       } else if (messageOf(error) !== undefined) {
         setVerificationError('Code de vérification invalide.');
       }
@@ -115,7 +111,8 @@ function SignUpScreenBase({ navigation, styles }: Props) {
       setCodeSent(true);
     } catch (error) {
       // A code the provider would not send shows nothing; one that could not be asked for says so.
-      if (isUnreachable(error)) setVerificationError(unreachableText);
+      const noAnswer = noAnswerText(error);
+      if (noAnswer) setVerificationError(noAnswer);
     }
   };
 

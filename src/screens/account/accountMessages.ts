@@ -1,14 +1,3 @@
-/** What every account form says when the identity provider could not be reached: nothing about what was typed. */
-export const unreachableText = 'Connexion impossible pour le moment, réessaie.';
-
-/**
- * True when the failure says nothing of the user's input: the provider was out of reach or unreadable (an
- * `IdentityError` marked `unreachable`).
- */
-export function isUnreachable(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { unreachable?: unknown }).unreachable === true;
-}
-
 /** The provider's message of a failure, or undefined when it has none. */
 export function messageOf(error: unknown): string | undefined {
   if (error && typeof error === 'object' && 'message' in error) {

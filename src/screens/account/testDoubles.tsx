@@ -2,11 +2,12 @@
 import { Pressable } from 'react-native';
 
 import type { AuthEvent } from '@/platform/identityProvider';
+import { RequestError } from '@/services/requestFailure';
 
-/** A failure of the identity seam when the provider could not be reached, as the seam marks it. */
+/** A failure of the identity seam when the provider could not be reached, as the seam gives it. */
 export function unreachableFailure(): Promise<never> {
   return Promise.reject(
-    Object.assign(new Error('A network error has occurred.'), { name: 'NetworkError', unreachable: true }),
+    new RequestError('unreachable', 'identity provider: NetworkError: A network error has occurred.'),
   );
 }
 

@@ -2,7 +2,6 @@ import { cloneElement, type ReactElement } from 'react';
 import { Animated, StyleSheet, View, type PanResponderInstance } from 'react-native';
 
 import type { BoxName } from './cropperGeometry';
-import type { FooterProps } from './ImageCropper';
 
 type BoxStyle = () => object;
 
@@ -23,6 +22,9 @@ export type CropperStyles = {
   getTopRightStyle: BoxStyle;
   getRectangleStyle: BoxStyle;
 };
+
+/** What the cropper hands its footer: the footer's own buttons end or leave the crop. */
+export type FooterProps = { onDone?: () => void; onCancel?: () => void };
 
 /** A gesture handler for every drawn box but the image and the footer. */
 export type CropperHandlers = Record<Exclude<BoxName, 'image' | 'footer'>, PanResponderInstance>;

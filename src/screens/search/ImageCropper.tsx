@@ -28,13 +28,11 @@ import {
   type Edges,
   type Term,
 } from './cropperGeometry';
-import { CropperView, type CropperHandlers, type CropperStyles } from './CropperView';
+import { CropperView, type CropperHandlers, type CropperStyles, type FooterProps } from './CropperView';
 
 // Read once when this code first loads; never refreshed.
 const { width: SCREEN_WIDTH, height: SCREEN_HEIGHT } = Dimensions.get('window');
 const W = SCREEN_WIDTH;
-
-export type FooterProps = { onDone?: () => void; onCancel?: () => void };
 
 export type ImageCropperProps = {
   imageUri: string;
