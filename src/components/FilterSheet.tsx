@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackDismiss } from '@/platform/backDismiss';
 import { theme } from '@/theme';
+import { MIN_TOUCH, touchArea } from '@/theme/touchTarget';
 
 import { IconPillButton } from './IconPillButton';
 import { ThemedText } from './ThemedText';
@@ -28,10 +29,12 @@ export function FilterSheet({ visible, title, onClear, onClose, onShowResults, c
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={title}>
       <View style={[styles.sheet, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
         <View style={styles.topRow}>
-          <Pressable onPress={onClear} accessibilityRole="button" style={styles.clear}>
-            <ThemedText size="label" color="accentText">
-              Effacer
-            </ThemedText>
+          <Pressable onPress={onClear} accessibilityRole="button" style={CLEAR_TOUCH}>
+            <View style={styles.clear}>
+              <ThemedText size="label" color="accentText">
+                Effacer
+              </ThemedText>
+            </View>
           </Pressable>
           <IconPillButton icon="md-close" size={24} color="accentText" accessibilityLabel="Fermer" onPress={onClose} />
         </View>
@@ -39,10 +42,12 @@ export function FilterSheet({ visible, title, onClear, onClose, onShowResults, c
           {title}
         </ThemedText>
         <View style={styles.content}>{children}</View>
-        <Pressable onPress={onShowResults} accessibilityRole="button" style={styles.show}>
-          <ThemedText color="onAccent" align="center">
-            Afficher les résultats
-          </ThemedText>
+        <Pressable onPress={onShowResults} accessibilityRole="button" style={SHOW_TOUCH}>
+          <View style={styles.show}>
+            <ThemedText color="onAccent" align="center">
+              Afficher les résultats
+            </ThemedText>
+          </View>
         </Pressable>
       </View>
     </Modal>
@@ -90,6 +95,10 @@ export function FilterList({ entries, onToggle, choice = 'many' }: FilterListPro
   );
 }
 
+// "Effacer" is drawn about 28 high, "Afficher les résultats" 40: each is pressed on 48 at least.
+const CLEAR_TOUCH = touchArea(28, 71);
+const SHOW_TOUCH = touchArea(40, 250);
+
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: theme.colors.white, alignItems: 'center' },
   topRow: {
@@ -118,6 +127,8 @@ const styles = StyleSheet.create({
   listContent: { alignItems: 'center', paddingVertical: 8 },
   row: {
     width: '90%',
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingVertical: 12,
     borderBottomWidth: 1,
     borderBottomColor: theme.colors.lightGrey,

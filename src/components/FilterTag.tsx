@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { theme, type WeightRole } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { Icon } from './Icon';
 import { ThemedText } from './ThemedText';
@@ -25,27 +26,32 @@ export function FilterTag({ label, width, weight, active, onPress, icon = 'ios-f
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (active ? `${label}, filtre actif` : label)}
-      style={[styles.tag, { width }, active ? styles.active : styles.inactive]}
+      style={TAG_TOUCH}
     >
-      <ThemedText size="petit" weight={weight} align="center" color={active ? 'onAccent' : 'black'}>
-        {label}
-      </ThemedText>
-      <Icon
-        name={icon}
-        size={16}
-        color={active ? theme.colors.onAccent : theme.colors.accentText}
-        style={styles.funnel}
-      />
+      <View style={[styles.tag, { width }, active ? styles.active : styles.inactive]}>
+        <ThemedText size="petit" weight={weight} align="center" color={active ? 'onAccent' : 'black'}>
+          {label}
+        </ThemedText>
+        <Icon
+          name={icon}
+          size={16}
+          color={active ? theme.colors.onAccent : theme.colors.accentText}
+          style={styles.funnel}
+        />
+      </View>
     </Pressable>
   );
 }
+
+const TAG_HEIGHT = 30;
+const TAG_TOUCH = touchArea(TAG_HEIGHT);
 
 const styles = StyleSheet.create({
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 30,
+    height: TAG_HEIGHT,
     borderRadius: 15,
     borderWidth: 1,
   },

@@ -11,6 +11,7 @@ import { clearSessionEnded, onSessionEnded, SESSION_ENDED_TEXT, sessionEnded } f
 import { deleteSocialId, getLoggedIn, getSocialId, setLoggedIn, setSocialId } from '@/services/localStore';
 import { settings } from '@/services/settings';
 import type { Theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { LoginPanel } from './LoginPanel';
 import { googleConfig } from './SocialButtons';
@@ -148,10 +149,12 @@ function ProfileScreenBase({ navigation, styles }: Props) {
             <ThemedText size="label" color="accentText" align="center" gutterBottom={6}>
               {settings.supportEmail}
             </ThemedText>
-            <Pressable accessibilityRole="button" style={styles.blueButton} onPress={signOutEverywhere}>
-              <ThemedText color="onAccent" align="center">
-                Déconnexion
-              </ThemedText>
+            <Pressable accessibilityRole="button" style={touchArea(42, 312)} onPress={signOutEverywhere}>
+              <View style={[styles.blueButton, { alignSelf: 'stretch' }]}>
+                <ThemedText color="onAccent" align="center">
+                  Déconnexion
+                </ThemedText>
+              </View>
             </Pressable>
           </View>
         </View>

@@ -106,6 +106,15 @@ export function ProductCard({
           </View>
         </View>
       </Pressable>
+      <IconPillButton
+        icon={look.icon}
+        color={look.color}
+        size={look.size}
+        accessibilityLabel={look.label}
+        onPress={onPress}
+        style={styles.like}
+      />
+      {/* After the heart: the keyboard and screen readers reach the card's controls from the top. */}
       {onMoreLikeThis && isWebAddress(image) ? (
         <Pressable
           accessibilityRole="button"
@@ -121,14 +130,6 @@ export function ProductCard({
           </View>
         </Pressable>
       ) : null}
-      <IconPillButton
-        icon={look.icon}
-        color={look.color}
-        size={look.size}
-        accessibilityLabel={look.label}
-        onPress={onPress}
-        style={styles.like}
-      />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { ThemedText } from '@/components/ThemedText';
 import type { MainStackParamList, ResultGroup } from '@/navigation/types';
 import { useMoreLikeThis } from '@/screens/search/useMoreLikeThis';
 import { theme } from '@/theme';
+import { MIN_TOUCH } from '@/theme/touchTarget';
 
 import { GarmentChips } from './GarmentChips';
 import { garmentChips } from './garmentGroups';
@@ -230,6 +231,13 @@ const styles = StyleSheet.create({
   },
   searchedCompact: { width: 90, height: 100 },
   empty: { marginTop: 32, marginHorizontal: 16 },
-  clearFilters: { alignSelf: 'center', marginTop: 8, padding: 8 },
+  // A line of text, pressed on 48 high.
+  clearFilters: {
+    alignSelf: 'center',
+    marginTop: 1,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   link: { textDecorationLine: 'underline' },
 });
