@@ -1,17 +1,15 @@
 const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
+const tsx = require('tsx/cjs/api');
 
 const config = getDefaultConfig(__dirname);
 
 // The transforms inline the EXPO_PUBLIC_* values, but Metro's cache keys do not include them: each set of values
-// gets keys of its own, so a build never reuses a transform made with other values.
-const publicSettings = Object.keys(process.env)
-  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-  .sort()
-  .map((name) => [name, process.env[name]]);
+// of the app's settings table gets keys of its own, so a build never reuses a transform made with other values.
+const { APP_SETTING_NAMES } = tsx.require('./src/services/settingsTable.ts', __filename);
+const publicSettings = APP_SETTING_NAMES.map((name) => [name, process.env[name]]);
 const settingsKey = crypto.createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsKey}`;
-
 
 // In the browser each module runs when it is first used rather than when the bundle starts: the start runs only
 // what the first screen needs of what it imports.

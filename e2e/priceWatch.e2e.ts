@@ -149,6 +149,22 @@ describe('price watch', () => {
     await assertTouchTargets(page, 'the wishlist with its price drops');
   });
 
+  it('a product opened while the chart cannot be fetched shows its shop page without it', async () => {
+    const errors: string[] = [];
+    const onError = (error: Error) => errors.push(error.message);
+    page.on('pageerror', onError);
+    await page.route('**/_expo/static/js/**', (route) => route.abort('connectionrefused'));
+    await page.getByRole('link').filter({ hasText: dropping.title.trim() }).click();
+    await page.locator('iframe[title="Page du produit"]').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('Évolution du prix', { exact: true }).count(), 0);
+    await page.unroute('**/_expo/static/js/**');
+    page.off('pageerror', onError);
+    assert.deepEqual(errors, []);
+    await page.goBack();
+  });
+
+  // Once it can be fetched, the next product page has it.
   it('the dropped product opens with the chart of its price, the lowest marked', async () => {
     await page.getByRole('link').filter({ hasText: dropping.title.trim() }).click();
     await page

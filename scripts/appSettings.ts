@@ -1,45 +1,24 @@
 import path from 'node:path';
 
-import { invalid, parseFlag, parseHost, parseHttpUrl, SettingError, type Env } from '../server/settings';
+import { invalid, SettingError, type Env } from '../server/settings';
+import {
+  APP_SETTING_NAMES,
+  APP_SETTINGS,
+  GOOGLE_CLIENT_ID,
+  isAppSettingName,
+  RETIRED_SETTINGS,
+  settingProblem,
+  type AppSetting,
+} from '../src/services/settingsTable';
 
-const token = (pattern: RegExp, expected: string) => (raw: string, name: string) => {
-  if (!pattern.test(raw)) throw invalid(name, raw, expected);
-};
-const anyToken = token(/^\S+$/, 'une valeur sans espace');
-const httpUrl = (raw: string, name: string) => void parseHttpUrl(raw, name);
-const timeLimit = (raw: string, name: string) => {
-  const ms = /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!(ms >= 1000 && ms <= 600_000)) throw invalid(name, raw, 'un nombre de millisecondes de 1000 à 600000');
-};
+export { resolveAppSettings } from '../src/services/settingsTable';
 
-/**
- * Every `EXPO_PUBLIC_*` setting the app is built with, and the check of a value that is set. The app reads them in
- * src/services/settings.ts (and app.config.ts); the README's settings table lists each with its default.
- */
-export const APP_SETTINGS: Record<string, (raw: string, name: string) => void> = {
-  EXPO_PUBLIC_BACKEND_URL: httpUrl,
-  EXPO_PUBLIC_ANALYTICS_API_KEY: token(/^[0-9a-fA-F]{32}$/, '32 caractères hexadécimaux'),
-  EXPO_PUBLIC_ANALYTICS_SERVER_URL: httpUrl,
-  EXPO_PUBLIC_IDENTITY_REGION: token(/^[a-z]{2}(?:-[a-z]+)+-\d+$/, 'une région comme eu-west-1'),
-  EXPO_PUBLIC_IDENTITY_USER_POOL_ID: token(/^[a-z]{2}(?:-[a-z]+)+-\d+_\w+$/, 'un identifiant comme eu-west-1_AbC123'),
-  EXPO_PUBLIC_IDENTITY_USER_POOL_CLIENT_ID: token(/^\w+$/, 'des lettres et des chiffres'),
-  EXPO_PUBLIC_IDENTITY_POOL_ID: anyToken,
-  EXPO_PUBLIC_IDENTITY_OAUTH_DOMAIN: (raw, name) => void parseHost(raw, name),
-  EXPO_PUBLIC_IDENTITY_USER_POOL_ENDPOINT: httpUrl,
-  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: anyToken,
-  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: anyToken,
-  EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME: token(
-    /^[a-z][a-z0-9+.-]*$/i,
-    'un schéma d’adresse (com.googleusercontent.apps.…)',
-  ),
-  EXPO_PUBLIC_FACEBOOK_APP_ID: token(/^\d+$/, 'des chiffres'),
-  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: anyToken,
-  EXPO_PUBLIC_SUPPORT_EMAIL: token(/^[^\s@]+@[^\s@]+$/, 'une adresse e-mail'),
-  EXPO_PUBLIC_SEARCH_TIMEOUT_MS: timeLimit,
-  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: timeLimit,
-  // Test builds only: exposes the browser suite's hooks on `window.__vesko`.
-  EXPO_PUBLIC_E2E_HOOKS: (raw, name) => void parseFlag(raw, name),
-};
+/** The URL scheme GoogleSignIn needs on iOS: the iOS client id written backwards. */
+export function googleIosUrlScheme(clientId: string): string {
+  const match = GOOGLE_CLIENT_ID.exec(clientId.trim());
+  if (!match) throw invalid('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID', clientId, 'un identifiant client Google');
+  return `com.googleusercontent.apps.${match[1]}`;
+}
 
 export type AppSettingValues = Record<string, string>;
 
@@ -53,7 +32,7 @@ function expoEnv(): typeof import('@expo/env') {
   return require(require.resolve('@expo/env', { paths: [path.dirname(cli)] }));
 }
 
-/** The `EXPO_PUBLIC_*` members of `env`, sorted by name. */
+/** The `EXPO_PUBLIC_*` members of `env`, sorted by name: those of the settings table, and any other a build refuses. */
 export function publicSettings(env: Env): AppSettingValues {
   return Object.fromEntries(
     Object.entries(env)
@@ -71,14 +50,27 @@ export function appSettingsInForce(projectRoot: string, env: Env): AppSettingVal
   return publicSettings({ ...files, ...env });
 }
 
-/** Throws a `SettingError` for an unknown `EXPO_PUBLIC_*` name or a value the app cannot use. */
+/**
+ * Throws a `SettingError` for an `EXPO_PUBLIC_*` name the settings table lacks, a value the app cannot use, or one
+ * of two settings that work together set without the other.
+ */
 export function checkAppSettings(values: AppSettingValues): void {
   for (const [name, value] of Object.entries(values)) {
-    const check = APP_SETTINGS[name];
-    if (!check) {
-      throw new SettingError(`Réglage ${name} inconnu : l’application lit ${Object.keys(APP_SETTINGS).join(', ')}.`);
+    const retired = RETIRED_SETTINGS[name];
+    if (retired && value.trim()) throw new SettingError(`Réglage ${name} : ${retired}`);
+    if (retired) continue;
+    if (!isAppSettingName(name)) {
+      throw new SettingError(`Réglage ${name} inconnu : l’application lit ${APP_SETTING_NAMES.join(', ')}.`);
     }
     const raw = value.trim();
-    if (raw) check(raw, name);
+    const expected = raw ? settingProblem(name, raw) : undefined;
+    if (expected) throw invalid(name, raw, expected);
+  }
+  const isSet = (name: string) => (values[name]?.trim() ?? '') !== '';
+  for (const name of APP_SETTING_NAMES) {
+    const { pairedWith }: AppSetting = APP_SETTINGS[name];
+    if (pairedWith && isSet(name) && !isSet(pairedWith)) {
+      throw new SettingError(`Réglage ${pairedWith} manquant : ${name} ne sert qu’avec lui.`);
+    }
   }
 }

@@ -1,9 +1,11 @@
 /**
  * The native configuration that `expo prebuild` generates from app.config.ts, read back as a phone's build would
- * see it: the merged Android manifest's permissions, the iOS usage texts, the URL scheme and plain HTTP.
+ * see it: the merged Android manifest's permissions, the iOS usage texts, the URL schemes, plain HTTP, the store
+ * declarations, and the native modules that the Podfile's and settings.gradle's autolinking commands link.
  */
 import plist from '@expo/plist';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -34,8 +36,58 @@ const IOS_USAGE_TEXTS = {
 const SOCIAL = {
   EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890123456',
   EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
-  EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.123456789012-abcdefghijklmnopqrstuvwxyz012345',
+  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
+  EXPO_PUBLIC_EAS_PROJECT_ID: '0f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0',
 };
+const GOOGLE_IOS_URL_SCHEME = 'com.googleusercontent.apps.123456789012-abcdefghijklmnopqrstuvwxyz012345';
+
+/** The quoted words of a Ruby or Groovy list, unescaped. */
+const quoted = (list: string) => [...list.matchAll(/'((?:\\'|[^'])*)'/g)].map((match) => match[1].replace(/\\'/g, "'"));
+
+/** Runs an autolinking command as the generated build runs it, from its native folder, and reads its JSON. */
+function autolinking(cwd: string, command: string[]): any {
+  const result = spawnSync(command[0], command.slice(1), { cwd, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`${command.join(' ')} failed:\n${result.stderr}`);
+  return JSON.parse(result.stdout);
+}
+
+const AUTOLINKING = ['node', '--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
+
+/** What the iOS build links: the Expo modules that `use_expo_modules!` resolves, and the React Native ones. */
+function iosLinked(project: NativeProject): { expoModules: string[]; reactNative: string[] } {
+  const podfile = fs.readFileSync(project.podfile, 'utf8');
+  const options = /^\s*use_expo_modules!(?:\(exclude: \[([^\]]*)\]\))?\s*$/m.exec(podfile);
+  if (!options) throw new Error('no use_expo_modules! in the Podfile');
+  const exclude = options[1] ? quoted(options[1]) : [];
+  const cwd = path.dirname(project.podfile);
+  const resolved = autolinking(cwd, [
+    ...AUTOLINKING,
+    'resolve',
+    '--platform',
+    'apple',
+    '--json',
+    ...(exclude.length > 0 ? ['--exclude', ...exclude] : []),
+  ]);
+  const configCommand = [...podfile.matchAll(/config_command = \[([^\]]*)\]/g)]
+    .map((match) => quoted(match[1]))
+    .find((command) => command.includes('react-native-config'));
+  if (!configCommand) throw new Error('no react-native-config command in the Podfile');
+  return {
+    expoModules: resolved.modules.map((module: { packageName: string }) => module.packageName),
+    reactNative: Object.keys(autolinking(cwd, configCommand).dependencies),
+  };
+}
+
+/** What the Android build links: the React Native modules of the command settings.gradle gives the React plugin. */
+function androidLinked(project: NativeProject): string[] {
+  const gradle = fs.readFileSync(project.settingsGradle, 'utf8');
+  const call = /ex\.autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand(?: \+ \[([^\]]*)\])?\)/.exec(gradle);
+  if (!call) throw new Error('no autolinking command in settings.gradle');
+  const command = [...AUTOLINKING, 'react-native-config', '--json', '--platform', 'android'];
+  return Object.keys(
+    autolinking(path.dirname(project.settingsGradle), [...command, ...(call[1] ? quoted(call[1]) : [])]).dependencies,
+  );
+}
 
 function permissionsOf(manifest: Manifest): Permission[] {
   return (manifest.manifest['uses-permission'] ?? []).map((entry) => {
@@ -161,6 +213,76 @@ describe.each(['plain', 'social'] as const)('the native projects (%s settings)',
   });
 });
 
+describe.each([
+  ['plain', false],
+  ['social', true],
+] as const)('the native projects (%s settings): Facebook’s SDK', (variant, linked) => {
+  it(`is ${linked ? 'linked on iOS with' : 'not linked on iOS, nor is'} its adapter that starts it at every launch`, () => {
+    const { expoModules, reactNative } = iosLinked(project(variant));
+    expect(expoModules.includes('react-native-fbsdk-next')).toBe(linked);
+    expect(reactNative.includes('react-native-fbsdk-next')).toBe(linked);
+    // The rest is linked as before: the app's own module and the other SDKs.
+    expect(expoModules).toEqual(expect.arrayContaining(['vesko-photo-library', 'expo-notifications']));
+    expect(reactNative).toEqual(expect.arrayContaining(['react-native-webview']));
+  });
+
+  it(`is ${linked ? '' : 'not '}linked on Android`, () => {
+    const modules = androidLinked(project(variant));
+    expect(modules.includes('react-native-fbsdk-next')).toBe(linked);
+    expect(modules).toEqual(
+      expect.arrayContaining(['react-native-webview', '@react-native-google-signin/google-signin']),
+    );
+  });
+});
+
+describe.each(['plain', 'social'] as const)('the iOS project for the stores (%s settings)', (variant) => {
+  it('declares that the app uses no encryption of its own, and keeps the push entitlement pushes need', () => {
+    expect(infoPlistOf(project(variant)).ITSAppUsesNonExemptEncryption).toBe(false);
+    const entitlements = plist.parse(fs.readFileSync(project(variant).entitlements, 'utf8'));
+    expect(entitlements['aps-environment']).toBe('development');
+  });
+
+  it('ships a privacy manifest of the data collected and the required-reason APIs, in the app’s resources', () => {
+    const manifest = plist.parse(fs.readFileSync(project(variant).privacyManifest, 'utf8'));
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    const collected = Object.fromEntries(
+      (manifest.NSPrivacyCollectedDataTypes as Record<string, any>[]).map((type) => [
+        type.NSPrivacyCollectedDataType,
+        [
+          type.NSPrivacyCollectedDataTypeLinked,
+          type.NSPrivacyCollectedDataTypeTracking,
+          type.NSPrivacyCollectedDataTypePurposes,
+        ],
+      ]),
+    );
+    const functionality = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
+    const analytics = 'NSPrivacyCollectedDataTypePurposeAnalytics';
+    expect(collected).toEqual({
+      NSPrivacyCollectedDataTypeDeviceID: [true, false, [functionality, analytics]],
+      NSPrivacyCollectedDataTypeEmailAddress: [true, false, [functionality]],
+      NSPrivacyCollectedDataTypeUserID: [true, false, [functionality]],
+      NSPrivacyCollectedDataTypePhotosorVideos: [true, false, [functionality]],
+      NSPrivacyCollectedDataTypeProductInteraction: [true, false, [analytics]],
+    });
+    expect(manifest.NSPrivacyAccessedAPITypes).toEqual([
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+        NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+      },
+    ]);
+    const pbxproj = fs.readFileSync(project(variant).xcodeProject, 'utf8');
+    expect(pbxproj).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+  });
+});
+
+describe('a native build with half of a sign-in’s settings', () => {
+  it('stops with the setting that is missing', () => {
+    expect(() => prebuildNativeProject({ EXPO_PUBLIC_FACEBOOK_APP_ID: SOCIAL.EXPO_PUBLIC_FACEBOOK_APP_ID })).toThrow(
+      /EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN manquant/,
+    );
+  }, 60_000);
+});
+
 describe('the native projects with Facebook and Google configured', () => {
   it('give the Facebook SDK its app, without advertising identifier, app events or tracking text', () => {
     const info = infoPlistOf(project('social'));
@@ -174,8 +296,19 @@ describe('the native projects with Facebook and Google configured', () => {
     const schemes = (info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
       (type) => type.CFBundleURLSchemes,
     );
-    expect(schemes).toEqual(
-      expect.arrayContaining([`fb${SOCIAL.EXPO_PUBLIC_FACEBOOK_APP_ID}`, SOCIAL.EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME]),
+    expect(schemes).toEqual(expect.arrayContaining([`fb${SOCIAL.EXPO_PUBLIC_FACEBOOK_APP_ID}`, GOOGLE_IOS_URL_SCHEME]));
+  });
+
+  it('give GoogleSignIn the URL scheme of the iOS client id that turns its button on', () => {
+    const schemes = (infoPlistOf(project('social')).CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes,
     );
+    expect(schemes.filter((scheme) => scheme.startsWith('com.googleusercontent.apps.'))).toEqual([
+      GOOGLE_IOS_URL_SCHEME,
+    ]);
+    const plain = (infoPlistOf(project('plain')).CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+    expect(plain.some((scheme) => scheme.startsWith('com.googleusercontent.apps.'))).toBe(false);
   });
 });

@@ -5,8 +5,21 @@ import path from 'node:path';
 
 import { rootDir } from './buildWeb';
 
-/** What `expo prebuild` reads: the config, its plugins' inputs (pictures), the package and the settings files. */
-const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'assets', '.env', '.env.local'];
+/**
+ * What `expo prebuild` reads: the config with the settings table and check it imports, its plugins' inputs
+ * (pictures), the package, the app's own native modules and the settings files.
+ */
+const CONFIG_INPUTS = [
+  'app.config.ts',
+  'scripts/appSettings.ts',
+  'src/services/settingsTable.ts',
+  'server/settings.ts',
+  'package.json',
+  'assets',
+  'modules',
+  '.env',
+  '.env.local',
+];
 
 export type NativeProject = {
   dir: string;
@@ -16,6 +29,10 @@ export type NativeProject = {
   gradleProperties: string;
   infoPlist: string;
   xcodeProject: string;
+  entitlements: string;
+  privacyManifest: string;
+  podfile: string;
+  settingsGradle: string;
   remove(): void;
 };
 
@@ -29,7 +46,9 @@ export function prebuildNativeProject(env: Record<string, string> = {}): NativeP
   try {
     for (const input of CONFIG_INPUTS) {
       const from = path.join(rootDir, input);
-      if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, input), { recursive: true });
+      if (!fs.existsSync(from)) continue;
+      fs.mkdirSync(path.dirname(path.join(dir, input)), { recursive: true });
+      fs.cpSync(from, path.join(dir, input), { recursive: true });
     }
     fs.symlinkSync(path.join(rootDir, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
@@ -54,6 +73,10 @@ export function prebuildNativeProject(env: Record<string, string> = {}): NativeP
     gradleProperties: path.join(dir, 'android', 'gradle.properties'),
     infoPlist: path.join(dir, 'ios', 'vesko', 'Info.plist'),
     xcodeProject: path.join(dir, 'ios', 'vesko.xcodeproj', 'project.pbxproj'),
+    entitlements: path.join(dir, 'ios', 'vesko', 'vesko.entitlements'),
+    privacyManifest: path.join(dir, 'ios', 'vesko', 'PrivacyInfo.xcprivacy'),
+    podfile: path.join(dir, 'ios', 'Podfile'),
+    settingsGradle: path.join(dir, 'android', 'settings.gradle'),
     remove,
   };
 }

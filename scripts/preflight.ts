@@ -1,9 +1,11 @@
 /**
  * Runs first in `npm test`: makes sure the tests will find the Debian packages they drive, chromium for the
- * browser suite and faketime for the app's tests on other calendars, installing what is missing on a Debian
+ * browser suite, faketime for the app's tests on other calendars, PostgreSQL 15, nginx and OpenStack Swift for the
+ * backend's, installing what is missing on a Debian
  * machine (as root, or through sudo when that needs no password), or else stops at once with the command to run.
  */
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 
 import { findProgram, INSTALL_COMMAND, locateChromium } from './chromium';
 
@@ -41,7 +43,8 @@ function ensurePackage(pkg: string, what: string, found: () => boolean, elsewher
   if (!prefix) stop(`${what} needs Debian's ${pkg}. Install it with:\n  ${command}\nthen run npm test again.`);
   console.log(`Installing Debian's ${pkg} for ${what} (${[...prefix, `apt-get install -y ${pkg}`].join(' ')})…`);
   const installed =
-    (updated ||= run(prefix, ['apt-get', 'update', '-qq'])) && run(prefix, ['apt-get', 'install', '-y', '-qq', pkg]);
+    (updated ||= run(prefix, ['apt-get', 'update', '-qq'])) &&
+    run(prefix, ['apt-get', 'install', '-y', '-qq', ...pkg.split(' ')]);
   if (!installed || !found())
     stop(`Installing ${pkg} failed. Install it with:\n  ${command}\nthen run npm test again.`);
 }
@@ -51,3 +54,13 @@ if (!locateChromium() && process.env.CHROMIUM_PATH?.trim()) {
 }
 ensurePackage('chromium', 'The browser suite', () => locateChromium() !== undefined, ' (or set CHROMIUM_PATH to it)');
 ensurePackage('faketime', "The app's tests on other calendars", () => has('faketime'), '');
+// The backend's tests start these servers themselves, on loopback ports of their own.
+const installed = (program: string) => () => fs.existsSync(program);
+ensurePackage('postgresql-15', "The backend's tests", installed('/usr/lib/postgresql/15/bin/initdb'), '');
+ensurePackage('nginx-light', "The backend's tests", installed('/usr/sbin/nginx'), '');
+ensurePackage(
+  'swift-proxy swift-account swift-container swift-object',
+  "The backend's tests",
+  installed('/usr/bin/swift-object-server'),
+  '',
+);

@@ -9,6 +9,7 @@ import { productPicture } from './catalogue/render';
 import { CLASSES, type GarmentClass } from './catalogue/types';
 import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
+import { storedPhotos } from './testing/scaled';
 import { guest, postJson, postRaw } from './testing/client';
 import { catalogueOutfit } from './testing/outfits';
 import { AnalysisPool } from './vision/analysisPool';
@@ -220,6 +221,28 @@ describe('search', () => {
   });
 });
 
+describe('kept photos', () => {
+  it('are served whole, by range and against their validators, and a name the service never gives is a 404', async () => {
+    const identity = guest('device-photo-headers');
+    const { body } = await search(identity, cataloguePicture('Coat_women'));
+    const url = `${server.url}/photos/${body.request_id}.jpg`;
+    const whole = await fetch(url);
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect(whole.headers.get('cache-control')).toBe('private, max-age=86400, immutable');
+    expect(whole.headers.get('content-length')).toBe(String(bytes.length));
+    const etag = whole.headers.get('etag')!;
+    expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(304);
+    const part = await fetch(url, { headers: { range: 'bytes=2-11' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 2-11/${bytes.length}`);
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(2, 12))).toBe(true);
+    expect((await fetch(url, { headers: { range: `bytes=${bytes.length + 10}-` } })).status).toBe(416);
+    for (const name of ['nope.jpg', '..%2Fvesko.sqlite', `${body.request_id}.png`]) {
+      expect((await fetch(`${server.url}/photos/${name}`)).status).toBe(404);
+    }
+  });
+});
+
 describe('history and wishlist', () => {
   it('lists history oldest first and deletes an entry, answering the new list', async () => {
     const identity = guest('device-order');
@@ -281,7 +304,7 @@ describe('history and wishlist', () => {
     await userData(nobody, 'add_wishlist', { request_id: answer.request_id, image_id: answer.results[0].items[0].id });
     expect((await userData(nobody, 'gethisto')).body).toEqual({ historique: [] });
     expect((await userData(nobody, 'getwishlist')).body).toEqual({ wishlist: [] });
-    expect(fs.existsSync(path.join(dataDir, 'photos', `${answer.request_id}.jpg`))).toBe(false);
+    expect(await storedPhotos(dataDir)).not.toContain(`${answer.request_id}.jpg`);
   });
 });
 
@@ -526,6 +549,8 @@ describe('persistence', () => {
     const script = `require(${JSON.stringify(path.join(__dirname, 'index.ts'))}).startServer({ port: 0, dataDir: ${JSON.stringify(killedDir)}, quiet: true }).then((s) => console.log(s.url))`;
     const child = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), '-e', script], {
       stdio: ['ignore', 'pipe', 'inherit'],
+      // The test's own settings (the run on PostgreSQL names its database there).
+      env: process.env,
     });
     const url = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => resolve(chunk.toString().trim()));

@@ -3,6 +3,7 @@ import type { Catalogue } from './catalogue/catalogue';
 import type { ProductAnswer } from './catalogue/types';
 import type { FreeSpace } from './diskSpace';
 import type { Identity } from './identity';
+import type { PhotoStore } from './photos/types';
 import type { RateLimiter } from './rateLimit';
 import type { Holder, Store } from './store/types';
 import type { AnalysisPool } from './vision/analysisPool';
@@ -12,7 +13,8 @@ export type ServiceContext = {
   catalogue: Catalogue;
   /** Where search photos are analysed and ranked. */
   analysis: AnalysisPool;
-  photosDir: string;
+  /** Where search photos are kept. */
+  photos: PhotoStore;
   accounts: AccountVerifier;
   /** The origin of every address the service answers; never taken from a request's Host header. */
   publicOrigin: string;

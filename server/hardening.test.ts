@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { ensureCatalogue, type CatalogueFiles } from './catalogue/generate';
 import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
+import { inDataFolder, storedPhotos } from './testing/scaled';
 import { guest, postJson, postRaw } from './testing/client';
 import { decompressionBomb, truncatedJpeg, withGps } from './testing/images';
 
@@ -156,7 +157,8 @@ describe('search photos', () => {
     await userData(identity, 'delete_historique', { request_id: first });
     expect((await fetch(urls[0])).status).toBe(404);
     expect((await fetch(urls[1])).status).toBe(200);
-    expect(fs.readdirSync(path.join(dataDir, 'photos'))).not.toContain(`${first}.jpg`);
+    expect(await storedPhotos(dataDir)).not.toContain(`${first}.jpg`);
+    expect(await storedPhotos(dataDir)).toContain(`${second}.jpg`);
     expect(requestIds((await userData(identity, 'gethisto')).body.historique)).toEqual([second]);
   });
 
@@ -301,7 +303,7 @@ describe('bodies that would poison prototypes', () => {
 });
 
 describe('a full disk', () => {
-  it('answers 507 naming the cause, leaves no temporary file, and keeps what was stored', async () => {
+  inDataFolder('answers 507 naming the cause, leaves no temporary file, and keeps what was stored', async () => {
     const identity = guest('device-full');
     await search(identity, picture(6));
     const before = (await userData(identity, 'gethisto')).body.historique;
@@ -321,7 +323,7 @@ describe('a full disk', () => {
 });
 
 describe('the data folder', () => {
-  it('is readable by its owner only, and so are the files in it', async () => {
+  inDataFolder('is readable by its owner only, and so are the files in it', async () => {
     await search(guest('device-modes'), picture(8));
     const mode = (file: string) => fs.statSync(path.join(dataDir, file)).mode & 0o777;
     expect(mode('.')).toBe(0o700);
@@ -333,7 +335,7 @@ describe('the data folder', () => {
       expect(mode(path.join('photos', photo))).toBe(0o600);
   });
 
-  it('is taken back to its owner when it was left open to others', async () => {
+  inDataFolder('is taken back to its owner when it was left open to others', async () => {
     const open = fs.mkdtempSync(path.join(dataDir, 'open-'));
     fs.chmodSync(open, 0o755);
     const reopened = await startServer({ port: 0, dataDir: open, quiet: true });

@@ -13,6 +13,7 @@ import { HttpError, sendError } from './http';
 import { registerBodyBudget, registerJsonParser, type BodyClass, type MinimumRate } from './limits';
 import { PUBLIC_MEDIA, registerSecurityHeaders, webBuildOrigins } from './securityHeaders';
 import { startPriceFeedJob } from './prices/job';
+import { createPushSender } from './push/sender';
 import { registerAnalytics } from './routes/analytics';
 import { registerInspiration } from './routes/inspiration';
 import { registerSearch } from './routes/search';
@@ -20,7 +21,9 @@ import { registerShop } from './routes/shop';
 import { registerUserData } from './routes/userData';
 import { RateLimiter } from './rateLimit';
 import { allowedOrigins, BODY_LIMIT, priceFeedPeriod, readServerSettings, type AccountSettings } from './settings';
-import { openStore } from './store';
+import { openPhotoStore, openStore } from './store';
+import { registerPhotos } from './photos/route';
+import type { PhotoStore } from './photos/types';
 import { AnalysisPool } from './vision/analysisPool';
 
 export type ServerOptions = {
@@ -49,6 +52,8 @@ export type ServerOptions = {
   priceFeedPeriod?: number;
   /** Threads that analyse search photos; VESKO_ANALYSIS_THREADS, or the cores, by default. */
   analysisThreads?: number;
+  /** Expo's push API (tests start a double of it); VESKO_EXPO_PUSH_URL and VESKO_EXPO_ACCESS_TOKEN by default. */
+  expoPush?: { url: string; accessToken?: string };
 };
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -97,8 +102,11 @@ function loadCatalogue(): Promise<Catalogue> {
 
 async function buildApp(options: ServerOptions, context: ServiceContext): Promise<FastifyInstance> {
   const { store, catalogue } = context;
+  const proxies = readServerSettings().trustedProxies;
   const app = Fastify({
     logger: options.quiet ? false : { level: 'warn' },
+    // Behind balancers, the client is the address they forward; anyone else's X-Forwarded-For is ignored.
+    trustProxy: proxies.length ? proxies : false,
     bodyLimit: BODY_LIMIT,
     // Closing must not wait on clients that keep their connection open.
     forceCloseConnections: true,
@@ -167,14 +175,7 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
     decorateReply: false,
     ...immutable,
   });
-  await app.register(fastifyStatic, {
-    root: context.photosDir,
-    prefix: '/photos/',
-    decorateReply: false,
-    // A user's own photo: no shared cache keeps it, so once deleted it is gone for everyone else.
-    cacheControl: false,
-    setHeaders: (response) => response.header('cache-control', 'private, max-age=86400, immutable'),
-  });
+  registerPhotos(app, context.photos);
 
   const webApp = hasWebApp(options.webDir) ? options.webDir : undefined;
   if (webApp) {
@@ -203,36 +204,49 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = path.resolve(options.dataDir);
   const feedPeriod = options.priceFeedPeriod ?? priceFeedPeriod();
   const catalogue = options.catalogue ?? (await loadCatalogue());
-  const store = await openStore({ dataDir });
-  const host = options.host ?? 'localhost';
   const settings = readServerSettings();
+  const log = options.quiet ? () => undefined : console.log;
+  const store = await openStore({
+    dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    log,
+  });
+  let photos: PhotoStore;
+  try {
+    photos = await openPhotoStore(dataDir, settings.photoBucket);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const host = options.host ?? 'localhost';
   const analysis = new AnalysisPool(catalogue, options.analysisThreads ?? settings.analysisThreads);
   const configuredOrigin = options.publicOrigin ?? settings.publicOrigin;
+  // The reserve guards what this machine's disk keeps; with the database and the photos elsewhere, it keeps nothing.
+  const keepsLocally = !settings.databaseUrl || !settings.photoBucket;
   const context: ServiceContext = {
     store,
     catalogue,
     analysis,
-    photosDir: path.join(dataDir, 'photos'),
+    photos,
     accounts: new AccountVerifier(options.accounts ?? settings.accounts),
     publicOrigin: configuredOrigin ?? `http://${displayHost(host)}:${options.port ?? 8787}`,
     photoQuota: options.photoQuota ?? settings.photoQuota,
     photoBudget: dailyBudget(options.photoClientBudget ?? settings.photoClientBudget),
-    space: new FreeSpace(dataDir, options.freeSpaceReserve ?? settings.freeSpaceReserve),
+    space: new FreeSpace(dataDir, keepsLocally ? (options.freeSpaceReserve ?? settings.freeSpaceReserve) : 0),
   };
   let app: FastifyInstance;
   try {
     app = await buildApp(options, context);
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
-    await Promise.all([analysis.close(), store.close()]);
+    await Promise.all([analysis.close(), store.close(), photos.close()]);
     throw error;
   }
-  const priceFeed = startPriceFeedJob(
-    store.prices,
-    catalogue,
-    feedPeriod,
-    options.quiet ? () => undefined : console.log,
-  );
+  // Drops queued by a run here, by another process on the same store or before a restart are sent from here.
+  const pushes = createPushSender(store.pushes, { ...(options.expoPush ?? settings.expoPush), log });
+  pushes.wake();
+  const priceFeed = startPriceFeedJob(store.prices, catalogue, feedPeriod, log, () => pushes.wake());
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
   const url = `http://${displayHost(host)}:${port}`;
@@ -242,9 +256,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     async close() {
       await priceFeed.stop();
+      await pushes.stop();
       await app.close();
       await analysis.close();
-      await store.close();
+      await Promise.all([store.close(), photos.close()]);
     },
   };
 }

@@ -61,8 +61,13 @@ function watchBodyRates(app: FastifyInstance, rate: MinimumRate) {
     if (request.complete) return;
     const entry = { socket: request.socket, request, mark: request.socket.bytesRead, markedAt: Date.now() };
     watched.add(entry);
-    request.once('end', () => watched.delete(entry));
-    request.socket.once('close', () => watched.delete(entry));
+    const forget = () => watched.delete(entry);
+    // A kept-alive socket carries many requests: each takes its listener off again.
+    request.once('end', () => {
+      forget();
+      request.socket.off('close', forget);
+    });
+    request.socket.once('close', forget);
   };
 }
 

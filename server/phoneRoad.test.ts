@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startLocalServices, type LocalServices } from './localServices';
+import { readServerSettings } from './settings';
+import { freePort } from './testing/processes';
 
 /**
  * An address of this machine that is not the loopback one, as a phone on the network would call it; without a
@@ -40,7 +42,28 @@ it('answers a phone on the network at the backend’s port', async () => {
 });
 
 it('keeps the user pool and its codes page on this machine', async () => {
-  const { port } = new URL(services.userPool.codesUrl);
+  const { port } = new URL(services.userPool!.codesUrl);
   await expect(fetch(`http://${networkAddress()}:${port}/codes`)).rejects.toThrow();
-  expect((await fetch(services.userPool.codesUrl)).status).toBe(200);
+  expect((await fetch(services.userPool!.codesUrl)).status).toBe(200);
+});
+
+it('starts no local user pool when the accounts are a hosted pool’s', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-hosted-pool-'));
+  const port = await freePort();
+  const hosted = await startLocalServices({
+    host: undefined,
+    port: 0,
+    userPoolPort: port,
+    dataDir: folder,
+    quiet: true,
+    accounts: readServerSettings({ VESKO_IDENTITY_USER_POOL_ID: 'eu-west-3_Ab12Cd34E' }).accounts,
+  });
+  try {
+    expect(hosted.userPool).toBeUndefined();
+    await expect(fetch(`http://localhost:${port}/codes`)).rejects.toThrow();
+    expect(fs.existsSync(path.join(folder, 'userPool'))).toBe(false);
+  } finally {
+    await hosted.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { resolveAppSettings } from '../src/services/settingsTable';
+
 const originOf = (url: string | undefined): string | undefined => {
   try {
     return url ? new URL(url).origin : undefined;
@@ -17,21 +19,22 @@ const originOf = (url: string | undefined): string | undefined => {
  */
 export function webBuildOrigins(webDir: string | undefined): string[] {
   if (!webDir) return [];
-  let settings: Record<string, string | undefined> = {};
+  let recorded: Record<string, string | undefined> = {};
   try {
-    settings = JSON.parse(fs.readFileSync(path.join(webDir, '.build-settings.json'), 'utf8')).settings ?? {};
+    recorded = JSON.parse(fs.readFileSync(path.join(webDir, '.build-settings.json'), 'utf8')).settings ?? {};
   } catch {
     return [];
   }
+  // Resolved for a page whose own origin the policy names as 'self': the defaults that stand for it drop out.
+  const settings = resolveAppSettings((name) => recorded[name], { pageOrigin: '' });
   const pool = settings.EXPO_PUBLIC_IDENTITY_USER_POOL_ENDPOINT;
-  const region = settings.EXPO_PUBLIC_IDENTITY_REGION || 'eu-west-1';
   return [
     originOf(settings.EXPO_PUBLIC_BACKEND_URL),
     originOf(settings.EXPO_PUBLIC_ANALYTICS_SERVER_URL),
     pool
       ? originOf(pool)
       : settings.EXPO_PUBLIC_IDENTITY_USER_POOL_ID
-        ? `https://cognito-idp.${region}.amazonaws.com`
+        ? `https://cognito-idp.${settings.EXPO_PUBLIC_IDENTITY_REGION}.amazonaws.com`
         : undefined,
   ].filter((origin): origin is string => !!origin);
 }

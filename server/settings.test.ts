@@ -2,13 +2,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { APP_SETTINGS, checkAppSettings } from '../scripts/appSettings';
+import { checkAppSettings, googleIosUrlScheme } from '../scripts/appSettings';
+import { APP_SETTING_NAMES } from '../src/services/settingsTable';
 import { projectRoot, readServerSettings, SERVER_SETTINGS, SettingError } from './settings';
 
 /** Settings read by the browser suite and the benchmarks only. */
 const TOOL_SETTINGS = ['CHROMIUM_PATH', 'VESKO_WEB_DIR'];
 /** Node's own, set by `npm start` before the server loads. */
 const LAUNCH_SETTINGS = ['UV_THREADPOOL_SIZE'];
+/** Read by app.config.ts for native builds only. */
+const NATIVE_BUILD_SETTINGS = ['GOOGLE_SERVICES_JSON'];
+/** Set by the test run on PostgreSQL and S3 for its own files, and the S3 client's own settings it reads. */
+const TEST_RUN_VARIABLES = [
+  'VESKO_TEST_SCALED',
+  'VESKO_TEST_ENGINES',
+  'AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED',
+];
 /** The system's own, read by the test tools to find programs; no setting of ours. */
 const SYSTEM_VARIABLES = ['PATH'];
 
@@ -96,6 +105,7 @@ describe('server settings', () => {
     ['VESKO_PRICE_FEED_HOURS', '-1'],
     ['VESKO_PRICE_FEED_HOURS', 'daily'],
     ['VESKO_PRICE_FEED_HOURS', 'Infinity'],
+    ['VESKO_EXPO_PUSH_URL', 'exp.host/--/api/v2/push/send'],
     ['VESKO_IDENTITY_USER_POOL_ID', 'VeskoPool'],
     ['VESKO_IDENTITY_USER_POOL_CLIENT_ID', 'client id'],
     ['VESKO_IDENTITY_USER_POOL_ENDPOINT', 'localhost:9229'],
@@ -103,9 +113,64 @@ describe('server settings', () => {
     ['VESKO_FACEBOOK_APP_ID', 'fb-app'],
     ['VESKO_FACEBOOK_APP_ID', '1234'],
     ['VESKO_FACEBOOK_APP_SECRET', 'secret'],
+    ['VESKO_DATABASE_URL', 'mysql://vesko@db/vesko'],
+    ['VESKO_DATABASE_URL', 'postgres://vesko@db'],
+    ['VESKO_DATABASE_URL', 'vesko'],
+    ['VESKO_DATABASE_POOL_SIZE', '0'],
+    ['VESKO_PHOTO_BUCKET', 'Vesko_Photos'],
+    ['VESKO_PHOTO_BUCKET', 'ab'],
+    ['AWS_ENDPOINT_URL_S3', 'localhost:8080'],
+    ['VESKO_TRUSTED_PROXIES', 'balancer.internal'],
+    ['VESKO_TRUSTED_PROXIES', '10.0.0.0/33'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} : « `));
+  });
+});
+
+describe('server settings for several machines', () => {
+  it('keeps everything on this machine unless a database or a bucket is named', () => {
+    expect(readServerSettings({})).toMatchObject({ databaseUrl: undefined, photoBucket: undefined });
+    expect(
+      readServerSettings({
+        VESKO_DATABASE_URL: 'postgres://vesko:s3cret@db.internal:5432/vesko',
+        VESKO_DATABASE_POOL_SIZE: '20',
+        VESKO_PHOTO_BUCKET: 'vesko-photos',
+        AWS_ENDPOINT_URL: 'http://objects.internal:8080',
+        AWS_ENDPOINT_URL_S3: 'http://s3.internal:9000/',
+      }),
+    ).toMatchObject({
+      databaseUrl: 'postgres://vesko:s3cret@db.internal:5432/vesko',
+      databasePoolSize: 20,
+      photoBucket: { name: 'vesko-photos', endpoint: 'http://s3.internal:9000' },
+    });
+    expect(readServerSettings({ VESKO_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8' }).trustedProxies).toEqual([
+      '10.0.0.5',
+      '10.1.0.0/16',
+      'fd00::/8',
+    ]);
+    expect(readServerSettings({ VESKO_PHOTO_BUCKET: 'vesko-photos' }).photoBucket).toEqual({
+      name: 'vesko-photos',
+      endpoint: undefined,
+    });
+  });
+
+  it('never repeats the database password in its message', () => {
+    expect(() => readServerSettings({ VESKO_DATABASE_URL: 'mysql://vesko:s3cret@db/vesko' })).toThrow(
+      /« mysql:\/\/vesko:…@db\/vesko »/,
+    );
+    expect(() => readServerSettings({ VESKO_DATABASE_URL: 'postgres://vesko:s3cret@db' })).not.toThrow(/s3cret/);
+  });
+});
+
+it('never repeats the Expo access token in its message', () => {
+  expect(() => readServerSettings({ VESKO_EXPO_ACCESS_TOKEN: 'secret with spaces' })).toThrow(
+    /^Réglage VESKO_EXPO_ACCESS_TOKEN : la valeur ne convient pas/,
+  );
+  expect(() => readServerSettings({ VESKO_EXPO_ACCESS_TOKEN: 'secret with spaces' })).not.toThrow(/secret/);
+  expect(readServerSettings({}).expoPush).toEqual({
+    url: 'https://exp.host/--/api/v2/push/send',
+    accessToken: undefined,
   });
 });
 
@@ -139,8 +204,26 @@ describe('app build settings', () => {
     ['EXPO_PUBLIC_SEARCH_TIMEOUT_MS', '20s'],
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '0'],
     ['EXPO_PUBLIC_BACKEND_ULR', 'https://vesko.example'],
+    ['EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID', 'com.googleusercontent.apps.123-abc'],
+    ['EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME', 'com.googleusercontent.apps.123-abc'],
+    ['EXPO_PUBLIC_EAS_PROJECT_ID', 'vesko'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => checkAppSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} `));
+  });
+
+  it.each([
+    [{ EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890' }, 'EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN'],
+    [{ EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'abc', EXPO_PUBLIC_FACEBOOK_APP_ID: ' ' }, 'EXPO_PUBLIC_FACEBOOK_APP_ID'],
+  ])('refuses half of the Facebook configuration (%o)', (values, missing) => {
+    expect(() => checkAppSettings(values)).toThrow(`Réglage ${missing} manquant`);
+  });
+
+  it('derives the URL scheme of Google sign-in on iOS from the iOS client id alone', () => {
+    const clientId = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
+    expect(() => checkAppSettings({ EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: clientId })).not.toThrow();
+    expect(googleIosUrlScheme(clientId)).toBe(
+      'com.googleusercontent.apps.123456789012-abcdefghijklmnopqrstuvwxyz012345',
+    );
   });
 });
 
@@ -151,10 +234,11 @@ describe('the settings table of the README', () => {
 
   it('lists every setting the app, the server and the test tools read', () => {
     const undocumented = [
-      ...Object.keys(APP_SETTINGS),
+      ...APP_SETTING_NAMES,
       ...SERVER_SETTINGS,
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,
+      ...NATIVE_BUILD_SETTINGS,
     ].filter((name) => !documented(name));
     expect(undocumented).toEqual([]);
   });
@@ -167,10 +251,12 @@ describe('the settings table of the README', () => {
 
   it('knows every environment variable the code reads by name', () => {
     const known = new Set([
-      ...Object.keys(APP_SETTINGS),
+      ...APP_SETTING_NAMES,
       ...SERVER_SETTINGS,
       ...TOOL_SETTINGS,
       ...LAUNCH_SETTINGS,
+      ...NATIVE_BUILD_SETTINGS,
+      ...TEST_RUN_VARIABLES,
       ...SYSTEM_VARIABLES,
     ]);
     const sources = ['src', 'server', 'scripts', 'e2e', 'bench', 'app.config.ts', 'index.ts'].flatMap((entry) => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -74,6 +75,59 @@ export function parseHttpUrl(raw: string, name: string, { originOnly = false } =
   const trimmed = raw.replace(/\/+$/, '');
   if (originOnly && trimmed !== url.origin) throw invalid(name, raw, expected);
   return trimmed;
+}
+
+/** A secret: one word of printable characters; a message about it never repeats it. */
+function parseSecret(raw: string, name: string): string {
+  if (!/^[\x21-\x7e]+$/.test(raw)) {
+    throw new SettingError(`Réglage ${name} : la valeur ne convient pas, il faut un jeton sans espace.`);
+  }
+  return raw;
+}
+
+/** A database address with its password hidden, for messages. */
+function withoutPassword(raw: string): string {
+  return raw.replace(/^([a-z]+:\/\/[^:@/]*):[^@/]*@/i, '$1:…@');
+}
+
+/** A PostgreSQL address, `postgres://user:password@host:port/database`; its password is never repeated. */
+export function parseDatabaseUrl(raw: string, name: string): string {
+  const expected = 'une adresse postgres://utilisateur:mot-de-passe@hôte:port/base';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw invalid(name, withoutPassword(raw), expected);
+  }
+  if (!['postgres:', 'postgresql:'].includes(url.protocol) || !url.hostname || !/^\/[^/]+$/.test(url.pathname)) {
+    throw invalid(name, withoutPassword(raw), expected);
+  }
+  return raw;
+}
+
+/** A bucket name as S3 takes it: 3 to 63 small letters, digits, dots and hyphens. */
+const parseBucket = (raw: string, name: string): string => {
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(raw) || raw.includes('..')) {
+    throw invalid(name, raw, 'un nom de bucket S3 (3 à 63 lettres minuscules, chiffres, points et tirets)');
+  }
+  return raw;
+};
+
+/** Addresses or networks (`10.0.0.5`, `10.0.0.0/8`, `fd00::/8`) of the balancers in front of the backend. */
+function parseProxies(raw: string, name: string): string[] {
+  const expected = 'des adresses IP ou des réseaux (10.0.0.0/8) séparés par des virgules';
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const [address, prefix, ...rest] = entry.split('/');
+      const family = isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      if (!family || rest.length || (prefix !== undefined && !(/^\d+$/.test(prefix) && Number(prefix) <= bits))) {
+        throw invalid(name, raw, expected);
+      }
+      return entry;
+    });
 }
 
 function parseOrigins(raw: string, name: string): string[] {
@@ -200,7 +254,22 @@ export type ServerSettings = {
   freeSpaceReserve: number;
   /** Hours between two runs of the price feed; 0 stops it. */
   priceFeedHours: number;
+  /** The PostgreSQL database that keeps everything, instead of SQLite in the data folder. */
+  databaseUrl: string | undefined;
+  /** Connections to it that one process keeps at most. */
+  databasePoolSize: number;
+  /** The balancers whose X-Forwarded-For names the client, for the limits kept per client address. */
+  trustedProxies: string[];
+  /**
+   * The S3 bucket that keeps the search photos, instead of the data folder, with the endpoint the S3 client
+   * is given (addressed path-style then, as S3-compatible stores on a host of their own want).
+   */
+  photoBucket: { name: string; endpoint: string | undefined } | undefined;
+  /** Expo's push API, and the project's access token when its push security asks for one (never logged). */
+  expoPush: { url: string; accessToken: string | undefined };
 };
+
+export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 
 export const projectRoot = path.resolve(__dirname, '..');
 
@@ -227,6 +296,14 @@ export const SERVER_SETTINGS = [
   'VESKO_PHOTO_CLIENT_MB_PER_DAY',
   'VESKO_FREE_SPACE_RESERVE_MB',
   'VESKO_PRICE_FEED_HOURS',
+  'VESKO_DATABASE_URL',
+  'VESKO_DATABASE_POOL_SIZE',
+  'VESKO_PHOTO_BUCKET',
+  'VESKO_TRUSTED_PROXIES',
+  'AWS_ENDPOINT_URL_S3',
+  'AWS_ENDPOINT_URL',
+  'VESKO_EXPO_PUSH_URL',
+  'VESKO_EXPO_ACCESS_TOKEN',
 ] as const;
 
 /** Shop prices move once a day unless VESKO_PRICE_FEED_HOURS says otherwise. */
@@ -266,7 +343,24 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     photoClientBudget: read(env, 'VESKO_PHOTO_CLIENT_MB_PER_DAY', 50, parsePositiveInteger) * 1024 * 1024,
     freeSpaceReserve: read(env, 'VESKO_FREE_SPACE_RESERVE_MB', 200, parseMegabytes) * 1024 * 1024,
     priceFeedHours: read(env, 'VESKO_PRICE_FEED_HOURS', DEFAULT_PRICE_FEED_HOURS, parseHours),
+    databaseUrl: read<string | undefined>(env, 'VESKO_DATABASE_URL', undefined, parseDatabaseUrl),
+    databasePoolSize: read(env, 'VESKO_DATABASE_POOL_SIZE', 10, parsePositiveInteger),
+    photoBucket: readPhotoBucket(env),
+    trustedProxies: read(env, 'VESKO_TRUSTED_PROXIES', [], parseProxies),
+    expoPush: {
+      url: read(env, 'VESKO_EXPO_PUSH_URL', EXPO_PUSH_URL, (raw, name) => parseHttpUrl(raw, name)),
+      accessToken: read<string | undefined>(env, 'VESKO_EXPO_ACCESS_TOKEN', undefined, parseSecret),
+    },
   };
+}
+
+/** The S3 client's own endpoint settings, the service's one first. */
+function readPhotoBucket(env: Env): ServerSettings['photoBucket'] {
+  const endpoint =
+    read<string | undefined>(env, 'AWS_ENDPOINT_URL_S3', undefined, parseHttpUrl) ??
+    read<string | undefined>(env, 'AWS_ENDPOINT_URL', undefined, parseHttpUrl);
+  const name = read<string | undefined>(env, 'VESKO_PHOTO_BUCKET', undefined, parseBucket);
+  return name ? { name, endpoint } : undefined;
 }
 
 /** The 15 MB ceiling on request bodies: a phone photo in base64 stays well below it. */

@@ -7,7 +7,9 @@ async function main(): Promise<void> {
   const webDir = ensureWebBuild();
   const { server, userPool, close } = await startLocalServices(settings, webDir);
   console.log(`Vesko : ${server.url}`);
-  console.log(`Comptes (espace local) : ${userPool.endpoint} ; codes envoyés par e-mail : ${userPool.codesUrl}`);
+  if (userPool) {
+    console.log(`Comptes (espace local) : ${userPool.endpoint} ; codes envoyés par e-mail : ${userPool.codesUrl}`);
+  }
   const stop = () => {
     close().then(
       () => process.exit(0),

@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import type { CatalogueProduct, ProductAnswer } from '../catalogue/types';
 import { styleSentence } from '../catalogue/wording';
 import { currentPrice, holderOf, withOrigin, type ServiceContext } from '../context';
-import { ownerOnly } from '../store/sqlite/database';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
 import { clientKey } from '../rateLimit';
@@ -26,7 +23,8 @@ export function productAnswer(product: CatalogueProduct): ProductAnswer {
   };
 }
 
-const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+/** A full disk, SQLite's full database, PostgreSQL's disk_full. */
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 
 /** A full disk is the server's trouble, said as such (507), not a generic failure. */
 export function diskFullError(error: unknown): HttpError | undefined {
@@ -37,21 +35,12 @@ export function diskFullError(error: unknown): HttpError | undefined {
   return undefined;
 }
 
-/** Writes beside the file, then renames: readers never see half a photo; nothing is left behind on failure. */
-export function writeAtomically(file: string, data: Buffer): void {
-  const temporary = `${file}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  try {
-    fs.writeFileSync(temporary, data, { mode: 0o600 });
-    fs.renameSync(temporary, file);
-  } catch (error) {
-    fs.rmSync(temporary, { force: true });
-    throw diskFullError(error) ?? error;
-  }
-}
-
 export function registerSearch(app: FastifyInstance, context: ServiceContext): void {
-  const { store, catalogue, photosDir } = context;
-  ownerOnly(photosDir);
+  const { store, catalogue, photos } = context;
+
+  /** Removes a photo no search shows; a failure to is only logged, the answer says what went wrong before. */
+  const forget = (photo: string) =>
+    photos.delete(photo).catch((error: unknown) => app.log.warn({ err: error, photo }, 'photo left behind'));
 
   app.post('/prodv2/alibaba', async (request, reply) => {
     const body = request.body;
@@ -99,10 +88,10 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
         );
       }
       const photo = `${requestId}.jpg`;
-      const file = path.join(photosDir, photo);
       let recorded: boolean;
       try {
-        writeAtomically(file, kept);
+        // The photo is there before the search that shows it.
+        await photos.put(photo, kept);
         // The quota is checked as the search is recorded, so that two searches at once cannot both pass it.
         recorded = await store.searches.record(
           holder,
@@ -111,12 +100,12 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
         );
       } catch (error) {
         context.photoBudget.give(client, kept.length);
-        fs.rmSync(file, { force: true });
+        await forget(photo);
         throw diskFullError(error) ?? error;
       }
       if (!recorded) {
         context.photoBudget.give(client, kept.length);
-        fs.rmSync(file, { force: true });
+        await forget(photo);
         throw new HttpError(
           413,
           'Ton historique est plein : supprime des recherches de ton historique pour en lancer de nouvelles.',

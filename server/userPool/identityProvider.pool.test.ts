@@ -20,6 +20,10 @@ let pool: RunningUserPool;
 // The device's network watch (NetInfo) is a phone's native module; this machine is online.
 jest.mock('@/services/connectivity', () => ({ isOffline: () => false }));
 
+// Each sign-up and sign-in is an SRP exchange, big-number arithmetic on the client and the pool alike: beside the
+// whole suite on a loaded machine, a road takes seconds.
+jest.setTimeout(30_000);
+
 let dataDir: string;
 let seam: typeof Seam;
 const events: string[] = [];

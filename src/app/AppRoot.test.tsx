@@ -7,6 +7,7 @@ import { Linking } from 'react-native';
 
 import { fetchWishlist } from '@/services/backend';
 
+import { priceDropMessage } from '../../server/push/drops';
 import { notificationsDouble as system } from '../../jest/expoNotifications';
 import { AppRoot, startIdentityAndAnalytics } from './AppRoot';
 import { isMountedRef, navigate, navigationRef } from './navigation';
@@ -14,6 +15,13 @@ import { isMountedRef, navigate, navigationRef } from './navigation';
 // The shell alone: every route shows a probe that names it.
 jest.mock('@/navigation/screens', () => jest.requireActual('@/test/probeScreens'));
 jest.mock('@/services/backend', () => ({ fetchWishlist: jest.fn() }));
+// The keychain, which outlives the app on iOS.
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => mockKeychain.get(key) ?? null,
+  setItemAsync: async (key: string, value: string) => void mockKeychain.set(key, value),
+  deleteItemAsync: async (key: string) => void mockKeychain.delete(key),
+}));
 
 type Identify = { steps: [string, string, unknown][] };
 
@@ -142,6 +150,29 @@ describe('AppRoot', () => {
   });
 });
 
+describe('the keychain at start-up', () => {
+  const earlierSession = () => {
+    mockKeychain.set('vesko.tokenKeys', JSON.stringify(['CognitoIdentityServiceProvider.client.idToken']));
+    mockKeychain.set('CognitoIdentityServiceProvider.client.idToken', 'eyJ.earlier.sig');
+    mockKeychain.set('vesko.appleIdentityToken', 'eyJ.apple.sig');
+  };
+
+  it('forgets the session and the Apple token an earlier install left, on the first launch after an install', async () => {
+    earlierSession();
+    render(<AppRoot />);
+    await waitFor(() => expect([...mockKeychain.keys()]).toEqual([]));
+  });
+
+  it('keeps them on later launches', async () => {
+    earlierSession();
+    await AsyncStorage.setItem('alreadyLaunched', 'true');
+    render(<AppRoot />);
+    expect(await screen.findByLabelText('Accueil')).toBeTruthy();
+    expect(mockKeychain.get('vesko.appleIdentityToken')).toBe('eyJ.apple.sig');
+    expect(mockKeychain.size).toBe(3);
+  });
+});
+
 describe('price alerts at start-up', () => {
   const dropped = {
     productID: 7,
@@ -173,6 +204,21 @@ describe('price alerts at start-up', () => {
     expect(await screen.findByText('route:Dressing')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Envies' })).toBeSelected();
     expect(screen.queryByText(/^route:Browser/)).toBeNull();
+  });
+
+  it('open the wishlist when a price push tapped while the app was not running starts it', async () => {
+    const project = '0f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0';
+    system.setAppState('killed');
+    // The push exactly as the backend sends it through Expo's service.
+    const message = priceDropMessage({ token: system.expoToken(project), title: 'Manteau long', price: '29,90' });
+    const push = await system.deliverPush(message, project);
+    expect(system.shown.map((shown) => shown.content.title)).toEqual(['Baisse de prix']);
+    system.tap(push as string);
+    (await import('@/screens/wishlist/priceAlerts')).resetPriceAlertsForTests();
+    await AsyncStorage.setItem('alreadyLaunched', 'true');
+    render(<AppRoot />);
+    expect(await screen.findByText('route:Dressing')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Envies' })).toBeSelected();
   });
 
   it('let the app start as usual when the wishlist cannot be fetched', async () => {

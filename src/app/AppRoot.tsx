@@ -5,21 +5,25 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
 import { preloadTutorial } from '@/navigation/screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { keepHiddenLayersInert } from '@/platform/hiddenLayers';
+import { loadOnce } from '@/platform/loadOnce';
 import { configureIdentityProvider } from '@/platform/identityProvider';
 import { hideSplashScreen } from '@/platform/splashScreen';
+import { forgetEarlierInstall } from '@/platform/tokenStorage';
 import {
   checkFirstLaunch,
   FirstLaunchContext,
   TutorialShownContext,
   type FirstLaunch,
 } from '@/screens/onboarding/firstLaunch';
-import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
+import { loadPriceAlerts } from '@/screens/wishlist/loadPriceAlerts';
+import { initAnalytics, logOpenApp, userProperties } from '@/services/analytics';
 import { onSessionEnded } from '@/services/accountSession';
 import { announceConnectivity, watchConnectivity } from '@/services/connectivity';
 import { loggedDeviceId, setUserId } from '@/services/localStore';
@@ -41,19 +45,24 @@ const navigationTheme: NavigationTheme = {
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
-/** Device identity first, then analytics: "open app" is the first event of every start. */
+// Kept out of the bundle loaded at start.
+const analyticsUserIds = loadOnce(() => import('@/services/analyticsUserId'));
+
+/**
+ * Device identity first, then analytics: "open app" is the first event of every start, the screens' events
+ * waiting for it however long the identity takes.
+ */
 export async function startIdentityAndAnalytics(): Promise<void> {
   const userId = await setUserId();
   console.log('les infos', loggedDeviceId(userId));
   initAnalytics();
-  logEvent(events.openApp);
   // Analytics knows the guest by a keyed hash: the identity itself is the key to its data.
   const analyticsId = userId
-    ? await import('@/services/analyticsUserId')
+    ? await analyticsUserIds()
         .then(({ analyticsUserId }) => analyticsUserId(userId))
         .catch(() => undefined)
     : undefined;
-  updateUserProperties([
+  logOpenApp([
     { add: userProperties.totalSessions, by: 1 },
     { set: userProperties.userId, value: analyticsId },
     { set: userProperties.version, value: '1.0' },
@@ -66,7 +75,7 @@ export async function startIdentityAndAnalytics(): Promise<void> {
  */
 export async function startPriceAlertsAfterStart(): Promise<void> {
   try {
-    await (await import('@/screens/wishlist/priceAlerts')).startPriceAlerts();
+    await (await loadPriceAlerts()).startPriceAlerts();
   } catch (error) {
     console.log('alertes prix', error);
   }
@@ -83,7 +92,11 @@ export function AppRoot() {
   useEffect(() => {
     let mounted = true;
     checkFirstLaunch().then(async (launch) => {
-      if (launch === 'first') await preloadTutorial().catch(() => undefined);
+      if (launch === 'first') {
+        // Before anything reads a session: the keychain may hold one from before the app was reinstalled.
+        await forgetEarlierInstall().catch((error: unknown) => console.log('trousseau', error));
+        await preloadTutorial().catch(() => undefined);
+      }
       if (mounted) setFirstLaunch(launch);
     });
     return () => {
@@ -140,26 +153,28 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
 
   return (
     <View style={[styles.fill, curtain && styles.unseen]}>
-      <TutorialShownContext.Provider value={tutorialShown}>
-        {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
-        <StatusBar style="dark" />
-        <ThemeProvider theme={theme}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              linking={linking}
-              onReady={onNavigationReady}
-              fallback={<ThemedText>Loading...</ThemedText>}
-            >
-              <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
-                <RootStack.Screen name="App" component={MainStack} />
-              </RootStack.Navigator>
-            </NavigationContainer>
-            <MessageHost />
-          </SafeAreaProvider>
-        </ThemeProvider>
-      </TutorialShownContext.Provider>
+      <ErrorBoundary scope="app" name="AppRoot">
+        <TutorialShownContext.Provider value={tutorialShown}>
+          {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
+          <StatusBar style="dark" />
+          <ThemeProvider theme={theme}>
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                linking={linking}
+                onReady={onNavigationReady}
+                fallback={<ThemedText>Loading...</ThemedText>}
+              >
+                <RootStack.Navigator screenOptions={{ headerShown: false, headerBackButtonDisplayMode: 'minimal' }}>
+                  <RootStack.Screen name="App" component={MainStack} />
+                </RootStack.Navigator>
+              </NavigationContainer>
+              <MessageHost />
+            </SafeAreaProvider>
+          </ThemeProvider>
+        </TutorialShownContext.Provider>
+      </ErrorBoundary>
     </View>
   );
 }

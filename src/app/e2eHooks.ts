@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { settings } from '@/services/settings';
+
 import { navigate } from './navigation';
 
 /**
@@ -7,7 +9,7 @@ import { navigate } from './navigation';
  * route directly, as `window.__vesko.navigate(name, params)`. Absent from every other build.
  */
 export function installE2eHooks(): void {
-  if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1' && Platform.OS === 'web' && typeof window !== 'undefined') {
+  if (settings.e2eHooks && Platform.OS === 'web' && typeof window !== 'undefined') {
     (window as unknown as { __vesko: object }).__vesko = { navigate };
   }
 }

@@ -1,13 +1,22 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '@/test/renderWithProviders';
 
+import { SCREEN_FAULT } from '@/components/ErrorBoundary';
+
 import { MainStack } from './MainStack';
 
-jest.mock('@/navigation/screens', () => jest.requireActual('@/test/probeScreens'));
+// Every route is a probe, but a shop page and the history tab, which fail to draw.
+jest.mock('@/navigation/screens', () => {
+  const probes = jest.requireActual('@/test/probeScreens');
+  const Broken = () => {
+    throw new TypeError("Cannot read properties of undefined (reading 'map')");
+  };
+  return { ...probes, screens: { ...probes.screens, Browser: Broken, Screens: Broken } };
+});
 
 /** The style values of `key` on the views that hold `element`, nearest first. */
 function above(element: ReactTestInstance, key: 'height' | 'paddingBottom'): number[] {
@@ -37,5 +46,25 @@ describe('MainStack on an Android phone drawn edge to edge', () => {
     expect(above(screen.getByText('route:Home'), 'paddingBottom')).not.toContain(48);
     act(() => ref.navigate('Results'));
     expect(above(screen.getByText('route:Results'), 'paddingBottom')).toContain(48);
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('says so in its place, pushed or in a tab, and the rest of the app goes on', () => {
+    const ref = createNavigationContainerRef<any>();
+    renderWithProviders(<MainStack />, { navigationRef: ref });
+    act(() => ref.navigate('Browser', { url: 'http://localhost/shop/1' }));
+    expect(screen.getByText(SCREEN_FAULT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    act(() => ref.goBack());
+    expect(screen.getByText('route:Home')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Histo' }));
+    expect(screen.getByText(SCREEN_FAULT)).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Inspis' }));
+    expect(screen.getByText('route:Home')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { useMemo, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { screens } from '@/navigation/screens';
 import { theme } from '@/theme';
 import { MIN_TOUCH } from '@/theme/touchTarget';
@@ -45,9 +46,18 @@ export function stackScreenOptions(insets: Pick<EdgeInsets, 'top'>): StackNaviga
 export function MainStack() {
   const insets = useSafeAreaInsets();
   const options = useMemo(() => stackScreenOptions(insets), [insets]);
-  // The tabs keep their bar above the system's navigation bar; pushed screens end above it too.
+  // The tabs keep their bar above the system's navigation bar; pushed screens end above it too. A screen that
+  // fails to draw says so in its place (the tabs, each in its own).
   const layout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
-    <View style={{ flex: 1, paddingBottom: route.name === 'Main' ? 0 : insets.bottom }}>{children}</View>
+    <View style={{ flex: 1, paddingBottom: route.name === 'Main' ? 0 : insets.bottom }}>
+      {route.name === 'Main' ? (
+        children
+      ) : (
+        <ErrorBoundary scope="screen" name={route.name}>
+          {children}
+        </ErrorBoundary>
+      )}
+    </View>
   );
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={options} screenLayout={layout}>

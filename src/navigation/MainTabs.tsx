@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { screens } from '@/navigation/screens';
 
 import { BottomTabBar } from './BottomTabBar';
@@ -13,6 +14,11 @@ export function MainTabs() {
       initialRouteName="Home"
       tabBar={(props) => <BottomTabBar {...props} />}
       screenOptions={{ headerShown: false, lazy: true }}
+      screenLayout={({ route, children }) => (
+        <ErrorBoundary scope="screen" name={route.name}>
+          {children}
+        </ErrorBoundary>
+      )}
     >
       <Tabs.Screen name="Home" component={screens.Home} options={{ title: 'Inspis' }} />
       <Tabs.Screen name="Screens" component={screens.Screens} options={{ title: 'Histo' }} />

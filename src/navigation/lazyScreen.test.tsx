@@ -1,8 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ThemedText } from '@/components/ThemedText';
+import { watchConnectivity } from '@/services/connectivity';
+import { failureTexts } from '@/services/requestFailure';
+import { settings } from '@/services/settings';
+import { setNetwork } from '@/test/netInfoDouble';
 
-import { LAZY_SCREEN_FAILURE, lazyScreen } from './lazyScreen';
+import { LOAD_FAULT } from '@/components/ErrorBoundary';
+
+import { lazyScreen } from './lazyScreen';
 
 function Fetched({ label }: { label: string }) {
   return <ThemedText>{`écran ${label}`}</ThemedText>;
@@ -24,17 +30,41 @@ describe('a screen fetched on first use', () => {
     expect(screen.getByText('écran tutoriel')).toBeTruthy();
   });
 
-  it('says so when its code cannot be fetched, and "Réessayer" fetches it again', async () => {
+  it.each([
+    ['online', true, failureTexts.unreachable],
+    ['offline', false, failureTexts.offline],
+  ])('says so when its code cannot be fetched %s, and "Réessayer" fetches it again', async (_, online, advice) => {
+    const stop = watchConnectivity();
+    await act(async () => setNetwork(online));
     const load = jest
       .fn<Promise<typeof Fetched>, []>()
       .mockRejectedValueOnce(new Error('Loading chunk failed'))
       .mockResolvedValue(Fetched);
     const Screen = lazyScreen(load);
     render(<Screen label="profil" />);
-    expect(await screen.findByText(LAZY_SCREEN_FAILURE)).toBeTruthy();
-    expect(screen.getByText('Pas de connexion. Vérifie ta connexion et réessaie.')).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAULT)).toBeTruthy();
+    expect(screen.getByText(advice)).toBeTruthy();
+    await act(async () => setNetwork(true));
     fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('écran profil')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+    stop();
+  });
+
+  it('shows a spinner while its code takes a while, and says so once it has not come within the time limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const Screen = lazyScreen(() => new Promise(() => undefined));
+      render(<Screen label="aperçu" />);
+      expect(screen.queryByLabelText('Chargement')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      expect(screen.getByLabelText('Chargement')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(settings.requestTimeoutMs));
+      expect(screen.getByText(LOAD_FAULT)).toBeTruthy();
+      expect(screen.getByText(failureTexts.timeout)).toBeTruthy();
+      expect(screen.queryByLabelText('Chargement')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,67 +1,48 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LOAD_FAULT } from '@/components/ErrorBoundary';
 import { FailureNotice } from '@/components/FailureNotice';
+import { loadFailureKind, loadOnce, useLoaded } from '@/platform/loadOnce';
 import { theme } from '@/theme';
 
 /** A screen whose code is fetched when it is first shown, or earlier through `preload`. */
 export type LazyScreen = ComponentType<any> & { preload: () => Promise<void> };
 
-export const LAZY_SCREEN_FAILURE = "Cet écran n'a pas pu être chargé.";
+// A screen that comes quickly shows no spinner at all.
+const SPINNER_DELAY_MS = 400;
 
 /**
- * The screen `load` gives, fetched on first use: a blank page until then, and in its place, when the fetch fails
- * (no connection), a notice with a retry. Once fetched it is drawn at once, without a frame of waiting. The screen
- * comes in by a plain state update rather than a suspended rendering, which React would redo in slices: a modal
- * window of the screen could then be put in the page before another it holds.
+ * The screen `load` gives, fetched on first use: a blank page until then (a spinner once it takes a while), and in
+ * its place, when the fetch fails or stalls, a notice with a retry. Once fetched it is drawn at once, without a
+ * frame of waiting. The screen comes in by a plain state update rather than a suspended rendering, which React
+ * would redo in slices: a modal window of the screen could then be put in the page before another it holds.
  */
 export function lazyScreen(load: () => Promise<ComponentType<any>>): LazyScreen {
-  let loaded: ComponentType<any> | undefined;
-  let loading: Promise<ComponentType<any>> | undefined;
-  const fetchScreen = () => {
-    loading ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const loader = loadOnce(load);
 
   function Screen(props: object) {
-    const [Ready, setReady] = useState<ComponentType<any> | undefined>(() => loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
+    const { part: Ready, failure, retry } = useLoaded(loader);
+    const [slow, setSlow] = useState(false);
+    const waiting = !Ready && !failure;
     useEffect(() => {
-      if (Ready) return undefined;
-      let mounted = true;
-      fetchScreen().then(
-        (screen) => mounted && setReady(() => screen),
-        () => mounted && setFailed(true),
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [Ready, attempt]);
+      if (!waiting) return undefined;
+      const timer = setTimeout(() => setSlow(true), SPINNER_DELAY_MS);
+      return () => clearTimeout(timer);
+    }, [waiting]);
 
     if (Ready) return <Ready {...props} />;
     return (
       <View style={styles.page}>
-        {failed ? (
-          <FailureNotice
-            title={LAZY_SCREEN_FAILURE}
-            failure="offline"
-            onRetry={() => {
-              setFailed(false);
-              setAttempt((count) => count + 1);
-            }}
-          />
+        {failure ? (
+          <FailureNotice title={LOAD_FAULT} failure={loadFailureKind(failure)} onRetry={retry} />
+        ) : slow ? (
+          <ActivityIndicator size="large" color={theme.colors.accentText} accessibilityLabel="Chargement" />
         ) : null}
       </View>
     );
   }
-  Screen.preload = () => fetchScreen().then(() => undefined);
+  Screen.preload = () => loader().then(() => undefined);
   return Screen;
 }
 

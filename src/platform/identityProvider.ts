@@ -2,10 +2,10 @@
  * The identity-provider seam. The client itself (aws-amplify's auth, with its rxjs) is loaded on first use: the
  * start only fixes its configuration, which the client applies as it loads, before its first operation.
  */
-import { isOffline } from '@/services/connectivity';
 import { describeFailure, RequestError } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
 
+import { loadFailureKind, loadOnce } from './loadOnce';
 import { type AuthEvent, type CurrentUserInfo, type IdentityConfiguration, type SignUpRequest } from './identityTypes';
 
 export { IdentityError, NOT_CONFIRMED_MESSAGE } from './identityTypes';
@@ -14,7 +14,6 @@ export type { AuthEvent, CurrentUserInfo, IdentityConfiguration, SignUpRequest }
 type Client = typeof import('./identityClient');
 
 let configuration: IdentityConfiguration | undefined;
-let client: Promise<Client> | undefined;
 
 function fixedConfiguration(): IdentityConfiguration {
   configuration ??= { identity: settings.identity, userPoolEndpoint: settings.identityUserPoolEndpoint };
@@ -26,19 +25,18 @@ export function configureIdentityProvider(): void {
   fixedConfiguration();
 }
 
+const client = loadOnce(() =>
+  import('./identityClient').then((loaded) => {
+    loaded.configure(fixedConfiguration());
+    return loaded;
+  }),
+);
+
 function loadClient(): Promise<Client> {
-  client ??= import('./identityClient').then(
-    (loaded) => {
-      loaded.configure(fixedConfiguration());
-      return loaded;
-    },
-    (error: unknown) => {
-      client = undefined;
-      // The client's code could not be fetched: to the screens, the provider is out of reach.
-      throw new RequestError(isOffline() ? 'offline' : 'unreachable', `identity client: ${describeFailure(error)}`);
-    },
-  );
-  return client;
+  return client().catch((error: unknown) => {
+    // The client's code could not be fetched: to the screens, the provider is out of reach.
+    throw new RequestError(loadFailureKind(error), `identity client: ${describeFailure(error)}`);
+  });
 }
 
 /** Signs in with e-mail and password; an account still to confirm fails with "User is not confirmed.". */

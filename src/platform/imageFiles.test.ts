@@ -1,9 +1,12 @@
 import { resizerInput } from '@/screens/search/launchSearch';
 import { requestCameraRollPermission } from '@/screens/search/permissions';
-import { FakePhone, leavePhone, pictureBytes, photosOf, enterPhone } from '@/test/native';
+import { FakePhone, leavePhone, pictureBytes, photosOf, enterPhone, imageSizeOf } from '@/test/native';
+
+import { Image } from 'react-native';
 
 import { readFileAsBase64 } from './fileReader';
 import { cropImage, resizeToJpeg } from './imageManipulation';
+import { getImageSize } from './imageSize';
 import { getPhotos } from './photoLibrary';
 
 // The libraries' own JavaScript runs; only their native modules are doubles.
@@ -17,6 +20,9 @@ jest.mock('../../node_modules/expo-file-system/src/legacy/ExponentFileSystem', (
 jest.mock('../../node_modules/expo-image-manipulator/src/NativeImageManipulatorModule', () =>
   require('@/test/native').nativeModule('imageManipulator'),
 );
+jest.mock('../../modules/vesko-photo-library/src', () => ({
+  VeskoPhotoLibrary: require('@/test/native').nativeModule('veskoPhotoLibrary').default,
+}));
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
   require('@/test/native').nativeModule('permissionsAndroid'),
 );
@@ -49,6 +55,16 @@ describe('a gallery photo on its way to the search', () => {
       expect(await readFileAsBase64(cropped)).toBe(pictureBytes(400, 500));
     },
   );
+
+  it('iOS: is measured and scaled down by Photos, never decoded at its full size', async () => {
+    const uri = await galleryPhoto('ios');
+    const phone = (await import('@/test/native')).activePhone();
+    jest.spyOn(Image, 'getSize').mockImplementation(imageSizeOf(phone));
+    expect(await getImageSize(uri)).toEqual({ width: 3000, height: 4000 });
+    const searched = await resizeToJpeg(await resizerInput(uri), 800, 1066.67, 100);
+    expect(await readFileAsBase64(searched.uri)).toBe(pictureBytes(800, 1067));
+    expect(phone.decoded).toEqual([{ width: 800, height: 1067 }]);
+  });
 
   it('Android: the photo file itself is read through its path once the gallery is shared', async () => {
     const uri = await galleryPhoto('android', 30);

@@ -1,4 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { Platform } from 'react-native';
+
+import { VeskoPhotoLibrary } from '../../modules/vesko-photo-library/src';
 
 import { fitWithin, type CropRect, type ResizedImage } from './imageFit';
 
@@ -14,6 +17,10 @@ export async function resizeToJpeg(
   maxHeight: number,
   quality: number,
 ): Promise<ResizedImage> {
+  // The manipulator would decode a library photo at its full size: Photos is asked for it at this one instead.
+  if (Platform.OS === 'ios' && uri.startsWith('ph://') && VeskoPhotoLibrary) {
+    return VeskoPhotoLibrary.exportScaledAsync(uri, maxWidth, maxHeight, quality / 100);
+  }
   const source = await ImageManipulator.manipulate(uri).renderAsync();
   const size = fitWithin({ width: source.width, height: source.height }, maxWidth, maxHeight);
   const image =

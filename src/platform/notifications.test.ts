@@ -54,7 +54,7 @@ describe('notifications on Android before 13', () => {
 describe('notifications on Android 13 and later', () => {
   beforeEach(() => (restore = onPlatform('android', 34)));
 
-  it('can be asked for until the user answers, and show once allowed', async () => {
+  it('can be asked for on a fresh install, which Android answers "denied", and show once allowed', async () => {
     expect(await getNotificationPermission()).toEqual({ granted: false, canAsk: true });
     await postNotification(drop);
     expect(system.shown).toHaveLength(0);
@@ -65,10 +65,33 @@ describe('notifications on Android 13 and later', () => {
     expect(system.shown).toHaveLength(1);
   });
 
-  it('are not offered again once refused', async () => {
+  it('can be asked for once more after a refusal, and no more after the second', async () => {
     system.answerPrompt('denied');
     expect(await requestNotificationPermission()).toBe(false);
+    expect(await getNotificationPermission()).toEqual({ granted: false, canAsk: true });
+    expect(await requestNotificationPermission()).toBe(false);
     expect(await getNotificationPermission()).toEqual({ granted: false, canAsk: false });
+    expect(await requestNotificationPermission()).toBe(false);
+    expect(system.prompts).toHaveLength(2);
+  });
+
+  it('are neither shown nor offered once switched off in the settings', async () => {
+    await requestNotificationPermission();
+    system.switchOffInSettings();
+    expect(await getNotificationPermission()).toEqual({ granted: false, canAsk: false });
+    await postNotification(drop);
+    expect(system.shown).toHaveLength(0);
+  });
+});
+
+describe('notifications on Android 12 switched off in the settings', () => {
+  beforeEach(() => (restore = onPlatform('android', 31)));
+
+  it('are neither shown nor offered, since Android 12 has no prompt', async () => {
+    system.switchOffInSettings();
+    expect(await getNotificationPermission()).toEqual({ granted: false, canAsk: false });
+    expect(await requestNotificationPermission()).toBe(false);
+    expect(system.prompts).toHaveLength(0);
   });
 });
 
@@ -82,6 +105,14 @@ describe('notifications on iOS', () => {
     expect(system.channels.size).toBe(0);
     expect(system.scheduled).toEqual([expect.objectContaining({ trigger: null, channelId: undefined })]);
     expect(system.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['a provisional authorisation', () => system.setIosProvisional(), { granted: true, canAsk: false }],
+    ['a refusal', () => system.switchOffInSettings(), { granted: false, canAsk: false }],
+  ])('takes %s as iOS reads it', async (_case, arrange, expected) => {
+    arrange();
+    expect(await getNotificationPermission()).toEqual(expected);
   });
 });
 

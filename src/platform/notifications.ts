@@ -1,18 +1,21 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { PRICE_DROP } from '@/screens/wishlist/priceDropMessage';
+
 /** Where the app stands with the system's notifications. */
 export type NotificationPermission = {
+  /** The system shows the app's notifications. */
   granted: boolean;
-  /** The system would show its prompt: the user has never answered it. */
+  /** The system would still show its prompt. */
   canAsk: boolean;
 };
 
 /** A notification of the app; a tap on it opens the wishlist. */
 export type AppNotification = { identifier: string; title: string; body: string };
 
-const CHANNEL_ID = 'price-drops';
-const OPENS = 'wishlist';
+const CHANNEL_ID = PRICE_DROP.channelId;
+const OPENS = PRICE_DROP.data.opens;
 
 // While the app is open the system shows nothing unless told to.
 Notifications.setNotificationHandler({
@@ -24,9 +27,15 @@ Notifications.setNotificationHandler({
   }),
 });
 
+/**
+ * Android 13 and later answer `denied` while notifications are not enabled, a fresh install included, with
+ * `canAskAgain` true; `granted` there only says the permission is held, which stays true when the user switched
+ * the app's notifications off in the settings. The status alone says whether notifications show.
+ */
 function permissionOf(status: Notifications.NotificationPermissionsStatus): NotificationPermission {
-  const granted = status.granted || status.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
-  return { granted, canAsk: !granted && status.status === 'undetermined' && status.canAskAgain };
+  const granted =
+    status.status === 'granted' || status.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
+  return { granted, canAsk: !granted && !status.granted && status.canAskAgain };
 }
 
 let channel: Promise<unknown> | undefined;
@@ -85,5 +94,30 @@ export function addNotificationOpenedListener(listener: () => void): () => void 
   };
   handle(Notifications.getLastNotificationResponse());
   const subscription = Notifications.addNotificationResponseReceivedListener(handle);
+  return () => subscription.remove();
+}
+
+/**
+ * The phone's Expo push token for the EAS project. The price-drop channel is made first, so that a push that
+ * names it shows there. Fails where the phone has no push service (no Firebase or APNs set up, no network).
+ */
+export async function getPushToken(projectId: string): Promise<string | undefined> {
+  await priceDropChannel();
+  return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+}
+
+/**
+ * Calls `listener` when the system hands the app another device token than the one it had; returns the
+ * unsubscribe function. The system also hands the token over at each `getPushToken`: the same token again is
+ * not a change.
+ */
+export function onPushTokenChange(listener: () => void): () => void {
+  let last: string | undefined;
+  const subscription = Notifications.addPushTokenListener(({ data }) => {
+    const token = typeof data === 'string' ? data : JSON.stringify(data);
+    const changed = last !== undefined && token !== last;
+    last = token;
+    if (changed) listener();
+  });
   return () => subscription.remove();
 }

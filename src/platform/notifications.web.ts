@@ -25,3 +25,12 @@ export function addNotificationOpenedListener(listener: () => void): () => void 
     openers.delete(listener);
   };
 }
+
+// A browser gets no pushes: the in-app check announces the drops.
+export async function getPushToken(): Promise<string | undefined> {
+  return undefined;
+}
+
+export function onPushTokenChange(): () => void {
+  return () => undefined;
+}

@@ -116,3 +116,29 @@ describe('which social sign-ins are offered', () => {
     expect([socialSignIn.facebook.available, socialSignIn.google.available]).toEqual([facebookOffered, googleOffered]);
   });
 });
+
+describe('a build made without a Facebook app', () => {
+  const facebookModules = ['FBLoginManager', 'FBAccessToken', 'FBAuthenticationToken', 'FBProfile', 'FBGraphRequest'];
+
+  it.each(['ios', 'android'] as const)(
+    '%s: loads without the SDK’s native modules, which the build leaves out, and signs out all the same',
+    async (os) => {
+      const blank = { facebookAppId: '', facebookClientToken: '', googleWebClientId: '', googleIosClientId: '' };
+      const { socialSignIn, signOutEverywhere } = loadLayer(os, blank);
+      for (const name of facebookModules) delete (NativeModules as Record<string, unknown>)[name];
+      // The SDK's own JavaScript cannot load on iOS then: react-native's NativeEventEmitter refuses a missing module.
+      if (os === 'ios') {
+        jest.isolateModules(() => {
+          require('react-native').Platform.OS = 'ios';
+          expect(() => require('react-native-fbsdk-next')).toThrow(/NativeEventEmitter/);
+        });
+      }
+      expect(socialSignIn.facebook.available).toBe(false);
+      expect(() => socialSignIn.facebook.logOut()).not.toThrow();
+      await expect(socialSignIn.facebook.accessToken()).resolves.toBeNull();
+      await AsyncStorage.setItem('socialId', JSON.stringify({ provider: 'Facebook', id: '10224' }));
+      await expect(signOutEverywhere()).resolves.toBeUndefined();
+      expect(await AsyncStorage.getItem('socialId')).toBeNull();
+    },
+  );
+});

@@ -1,17 +1,11 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { GoogleSignin, GoogleSigninButton } from '@react-native-google-signin/google-signin';
 import * as SecureStore from 'expo-secure-store';
-import {
-  AccessToken,
-  AuthenticationToken,
-  GraphRequest,
-  GraphRequestManager,
-  LoginManager,
-  Profile,
-} from 'react-native-fbsdk-next';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 import { settings } from '@/services/settings';
+
+import { APPLE_TOKEN_KEY } from './tokenStorage';
 
 import type {
   AppleButtonProps,
@@ -47,7 +41,20 @@ function AppleButton({ onPress, style }: AppleButtonProps) {
 }
 
 // Apple hands its identity token over once, at sign-in: the app keeps it beside the identity client's tokens.
-const APPLE_TOKEN_KEY = 'vesko.appleIdentityToken';
+
+type FacebookSdk = typeof import('react-native-fbsdk-next');
+
+// A build made without a Facebook app leaves the SDK's native modules out (app.config.ts); on iOS its JavaScript
+// then fails as it loads (it listens to a native module that is not there): it is loaded only when configured.
+const facebookConfigured = Boolean(settings.facebookAppId && settings.facebookClientToken);
+const facebookSdk: FacebookSdk | undefined = facebookConfigured
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('react-native-fbsdk-next') as FacebookSdk)
+  : undefined;
+function sdk(): FacebookSdk {
+  if (!facebookSdk) throw new Error('Facebook sign-in is not configured');
+  return facebookSdk;
+}
 
 // Without the user's leave to track (which the app never asks), Facebook's iOS SDK signs in with a Limited Login
 // whatever the app asks for, and gives no access token for the Graph API. The app asks for that kind itself.
@@ -56,29 +63,32 @@ const limitedLogin = Platform.OS === 'ios';
 /** Facebook, Google and Apple sign-in through their SDKs. */
 export const socialSignIn: SocialSignIn = {
   facebook: {
-    // Without an app id the SDK stops the app at the first call on iOS.
-    available: Boolean(settings.facebookAppId && settings.facebookClientToken),
+    available: facebookConfigured,
     graphAccess: !limitedLogin,
     async logIn(permissions) {
+      const { LoginManager } = sdk();
       const result = limitedLogin
         ? await LoginManager.logInWithPermissions(permissions, 'limited')
         : await LoginManager.logInWithPermissions(permissions);
       return { isCancelled: result.isCancelled };
     },
     async limitedProfile() {
-      const profile = await Profile.getCurrentProfile();
+      const profile = await sdk().Profile.getCurrentProfile();
       return profile?.userID ? { id: profile.userID } : null;
     },
     graphRequest(path: string, httpMethod: 'GET' | 'DELETE', callback: GraphCallback) {
+      const { GraphRequest, GraphRequestManager } = sdk();
       const request = new GraphRequest(path, { httpMethod }, (error, result) =>
         callback(error ?? null, result ?? null),
       );
       new GraphRequestManager().addRequest(request).start();
     },
     logOut() {
-      LoginManager.logOut();
+      if (facebookConfigured) sdk().LoginManager.logOut();
     },
     async accessToken() {
+      if (!facebookConfigured) return null;
+      const { AccessToken, AuthenticationToken } = sdk();
       if (limitedLogin) return (await AuthenticationToken.getAuthenticationTokenIOS())?.authenticationToken ?? null;
       return (await AccessToken.getCurrentAccessToken())?.accessToken ?? null;
     },

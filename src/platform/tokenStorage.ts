@@ -13,6 +13,9 @@ export function secureStoreKey(key: string): string {
   return key.replace(/[^A-Za-z0-9.-]/g, (char) => `_${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
+/** Where the Apple sign-in's identity token is kept, beside the identity client's tokens. */
+export const APPLE_TOKEN_KEY = 'vesko.appleIdentityToken';
+
 // The secure store cannot list its keys; this entry keeps the list so that clear() can remove them.
 const INDEX_KEY = 'vesko.tokenKeys';
 
@@ -53,3 +56,13 @@ export const tokenStorage: TokenStorage | undefined = {
     await SecureStore.deleteItemAsync(INDEX_KEY);
   },
 };
+
+/**
+ * On the first launch after an install. iOS keeps the keychain when an app is removed, so the session and the
+ * Apple token of an earlier install would still be there while the app's own flags are gone: the user would be
+ * signed in as far as the identity client knows and signed out as far as the app knows.
+ */
+export async function forgetEarlierInstall(): Promise<void> {
+  await tokenStorage?.clear();
+  await SecureStore.deleteItemAsync(APPLE_TOKEN_KEY);
+}

@@ -154,6 +154,23 @@ export function deleteWishlistItem({ requestId, imageId, ...infos }: WishlistRef
   );
 }
 
+export type PushTokenRef = UserInfos & { pushToken: string };
+
+/** Tells the backend to send this identity's price drops to the phone's Expo push token. */
+export function setPushToken({ pushToken, ...infos }: PushTokenRef, options?: CallOptions): Promise<unknown> {
+  return postAs(endpoints.userData, infos, userDataBody(infos, 'set_push_token', { push_token: pushToken }), options);
+}
+
+/** Tells the backend to send nothing more to that push token. */
+export function deletePushToken({ pushToken, ...infos }: PushTokenRef, options?: CallOptions): Promise<unknown> {
+  return postAs(
+    endpoints.userData,
+    infos,
+    userDataBody(infos, 'delete_push_token', { push_token: pushToken }),
+    options,
+  );
+}
+
 export function fetchInspiration(classes: string[], options?: CallOptions): Promise<unknown> {
   console.log(classes);
   return postJson(endpoints.inspiration, { class: classes }, options);

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { loadOnce } from '@/platform/loadOnce';
+
 /** Every key the app keeps in the key-value store. */
 export const storeKeys = {
   user: 'user',
@@ -9,11 +11,13 @@ export const storeKeys = {
   shownMsg: 'shownMsg',
   shownPrices: 'shownPrices',
   priceAlertAsked: 'priceAlertAsked',
+  pushToken: 'pushToken',
   outbox: 'outbox',
   lastHistory: 'lastHistory',
   lastWishlist: 'lastWishlist',
   lastInspiration: 'lastInspiration',
   analyticsKey: 'analyticsKey',
+  analyticsQueue: 'analyticsQueue',
 } as const;
 
 export type KeptAnswerKey = 'lastHistory' | 'lastWishlist' | 'lastInspiration';
@@ -67,6 +71,9 @@ export function getHour(now: Date = new Date()): string {
   return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
 }
 
+// Made once per installation: the code that makes it is fetched only then.
+const deviceIds = loadOnce(() => import('./newDeviceId'));
+
 /**
  * The device identity: the stored one (a version 1 UUID on installs made before random ones, kept as it is), or a
  * new random (version 4) UUID stored now. Nothing on failure.
@@ -77,7 +84,7 @@ export async function setUserId(): Promise<string | undefined> {
     if (stored !== null) {
       return (JSON.parse(stored) as StoredUser).id;
     }
-    const { newDeviceId } = await import('./newDeviceId');
+    const { newDeviceId } = await deviceIds();
     const user: StoredUser = { id: newDeviceId(), date: getDate(), time: getHour() };
     await AsyncStorage.setItem(storeKeys.user, JSON.stringify(user));
     return user.id;
@@ -253,6 +260,26 @@ export async function setPriceAlertAsked(): Promise<void> {
   }
 }
 
+/** The push token the backend was last told of, and the identity (`identityKey`) it was registered for. */
+export type PushRegistration = { token: string; owner: string };
+
+/** The push token registration last confirmed by the backend; nothing when none (or something unreadable). */
+export async function getPushRegistration(): Promise<PushRegistration | undefined> {
+  const stored = await AsyncStorage.getItem(storeKeys.pushToken);
+  const record = stored !== null ? (JSON.parse(stored) as Partial<PushRegistration> | null) : null;
+  if (!record || typeof record.token !== 'string' || typeof record.owner !== 'string') return undefined;
+  return { token: record.token, owner: record.owner };
+}
+
+export async function setPushRegistration(registration: PushRegistration | undefined): Promise<void> {
+  try {
+    if (registration) await AsyncStorage.setItem(storeKeys.pushToken, JSON.stringify(registration));
+    else await AsyncStorage.removeItem(storeKeys.pushToken);
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
 /** The wishlist actions still to be confirmed by the backend, oldest first. */
 export async function getOutbox(): Promise<unknown[]> {
   const stored = await AsyncStorage.getItem(storeKeys.outbox);
@@ -264,6 +291,22 @@ export async function setOutbox(entries: unknown[]): Promise<void> {
   try {
     if (entries.length === 0) await AsyncStorage.removeItem(storeKeys.outbox);
     else await AsyncStorage.setItem(storeKeys.outbox, JSON.stringify(entries));
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
+/** The analytics calls still waiting for the SDK, as last kept (undefined when none); read failures pass on. */
+export async function getWaitingAnalytics(): Promise<unknown> {
+  const stored = await AsyncStorage.getItem(storeKeys.analyticsQueue);
+  return stored === null ? undefined : JSON.parse(stored);
+}
+
+/** Keeps the analytics calls still waiting for the SDK; an empty list removes the key. */
+export async function setWaitingAnalytics(calls: readonly unknown[]): Promise<void> {
+  try {
+    if (calls.length === 0) await AsyncStorage.removeItem(storeKeys.analyticsQueue);
+    else await AsyncStorage.setItem(storeKeys.analyticsQueue, JSON.stringify(calls));
   } catch {
     // Writers swallow store failures.
   }

@@ -1,55 +1,18 @@
 import { Platform } from 'react-native';
 
-// Expo inlines EXPO_PUBLIC_* at build time only when each is read by its full literal name.
-const env = {
-  backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
-  analyticsApiKey: process.env.EXPO_PUBLIC_ANALYTICS_API_KEY,
-  analyticsServerUrl: process.env.EXPO_PUBLIC_ANALYTICS_SERVER_URL,
-  identityRegion: process.env.EXPO_PUBLIC_IDENTITY_REGION,
-  identityUserPoolId: process.env.EXPO_PUBLIC_IDENTITY_USER_POOL_ID,
-  identityUserPoolClientId: process.env.EXPO_PUBLIC_IDENTITY_USER_POOL_CLIENT_ID,
-  identityPoolId: process.env.EXPO_PUBLIC_IDENTITY_POOL_ID,
-  identityUserPoolEndpoint: process.env.EXPO_PUBLIC_IDENTITY_USER_POOL_ENDPOINT,
-  identityOauthDomain: process.env.EXPO_PUBLIC_IDENTITY_OAUTH_DOMAIN,
-  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
-  googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
-  facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
-  facebookClientToken: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
-  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
-  searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
-  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
-};
+import { APP_SETTINGS, resolveAppSettings } from './settingsTable';
 
-const LOCAL_BACKEND = 'http://localhost:8787';
-
-function text(value: string | undefined): string {
-  return (value ?? '').trim();
-}
-
-/** A time limit in milliseconds: a whole number above 0, else the default. */
-export function milliseconds(value: string | undefined, fallback: number): number {
-  const given = text(value);
-  if (!/^\d+$/.test(given) || Number(given) <= 0) {
-    if (given) console.log('time limit setting ignored', given);
-    return fallback;
-  }
-  return Number(given);
-}
-
-function withoutTrailingSlash(url: string): string {
-  return url.replace(/\/+$/, '');
-}
-
-/** Where the reference backend is when no address is set: the page's own origin on the web. */
-function defaultBackendUrl(): string {
+/** Where the page was served from, on the web: the reference backend serves the app it answers. */
+function pageOrigin(): string | undefined {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
     return window.location.origin;
   }
-  return LOCAL_BACKEND;
+  return undefined;
 }
 
-const region = text(env.identityRegion) || 'eu-west-1';
-const backendUrl = withoutTrailingSlash(text(env.backendUrl) || defaultBackendUrl());
+const values = resolveAppSettings((name) => APP_SETTINGS[name].built(), { pageOrigin: pageOrigin() }, (name, raw) =>
+  console.log('setting ignored', name, raw),
+);
 
 /** The identity-provider settings record, in the client's own configuration format. */
 export type IdentitySettings = {
@@ -84,20 +47,26 @@ export type Settings = {
   searchTimeoutMs: number;
   /** The same for every other backend request, and for the identity provider. */
   requestTimeoutMs: number;
+  /** The EAS project that Expo push tokens are made for; without it the phone gets no pushes. */
+  easProjectId: string;
+  /** A build for the browser suite, which opens routes through `window.__vesko`. */
+  e2eHooks: boolean;
 };
 
+const region = values.EXPO_PUBLIC_IDENTITY_REGION;
+
 export const settings: Readonly<Settings> = {
-  backendUrl,
-  analyticsApiKey: text(env.analyticsApiKey),
-  analyticsServerUrl: withoutTrailingSlash(text(env.analyticsServerUrl)) || `${backendUrl}/analytics/2/httpapi`,
+  backendUrl: values.EXPO_PUBLIC_BACKEND_URL,
+  analyticsApiKey: values.EXPO_PUBLIC_ANALYTICS_API_KEY,
+  analyticsServerUrl: values.EXPO_PUBLIC_ANALYTICS_SERVER_URL,
   identity: {
     aws_project_region: region,
     aws_cognito_region: region,
-    aws_cognito_identity_pool_id: text(env.identityPoolId),
-    aws_user_pools_id: text(env.identityUserPoolId),
-    aws_user_pools_web_client_id: text(env.identityUserPoolClientId),
+    aws_cognito_identity_pool_id: values.EXPO_PUBLIC_IDENTITY_POOL_ID,
+    aws_user_pools_id: values.EXPO_PUBLIC_IDENTITY_USER_POOL_ID,
+    aws_user_pools_web_client_id: values.EXPO_PUBLIC_IDENTITY_USER_POOL_CLIENT_ID,
     oauth: {
-      domain: text(env.identityOauthDomain),
+      domain: values.EXPO_PUBLIC_IDENTITY_OAUTH_DOMAIN,
       scope: ['phone', 'email', 'openid', 'profile', 'aws.cognito.signin.user.admin'],
       redirectSignIn: 'zozezeze://',
       redirectSignOut: 'zozezeze://',
@@ -105,12 +74,14 @@ export const settings: Readonly<Settings> = {
     },
     federationTarget: 'COGNITO_USER_POOLS',
   },
-  identityUserPoolEndpoint: withoutTrailingSlash(text(env.identityUserPoolEndpoint)),
-  googleWebClientId: text(env.googleWebClientId),
-  googleIosClientId: text(env.googleIosClientId),
-  facebookAppId: text(env.facebookAppId),
-  facebookClientToken: text(env.facebookClientToken),
-  supportEmail: text(env.supportEmail),
-  searchTimeoutMs: milliseconds(env.searchTimeoutMs, 20_000),
-  requestTimeoutMs: milliseconds(env.requestTimeoutMs, 10_000),
+  identityUserPoolEndpoint: values.EXPO_PUBLIC_IDENTITY_USER_POOL_ENDPOINT,
+  googleWebClientId: values.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  googleIosClientId: values.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+  facebookAppId: values.EXPO_PUBLIC_FACEBOOK_APP_ID,
+  facebookClientToken: values.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN,
+  supportEmail: values.EXPO_PUBLIC_SUPPORT_EMAIL,
+  searchTimeoutMs: Number(values.EXPO_PUBLIC_SEARCH_TIMEOUT_MS),
+  requestTimeoutMs: Number(values.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
+  easProjectId: values.EXPO_PUBLIC_EAS_PROJECT_ID,
+  e2eHooks: values.EXPO_PUBLIC_E2E_HOOKS === '1',
 };

@@ -9,6 +9,7 @@ import { currentUserInfo, listenToAuth, signOut } from '@/platform/identityProvi
 import { socialSignIn } from '@/platform/socialSignIn';
 import { clearSessionEnded, onSessionEnded, SESSION_ENDED_TEXT, sessionEnded } from '@/services/accountSession';
 import { deleteSocialId, getLoggedIn, getSocialId, setLoggedIn, setSocialId } from '@/services/localStore';
+import { forgetPushTokenBeforeSignOut, syncPushToken } from '@/services/pushRegistration';
 import { settings } from '@/services/settings';
 import type { Theme } from '@/theme';
 import { touchArea } from '@/theme/touchTarget';
@@ -61,8 +62,12 @@ async function googleSignOut(): Promise<void> {
   await socialSignIn.google.signOut();
 }
 
-/** Signs out of the identity provider (its "signOut" switches the screen), then of the social provider used. */
+/**
+ * Signs out of the identity provider (its "signOut" switches the screen), then of the social provider used. The
+ * account's price drops stop reaching the phone first; the phone then gets the guest's.
+ */
 export async function signOutEverywhere(): Promise<void> {
+  await forgetPushTokenBeforeSignOut();
   try {
     await signOut();
   } catch (error) {
@@ -79,6 +84,7 @@ export async function signOutEverywhere(): Promise<void> {
   } catch (error) {
     console.log('social sign-out skipped', error instanceof Error ? error.message : '');
   }
+  syncPushToken().catch((error: unknown) => console.log('jeton de notification', error));
 }
 
 /** The Profil tab: the account view when signed in, else the sign-in panel. */

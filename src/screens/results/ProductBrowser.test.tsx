@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { WebPageProps } from '@/platform/webView';
 import { failureTexts } from '@/services/requestFailure';
@@ -18,6 +18,14 @@ jest.mock('@/platform/webView', () => {
       return <Text>{`page:${props.url}`}</Text>;
     },
   };
+});
+
+// The chart's code, fetched on first use, can be made impossible to fetch.
+const mockChartFetch = { fails: false, tries: 0 };
+jest.mock('./PriceChart', () => {
+  mockChartFetch.tries += 1;
+  if (mockChartFetch.fails) throw new Error('Loading module /_expo/static/js/web/PriceChart.js failed.');
+  return jest.requireActual('./PriceChart');
 });
 
 beforeEach(() => {
@@ -56,6 +64,31 @@ describe('ProductBrowser', () => {
       expect(pages).toHaveLength(2);
     },
   );
+});
+
+describe('ProductBrowser whose chart cannot be fetched', () => {
+  // Compiled ahead, so that the test waits on nothing but the fetch.
+  beforeAll(() => jest.requireActual('./PriceChart'));
+
+  it('shows the shop page without the chart, and the chart on the next page once it can be fetched', async () => {
+    const priceHistory = [
+      { price: '39,90', at: new Date(2026, 2, 1).toISOString() },
+      { price: '29,90', at: new Date(2026, 2, 4).toISOString() },
+    ];
+    mockChartFetch.fails = true;
+    const url = 'http://localhost:8787/shop/p2';
+    const view = renderScreen(ProductBrowser, { name: 'Browser', params: { url, priceHistory } });
+    expect(screen.getByText(`page:${url}`)).toBeTruthy();
+    await waitFor(() => expect(mockChartFetch.tries).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('Évolution du prix')).toBeNull();
+    expect(screen.getByText(`page:${url}`)).toBeTruthy();
+    view.unmount();
+
+    mockChartFetch.fails = false;
+    renderScreen(ProductBrowser, { name: 'Browser', params: { url, priceHistory } });
+    expect(await screen.findByText('Évolution du prix')).toBeTruthy();
+  });
 });
 
 describe('ProductBrowser from the wishlist', () => {

@@ -1,20 +1,27 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FailureNotice } from '@/components/FailureNotice';
 import type { MainStackParamList } from '@/navigation/types';
+import { loadOnce, useLoaded } from '@/platform/loadOnce';
 import { WebPage } from '@/platform/webView';
 import type { ShownFailure } from '@/services/requestFailure';
 import { theme } from '@/theme';
 
-import { priceChartData } from './priceHistory';
+import { priceChartData, type PriceChartData } from './priceHistory';
 import { isWebAddress } from './webAddress';
 
 type Props = StackScreenProps<MainStackParamList, 'Browser'>;
 
-// The chart library loads with the first product page that has a price history.
-const PriceChart = lazy(() => import('./PriceChart').then((module) => ({ default: module.PriceChart })));
+// The chart library loads with the first product page that has a price history; a page whose chart cannot be
+// fetched goes without it.
+const priceChart = loadOnce(() => import('./PriceChart').then((module) => module.PriceChart));
+
+function LoadedPriceChart(props: { data: PriceChartData; now: Date }) {
+  const { part: PriceChart } = useLoaded(priceChart);
+  return PriceChart ? <PriceChart {...props} /> : null;
+}
 
 const FAILED_TITLE = "La page du produit n'a pas pu s'ouvrir.";
 const UNAVAILABLE_TITLE = "La page de ce produit n'est pas disponible.";
@@ -52,11 +59,7 @@ export function ProductBrowser({ route }: Props) {
   else content = <WebPage key={attempt} url={url} onLoadFailed={setFailure} />;
   return (
     <View style={styles.page}>
-      {chart ? (
-        <Suspense fallback={null}>
-          <PriceChart data={chart} now={openedAt} />
-        </Suspense>
-      ) : null}
+      {chart ? <LoadedPriceChart data={chart} now={openedAt} /> : null}
       {content}
     </View>
   );

@@ -3,23 +3,37 @@ import {
   addNotificationOpenedListener,
   getNotificationPermission,
   postNotification,
-  requestNotificationPermission,
+  requestNotificationPermission as requestSystemPermission,
 } from '@/platform/notifications';
 import type { GridProduct } from '@/screens/results/types';
 import { fetchWishlist } from '@/services/backend';
 import { getUserInfos } from '@/services/localStore';
+import { syncPushToken, watchPushToken } from '@/services/pushRegistration';
 
+import { PRICE_DROP } from './priceDropMessage';
 import { checkPriceDrops, type PriceDropNotice } from './priceWatch';
 import { wishlistProducts } from './wishlistProducts';
 
-export { getNotificationPermission, requestNotificationPermission };
+export { getNotificationPermission };
+
+/** The backend learns of the phone's push token, or forgets it; a failure waits for the next try. */
+function syncPushTokenQuietly(): void {
+  syncPushToken().catch((error: unknown) => console.log('jeton de notification', error));
+}
+
+/** Shows the system's prompt where it still can; the backend then sends pushes to the phone, or no more. */
+export async function requestNotificationPermission(): Promise<boolean> {
+  const granted = await requestSystemPermission();
+  syncPushTokenQuietly();
+  return granted;
+}
 
 /** Posts one notification per drop when the system lets the app; a drop's newer notice replaces its older one. */
 async function postPriceDrops(notices: PriceDropNotice[]): Promise<void> {
   if (!(await getNotificationPermission()).granted) return;
   for (const notice of notices) {
     try {
-      await postNotification({ identifier: `price-drop:${notice.key}`, title: 'Baisse de prix', body: notice.message });
+      await postNotification({ identifier: `price-drop:${notice.key}`, title: PRICE_DROP.title, body: notice.message });
     } catch (error) {
       console.log('notification', error);
     }
@@ -28,20 +42,29 @@ async function postPriceDrops(notices: PriceDropNotice[]): Promise<void> {
 
 /** Announces the wishlist's new price drops, once each. */
 export function announcePriceDrops(products: readonly GridProduct[]): Promise<PriceDropNotice[]> {
+  // A registration that failed earlier (no network) is tried again each time the wishlist is checked.
+  syncPushTokenQuietly();
   return checkPriceDrops(products, postPriceDrops);
 }
 
-let started = false;
+let stopOpening: (() => void) | undefined;
 
 /**
- * At start-up: a tap on one of the app's notifications opens the wishlist, and the wishlist's prices are
- * checked once; a failed fetch reaches the caller.
+ * At start-up: a tap on one of the app's notifications (or pushes) opens the wishlist, the backend learns of the
+ * phone's push token, and the wishlist's prices are checked once; a failed fetch reaches the caller.
  */
 export async function startPriceAlerts(): Promise<void> {
-  if (!started) {
-    started = true;
-    addNotificationOpenedListener(openWishlist);
+  if (!stopOpening) {
+    stopOpening = addNotificationOpenedListener(openWishlist);
+    watchPushToken();
   }
+  syncPushTokenQuietly();
   const products = wishlistProducts(await fetchWishlist(await getUserInfos()));
   if (products) await announcePriceDrops(products);
+}
+
+/** Test seam: the app's code loaded afresh, as when a tap on a notification starts the app. */
+export function resetPriceAlertsForTests(): void {
+  stopOpening?.();
+  stopOpening = undefined;
 }

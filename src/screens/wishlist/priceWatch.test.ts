@@ -32,6 +32,14 @@ describe('newPriceDrops', () => {
   });
 
   it.each([
+    ['pushed to the phone at that price', '29,90', false],
+    ['pushed at a lower price', '24,90', false],
+    ['pushed at a higher price, before this lower one', '34,90', true],
+  ])('a drop to 29,90 %s: announced %s', (_, pushedPrice, expected) => {
+    expect(newPriceDrops([coat('29,90', { pushedPrice })], {}).length > 0).toBe(expected);
+  });
+
+  it.each([
     ['a rise', '49,90'],
     ['the liked price', '39,90'],
     ['"not available"', 'not available'],

@@ -1,7 +1,9 @@
 import { markedDownPrice, priceDrop } from '@/screens/results/priceDrop';
-import { priceAmount, priceInSentence } from '@/screens/results/priceNumbers';
+import { priceAmount } from '@/screens/results/priceNumbers';
 import type { GridProduct } from '@/screens/results/types';
 import { getShownPrices, setShownPrices, StoredValueError, type ShownPrices } from '@/services/localStore';
+
+import { priceDropSentence } from './priceDropMessage';
 
 /** One price drop to announce: which product, and the French sentence. */
 export type PriceDropNotice = { key: string; message: string };
@@ -19,17 +21,23 @@ function lowerThanShown(price: string, last: string | undefined): boolean {
   return last === undefined || !Number.isFinite(priceAmount(last)) || priceDrop(last, price) !== undefined;
 }
 
+/** Whether the backend pushed this drop (or a lower one) to the user's phones already. */
+function pushedAlready(product: GridProduct): boolean {
+  return product.pushedPrice !== undefined && priceDrop(product.pushedPrice, product.price) === undefined;
+}
+
 /**
  * The drops to announce: products whose price is below the price they were liked at and below the price
- * last shown for them, once per product.
+ * last shown for them, once per product; a drop the backend pushed already is not announced again.
  */
 export function newPriceDrops(products: readonly GridProduct[], shown: ShownPrices): PriceDropNotice[] {
   const notices = new Map<string, PriceDropNotice>();
   for (const product of products) {
     const key = watchKey(product);
-    const now = markedDownPrice(product.likedPrice, product.price) && priceInSentence(product.price);
-    if (!now || notices.has(key) || !lowerThanShown(product.price, shown[key])) continue;
-    notices.set(key, { key, message: `Bonne nouvelle : ${product.title.trim()} est passé à ${now}` });
+    const message =
+      markedDownPrice(product.likedPrice, product.price) && priceDropSentence(product.title, product.price);
+    if (!message || notices.has(key) || !lowerThanShown(product.price, shown[key]) || pushedAlready(product)) continue;
+    notices.set(key, { key, message });
   }
   return [...notices.values()];
 }

@@ -5,8 +5,7 @@ import { ThemedText } from '@/components/ThemedText';
 import type { GridProduct } from '@/screens/results/types';
 import { getPriceAlertAsked, setPriceAlertAsked } from '@/services/localStore';
 
-// Loaded with the first check, so that the notification library stays out of the app's start.
-const loadAlerts = () => import('./priceAlerts');
+import { loadPriceAlerts } from './loadPriceAlerts';
 
 /**
  * Price alerts on the wishlist: `check` announces the new drops of the products shown and, the first time
@@ -18,7 +17,7 @@ export function usePriceAlerts() {
   const offer = useRef<Promise<void> | undefined>(undefined);
 
   const offerAlerts = useCallback(async () => {
-    const alerts = await loadAlerts();
+    const alerts = await loadPriceAlerts();
     const permission = await alerts.getNotificationPermission();
     if (!permission.canAsk || (await getPriceAlertAsked())) return;
     const allow = await new Promise<boolean>((resolve) => {
@@ -39,7 +38,7 @@ export function usePriceAlerts() {
         await offer.current;
       }
       try {
-        await (await loadAlerts()).announcePriceDrops(products);
+        await (await loadPriceAlerts()).announcePriceDrops(products);
       } catch (error) {
         console.log('alertes prix', error);
       }

@@ -57,19 +57,31 @@ export function nativeFileSystem(phone: FakePhone) {
 
 /** Decodes a picture the way the image libraries do, or fails as they do. */
 function loadPicture(phone: FakePhone, uri: string): { width: number; height: number } {
+  const picture = decodedPicture(phone, uri);
+  phone.decoded.push({ width: picture.width, height: picture.height });
+  return picture;
+}
+
+/** The library photo a `ph://` address stands for, as PHAsset.fetchAssets finds it: only one the app may see. */
+function libraryPhoto(phone: FakePhone, uri: string): PhonePhoto | undefined {
+  const shared = phone.iosPhotoStatus === 'authorized' || phone.iosPhotoStatus === 'limited';
+  return phone.photos.find(
+    (candidate) =>
+      `ph://${iosLocalId(candidate)}` === uri &&
+      shared &&
+      (phone.iosPhotoStatus === 'authorized' || phone.shared.has(candidate.id)),
+  );
+}
+
+function decodedPicture(phone: FakePhone, uri: string): { width: number; height: number } {
   if (uri.startsWith('data:')) {
     const picture = decodePicture(uri.slice(uri.indexOf(',') + 1));
     if (!picture) throw new Error('Cannot decode the image data');
     return picture;
   }
   if (phone.os === 'ios' && uri.startsWith('ph://')) {
-    const shared = phone.iosPhotoStatus === 'authorized' || phone.iosPhotoStatus === 'limited';
-    const photo = phone.photos.find(
-      (candidate) =>
-        `ph://${iosLocalId(candidate)}` === uri &&
-        shared &&
-        (phone.iosPhotoStatus === 'authorized' || phone.shared.has(candidate.id)),
-    );
+    // ImageManipulatorUtils.swift asks Photos for the photo at its own pixel size.
+    const photo = libraryPhoto(phone, uri);
     if (!photo) throw new Error('Image not found');
     return photo;
   }
@@ -128,6 +140,37 @@ export function nativeImageManipulator(phone: FakePhone) {
       context(() =>
         typeof source === 'string' ? loadPicture(phone, source) : { width: source.width, height: source.height },
       ),
+  };
+}
+
+let exported = 0;
+
+/**
+ * The app's own iOS module (modules/vesko-photo-library/ios/VeskoPhotoLibraryModule.swift): the size of a `ph://`
+ * photo the app may see is read from its asset; the photo is asked of Photos at the largest whole size within the
+ * bounds (never enlarged), then written as a JPEG into the app's cache.
+ */
+export function nativeVeskoPhotoLibrary(phone: FakePhone) {
+  return {
+    sizeAsync: async (uri: string) => {
+      const photo = uri.startsWith('ph://') ? libraryPhoto(phone, uri) : undefined;
+      if (!photo) throw new Error(`The photo ${uri} cannot be read from the photo library`);
+      return { width: photo.width, height: photo.height };
+    },
+    exportScaledAsync: async (uri: string, maxWidth: number, maxHeight: number, quality: number) => {
+      if (!(maxWidth >= 1 && maxHeight >= 1 && quality >= 0 && quality <= 1)) {
+        throw new Error('The size and quality must be positive, the quality at most 1');
+      }
+      const photo = uri.startsWith('ph://') ? libraryPhoto(phone, uri) : undefined;
+      if (!photo) throw new Error(`The photo ${uri} cannot be read from the photo library`);
+      const scale = Math.min(1, maxWidth / photo.width, maxHeight / photo.height);
+      const width = Math.max(1, Math.round(photo.width * scale));
+      const height = Math.max(1, Math.round(photo.height * scale));
+      phone.decoded.push({ width, height });
+      const file = `${APP_CACHE.ios}VeskoPhotoLibrary/${++exported}.jpg`;
+      phone.files.set(file, pictureBytes(width, height));
+      return { uri: file, width, height };
+    },
   };
 }
 

@@ -1,18 +1,19 @@
 import { Platform } from 'react-native';
 
-import { nativeFileSystem, nativeImageManipulator } from './imageFiles';
+import { nativeFileSystem, nativeImageManipulator, nativeVeskoPhotoLibrary } from './imageFiles';
 import { nativeMediaLibrary } from './mediaLibrary';
 import { nativeDialogManagerAndroid, nativePermissionsAndroid } from './permissionsAndroid';
 import { FakePhone } from './phone';
 
 export * from './phone';
 export { androidPath, iosLocalId, libraryUri } from './mediaLibrary';
-export { pictureBytes } from './imageFiles';
+export { imageSizeOf, pictureBytes } from './imageFiles';
 
 const doubles = {
   mediaLibrary: nativeMediaLibrary,
   fileSystem: nativeFileSystem,
   imageManipulator: nativeImageManipulator,
+  veskoPhotoLibrary: nativeVeskoPhotoLibrary,
   permissionsAndroid: nativePermissionsAndroid,
   dialogManagerAndroid: nativeDialogManagerAndroid,
 };
@@ -34,6 +35,11 @@ export function nativeModule(name: keyof typeof doubles) {
     { get: (_target, key: string) => current()[key], has: (_target, key) => key in current() },
   );
   return { __esModule: true, default: module };
+}
+
+/** The phone the doubles serve now. */
+export function activePhone(): FakePhone {
+  return active;
 }
 
 const undo: (() => void)[] = [];

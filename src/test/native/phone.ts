@@ -61,6 +61,8 @@ export class FakePhone {
   readonly saved: string[] = [];
   /** Files the app wrote (its cache), by URI, as base64. */
   readonly files = new Map<string, string>();
+  /** The size of every picture decoded in memory, in the order the libraries decoded them. */
+  readonly decoded: { width: number; height: number }[] = [];
   private readonly changeListeners = new Set<() => void>();
 
   constructor(init: Partial<Pick<FakePhone, 'os' | 'api' | 'photos' | 'iosPhotoStatus' | 'answer'>> = {}) {
