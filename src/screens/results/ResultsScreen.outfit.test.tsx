@@ -3,13 +3,14 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { Product, ResultGroup } from '@/navigation/types';
+import type { ResultGroup } from '@/navigation/types';
 import { readFileAsBase64 } from '@/platform/fileReader';
 import { resizeToJpeg } from '@/platform/imageManipulation';
 import { getImageSize } from '@/platform/imageSize';
 import { downloadPicture, PictureDownloadError } from '@/platform/pictureDownload';
 import { searchSimilarProducts } from '@/services/backend';
 import { renderWithProviders } from '@/test/renderWithProviders';
+import { resultItem } from '@/test/resultItems';
 
 import { ResultsScreen } from './ResultsScreen';
 
@@ -27,15 +28,7 @@ jest.mock('@/platform/imageManipulation', () => ({ resizeToJpeg: jest.fn(), crop
 jest.mock('@/platform/fileReader', () => ({ readFileAsBase64: jest.fn() }));
 jest.mock('@/platform/permissions', () => ({ requestAndroidPermission: jest.fn(() => Promise.resolve(true)) }));
 
-const item = (id: number, brand: string, price: string): Product => ({
-  productID: `p${id}`,
-  id,
-  brand,
-  title: `Article ${id}`,
-  image: `http://localhost/catalogue/${id}.jpg`,
-  price,
-  url: `http://localhost/shop/${id}`,
-});
+const item = resultItem;
 
 const tops: ResultGroup = {
   class: 'Tshirt_women',

@@ -4,9 +4,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
-import type { Product, ResultGroup } from '@/navigation/types';
+import type { ResultGroup } from '@/navigation/types';
 import { addWishlistItem, deleteWishlistItem } from '@/services/backend';
 import { renderWithProviders } from '@/test/renderWithProviders';
+import { resultItem } from '@/test/resultItems';
 
 import { ResultsScreen } from './ResultsScreen';
 
@@ -15,15 +16,7 @@ jest.mock('@/services/backend', () => ({
   deleteWishlistItem: jest.fn(() => Promise.resolve({})),
 }));
 
-const item = (id: number, brand: string, price: string): Product => ({
-  productID: `p${id}`,
-  id,
-  brand,
-  title: `Article ${id}`,
-  image: `http://localhost/catalogue/${id}.jpg`,
-  price,
-  url: `http://localhost/shop/${id}`,
-});
+const item = resultItem;
 
 const group: ResultGroup = {
   class: 'Coat_women',

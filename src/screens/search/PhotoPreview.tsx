@@ -4,7 +4,6 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dialog } from '@/components/Dialog';
-import { FailureNotice } from '@/components/FailureNotice';
 import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
 import type { MainStackParamList } from '@/navigation/types';
@@ -16,8 +15,8 @@ import { ImageCropper } from './ImageCropper';
 import { DiscButton } from './DiscButton';
 import { resizerInput } from './launchSearch';
 import { SEARCH_BAR_HEIGHT, SearchActions } from './SearchActions';
-import { SearchBusy } from './SearchBusy';
-import { SEARCH_FAILED, useSearchRun } from './useSearchRun';
+import { SearchBusy, SearchFailureNotice } from './SearchStates';
+import { useSearchRun } from './useSearchRun';
 
 export type PhotoPreviewProps = {
   uri: string;
@@ -194,14 +193,13 @@ export function PhotoPreview({
         </ThemedText>
       </Dialog>
       {failure && !busy ? (
-        <View style={[styles.failure, { bottom: insets.bottom + SEARCH_BAR_HEIGHT + 16 }]}>
-          <FailureNotice
-            title={SEARCH_FAILED}
-            {...(failure === 'photo' ? { text: PHOTO_FAILED } : { failure })}
-            onRetry={run.retry}
-            onDismiss={run.dismiss}
-          />
-        </View>
+        <SearchFailureNotice
+          failure={failure}
+          photoText={PHOTO_FAILED}
+          bottom={insets.bottom + SEARCH_BAR_HEIGHT + 16}
+          onRetry={run.retry}
+          onDismiss={run.dismiss}
+        />
       ) : null}
       {busy ? <SearchBusy slow={run.slow} onCancel={run.cancel} /> : null}
     </View>
@@ -212,12 +210,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   topIcons: { position: 'absolute', right: 16, alignItems: 'flex-end', gap: 10, zIndex: 10 },
-  failure: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    zIndex: 20,
-    backgroundColor: theme.colors.white,
-    borderRadius: theme.roundness,
-  },
 });

@@ -1,16 +1,13 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dialog } from '@/components/Dialog';
-import { FailureNotice } from '@/components/FailureNotice';
 import { ThemedText } from '@/components/ThemedText';
 import type { MainStackParamList } from '@/navigation/types';
-import { theme } from '@/theme';
 
-import { SearchBusy } from './SearchBusy';
-import { SEARCH_FAILED, useSearchRun } from './useSearchRun';
+import { SearchBusy, SearchFailureNotice } from './SearchStates';
+import { useSearchRun } from './useSearchRun';
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate' | 'dispatch'>;
 
@@ -45,33 +42,16 @@ export function useMoreLikeThis(navigation: Navigation): MoreLikeThis {
         </ThemedText>
       </Dialog>
       {failure && !busy ? (
-        <View style={[styles.failure, { bottom: insets.bottom + 16 }]}>
-          <FailureNotice
-            title={SEARCH_FAILED}
-            {...(failure === 'photo' ? { text: PICTURE_FAILED } : { failure })}
-            onRetry={run.retry}
-            onDismiss={run.dismiss}
-          />
-        </View>
+        <SearchFailureNotice
+          failure={failure}
+          photoText={PICTURE_FAILED}
+          bottom={insets.bottom + 16}
+          onRetry={run.retry}
+          onDismiss={run.dismiss}
+        />
       ) : null}
       {busy ? <SearchBusy slow={run.slow} onCancel={run.cancel} /> : null}
     </>
   );
   return { start, overlay };
 }
-
-const styles = StyleSheet.create({
-  failure: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    zIndex: 20,
-    backgroundColor: theme.colors.white,
-    borderRadius: theme.roundness,
-    elevation: 4,
-    shadowColor: theme.colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-});
