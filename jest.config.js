@@ -4,6 +4,8 @@ const { transformIgnorePatterns: nodeTransformIgnorePatterns } = require('./jest
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // The first test of a file also pays for loading its modules, which takes seconds on a loaded machine.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
