@@ -78,6 +78,23 @@ export async function postNotification({ identifier, title, body }: AppNotificat
 }
 
 /**
+ * Posts several notifications at once, each of its own (the system groups them); one that fails does not keep
+ * the others back. `together` is what a platform that shows one message for all of them says.
+ */
+export async function postNotifications(
+  notifications: readonly AppNotification[],
+  _together: { body: string },
+): Promise<void> {
+  for (const notification of notifications) {
+    try {
+      await postNotification(notification);
+    } catch (error) {
+      console.log('notification', error);
+    }
+  }
+}
+
+/**
  * Calls `listener` when the user taps one of the app's notifications, also the one that started the app;
  * returns the unsubscribe function.
  */

@@ -322,6 +322,19 @@ describe('WishlistScreen', () => {
         expect(alertOffer()).toBeNull();
       });
 
+      it('ends the check waiting for an answer when the screen goes away, and explains again next time', async () => {
+        fetchMock.mockResolvedValue({ wishlist: [dropped('w1')] });
+        const { unmount } = renderWishlist();
+        expect(await screen.findByText('Plus tard')).toBeTruthy();
+        expect(await AsyncStorage.getItem('shownPrices')).toBeNull();
+        unmount();
+        // The check goes on without an answer: the prices are kept as shown, nothing is taken as answered.
+        await waitFor(async () => expect(await AsyncStorage.getItem('shownPrices')).not.toBeNull());
+        expect(await AsyncStorage.getItem('priceAlertAsked')).toBeNull();
+        renderWishlist();
+        expect(await screen.findByText('Plus tard')).toBeTruthy();
+      });
+
       it('explains nothing while the wishlist is empty', async () => {
         fetchMock.mockResolvedValue({ wishlist: [] });
         renderWishlist();

@@ -15,7 +15,7 @@ import { getLoggedIn, getUserInfos } from '@/services/localStore';
 import { deliverOutbox, pendingLikes } from '@/services/outbox';
 
 import { PriceDropsHeader } from './PriceDropsHeader';
-import { hasPriceDrop, priceDropsFirst } from './priceDrops';
+import { priceCheckTicket, priceDropsFirst, priceDropTotal } from './priceDrops';
 import { usePriceAlerts } from './usePriceAlerts';
 import { toWishlistProducts, wishlistEntries, wishlistKeeper } from './wishlistProducts';
 
@@ -42,10 +42,11 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
   const loadWishlist = useCallback(
     (atFocus: boolean) =>
       load(async (signal) => {
+        const ticket = priceCheckTicket();
         const infos = getUserInfos();
         await deliverOutbox();
         const entries = wishlistEntries(await fetchWishlist(await infos, { signal })) ?? [];
-        if (atFocus && !signal.aborted) void checkPriceDrops(toWishlistProducts(entries));
+        if (atFocus && !signal.aborted) void checkPriceDrops(toWishlistProducts(entries), ticket);
         return entries;
       }),
     [load, checkPriceDrops],
@@ -63,7 +64,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
   const { data, failure, receivedAt } = wishlist;
   // The cards flip their records' flags in place: the records live as long as the answer they came from.
   const favorites = useMemo(() => (data ? toWishlistProducts(data, pendingLikes()) : undefined), [data]);
-  const dropCount = useMemo(() => favorites?.filter(hasPriceDrop).length ?? 0, [favorites]);
+  const dropCount = useMemo(() => (favorites ? priceDropTotal(favorites) : 0), [favorites]);
   const shown = useMemo(
     () => (favorites && dropsFirst ? priceDropsFirst(favorites) : favorites),
     [favorites, dropsFirst],

@@ -1,19 +1,17 @@
 import { markedDownPrice, priceDrop } from '@/screens/results/priceDrop';
-import { priceAmount } from '@/screens/results/priceNumbers';
+import { priceAmount, priceInSentence } from '@/screens/results/priceNumbers';
 import type { GridProduct } from '@/screens/results/types';
 import { getShownPrices, setShownPrices, StoredValueError, type ShownPrices } from '@/services/localStore';
 
 import { priceDropSentence } from './priceDropMessage';
+import { watchKey } from './priceDrops';
 
-/** One price drop to announce: which product, and the French sentence. */
-export type PriceDropNotice = { key: string; message: string };
+/** One price drop to announce: which product, the French sentence, and its line among others ("Manteau : 29,90 €"). */
+export type PriceDropNotice = { key: string; message: string; line: string };
 
-/** The product a wishlist entry stands for; the same product liked from two searches is one product. */
-export function watchKey(product: GridProduct): string {
-  const id = product.idProduct;
-  return typeof id === 'string' || typeof id === 'number'
-    ? `p:${id}`
-    : `e:${String(product.idRequest)}:${String(product.idImage)}`;
+/** "Manteau : 29,90 €", the amount kept with its sign, as French writes it. */
+function dropLine(title: string, price: string): string {
+  return `${title.trim()}\u00a0: ${priceInSentence(price)?.replace(/ €$/, '\u00a0€')}`;
 }
 
 /** Whether `price` is news after `last` was shown: nothing shown yet, no amount then, or a lower one now. */
@@ -37,7 +35,7 @@ export function newPriceDrops(products: readonly GridProduct[], shown: ShownPric
     const message =
       markedDownPrice(product.likedPrice, product.price) && priceDropSentence(product.title, product.price);
     if (!message || notices.has(key) || !lowerThanShown(product.price, shown[key]) || pushedAlready(product)) continue;
-    notices.set(key, { key, message });
+    notices.set(key, { key, message, line: dropLine(product.title, product.price) });
   }
   return [...notices.values()];
 }
@@ -48,18 +46,24 @@ export function shownPricesOf(products: readonly GridProduct[]): ShownPrices {
 }
 
 let running: Promise<unknown> = Promise.resolve();
+let lastTicket = 0;
 
 /**
  * Compares the wishlist with the prices last shown, keeps the new ones and hands the new drops to
- * `announce`. Checks run one after the other, so that two of them never announce the same drop. When the
- * kept prices cannot be read, nothing is announced: a drop might have been announced already; a record
- * that no longer decodes is replaced, so that the next check can compare again.
+ * `announce`. Checks run one after the other, so that two of them never announce the same drop; a check whose
+ * wishlist was asked for before the one last checked (`ticket`, from `priceCheckTicket`) is dropped, so that
+ * older prices never replace newer ones. When the kept prices cannot be read, nothing is announced: a drop
+ * might have been announced already; a record that no longer decodes is replaced, so that the next check can
+ * compare again.
  */
 export function checkPriceDrops(
   products: readonly GridProduct[],
   announce: (notices: PriceDropNotice[]) => Promise<void>,
+  ticket: number,
 ): Promise<PriceDropNotice[]> {
   const check = running.then(async () => {
+    if (ticket < lastTicket) return [];
+    lastTicket = ticket;
     let shown: ShownPrices;
     try {
       shown = await getShownPrices();
