@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { planPriceMove } from '../server/prices/feed';
 import { rootDir } from '../scripts/buildWeb';
 import { seedDropping, seedDroppingAll } from '../server/testing/priceFeed';
+import { assertTouchTargets } from './accessibility';
 import { screenshot, startReturningUser, type RunningApp } from './harness';
 import { deviceId, searchAsGuest, selectTab, shown, userData } from './roads';
 
@@ -168,6 +169,7 @@ describe('price watch', () => {
     assert.equal(await toggle.getAttribute('aria-checked'), 'true');
     assert.ok((await titles())[0].includes(dropping.title.trim()), JSON.stringify(await titles()));
     await screenshot(page, 'price-watch-drops-first');
+    await assertTouchTargets(page, 'the wishlist with its price drops');
   });
 
   it('a product opened while the chart cannot be fetched shows its shop page without it', async () => {

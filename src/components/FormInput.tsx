@@ -2,6 +2,7 @@ import { useContext, useRef, useState, type Ref } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 import { theme } from '@/theme';
+import { MIN_TOUCH } from '@/theme/touchTarget';
 
 import { FieldFocusContext } from './KeyboardAwareScrollView';
 
@@ -81,10 +82,11 @@ export function FormInput({
 }
 
 const styles = StyleSheet.create({
+  // 48 high, to be pressed as easily as a button; the form keeps its rhythm (a field and its gap take 70).
   input: {
-    height: 40,
+    height: MIN_TOUCH,
     width: '90%',
-    marginBottom: 30,
+    marginBottom: 70 - MIN_TOUCH,
     padding: theme.spacing.unit,
     fontSize: 16,
     borderBottomWidth: 1,

@@ -1,3 +1,4 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useMemo, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
@@ -6,12 +7,15 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { screens } from '@/navigation/screens';
 import { theme } from '@/theme';
+import { MIN_TOUCH } from '@/theme/touchTarget';
 
 import { HeaderLogo } from './HeaderLogo';
 import { MainTabs } from './MainTabs';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
+
+const BACK_TOUCH = { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center' } as const;
 
 /** The bar under the status bar: 60 on Android, which draws the app under its status bar; 110 on iOS, inset included. */
 export function headerHeight(insets: Pick<EdgeInsets, 'top'>): number {
@@ -29,6 +33,8 @@ export function stackScreenOptions(insets: Pick<EdgeInsets, 'top'>): StackNaviga
     headerTintColor: theme.colors.black,
     headerBackTitle: ' ',
     headerBackAccessibilityLabel: 'Retour',
+    // The arrow is drawn about 30 across; on the web its hitSlop counts for nothing, so the button is 48 × 48.
+    headerLeft: (props) => (props.onPress ? <HeaderBackButton {...props} style={BACK_TOUCH} /> : null),
     headerTitleAlign: 'center',
     headerTitle: () => <HeaderLogo />,
     // On the web the stack would otherwise let the page itself grow past the window, and the page does not

@@ -9,6 +9,7 @@ import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
 import { useBackDismiss } from '@/platform/backDismiss';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { AccountButton, TextLink } from './AccountButton';
 
@@ -47,7 +48,12 @@ export function RecoverySheet(props: Props) {
           <ThemedText size="medium" color="accentText" weight="medium" role="heading" aria-level={1}>
             {TITLE}
           </ThemedText>
-          <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={props.onClose} hitSlop={12}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            onPress={props.onClose}
+            style={touchArea(26, 24)}
+          >
             <Icon name="md-close" size={24} color={theme.colors.accentText} />
           </Pressable>
         </View>

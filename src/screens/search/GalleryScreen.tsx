@@ -27,6 +27,7 @@ import {
 } from '@/platform/photoLibrary';
 import { events, logEvent } from '@/services/analytics';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { requestCameraRollPermission } from './permissions';
 
@@ -143,7 +144,7 @@ export function GalleryScreen({ navigation }: Props) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Ajouter une photo"
-                hitSlop={8}
+                style={touchArea(24, 156)}
                 onPress={addFromPicker}
               >
                 <View style={styles.add}>
@@ -158,7 +159,7 @@ export function GalleryScreen({ navigation }: Props) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Fermer"
-              hitSlop={8}
+              style={touchArea(26, 24)}
               onPress={() => navigation.goBack()}
             >
               <Icon name="md-close" size={24} color={theme.colors.accentText} />
@@ -173,7 +174,7 @@ export function GalleryScreen({ navigation }: Props) {
               </ThemedText>
               <Pressable
                 accessibilityRole="button"
-                hitSlop={8}
+                style={touchArea(24)}
                 onPress={access === 'limited' ? chooseOtherPhotos : openSettings}
               >
                 <ThemedText size="label" color="accentText" weight="medium" align="center" style={styles.noticeLink}>
