@@ -291,8 +291,8 @@ describe('WishlistScreen', () => {
       const { refocus } = renderWishlist();
       await waitFor(() => expect(notified()).toHaveLength(2));
       expect(notified()).toEqual([
-        'Bonne nouvelle : Manteau w2 est passé à 29,90 €',
-        'Bonne nouvelle : Manteau w1 est passé à 29,90 €',
+        'Bonne nouvelle\u00a0: Manteau w2 est passé à 29,90 €.',
+        'Bonne nouvelle\u00a0: Manteau w1 est passé à 29,90 €.',
       ]);
       refocus();
       await act(() => jest.advanceTimersByTimeAsync(0));
@@ -338,7 +338,7 @@ describe('WishlistScreen', () => {
         ).toBeTruthy();
         expect(system.prompts).toHaveLength(0);
         fireEvent.press(screen.getByText('Me prévenir'));
-        await waitFor(() => expect(notified()).toEqual(['Bonne nouvelle : Manteau w1 est passé à 29,90 €']));
+        await waitFor(() => expect(notified()).toEqual(['Bonne nouvelle\u00a0: Manteau w1 est passé à 29,90 €.']));
         expect(system.prompts).toHaveLength(1);
         refocus();
         await flush();
