@@ -13,6 +13,7 @@ import { preloadTutorial } from '@/navigation/screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { keepHiddenLayersInert } from '@/platform/hiddenLayers';
 import { configureIdentityProvider } from '@/platform/identityProvider';
+import { loadOnce } from '@/platform/loadOnce';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { forgetEarlierInstall } from '@/platform/tokenStorage';
 import {
@@ -44,6 +45,9 @@ const navigationTheme: NavigationTheme = {
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
+// The keyed hash of the device identity, fetched once it is known.
+const analyticsIds = loadOnce(() => import('@/services/analyticsUserId'));
+
 /** Device identity first, then analytics: "open app" is the first event of every start. */
 export async function startIdentityAndAnalytics(): Promise<void> {
   const userId = await setUserId();
@@ -52,7 +56,7 @@ export async function startIdentityAndAnalytics(): Promise<void> {
   logEvent(events.openApp);
   // Analytics knows the guest by a keyed hash: the identity itself is the key to its data.
   const analyticsId = userId
-    ? await import('@/services/analyticsUserId')
+    ? await analyticsIds()
         .then(({ analyticsUserId }) => analyticsUserId(userId))
         .catch(() => undefined)
     : undefined;
