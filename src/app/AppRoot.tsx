@@ -11,7 +11,7 @@ import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
 import { preloadTutorial } from '@/navigation/screens';
 import type { RootStackParamList } from '@/navigation/types';
-import { keepHiddenLayersInert } from '@/platform/hiddenLayers';
+import { onEscape } from '@/platform/backButton';
 import { configureIdentityProvider } from '@/platform/identityProvider';
 import { loadOnce } from '@/platform/loadOnce';
 import { hideSplashScreen } from '@/platform/splashScreen';
@@ -33,7 +33,7 @@ import { loadFonts } from '@/theme/fonts';
 import { ThemeProvider } from '@/theme/ThemeContext';
 
 import { linking } from './linking';
-import { isMountedRef, navigate, navigationRef, onNavigationReady } from './navigation';
+import { closeTopLayer, isMountedRef, navigate, navigationRef, onNavigationReady } from './navigation';
 
 configureIdentityProvider();
 
@@ -123,7 +123,7 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
     return () => clearTimeout(timer);
   }, [curtain, tutorialShown]);
 
-  useEffect(() => keepHiddenLayersInert(), []);
+  useEffect(() => onEscape(closeTopLayer), []);
 
   useEffect(() => {
     hideSplashScreen();

@@ -6,7 +6,6 @@ import { FilterTag } from '@/components/FilterTag';
 import { BrandFilterModal } from './BrandFilterModal';
 import { PriceFilterModal } from './PriceFilterModal';
 import { isBoundSet, type BrandEntry } from './resultsProducts';
-import type { ResultsNavigation } from './types';
 
 export type ResultsFilterBarProps = {
   brands: BrandEntry[];
@@ -16,7 +15,6 @@ export type ResultsFilterBarProps = {
   selectedPrice?: number;
   setPriceFilterMin: (value: number | undefined) => void;
   setPriceFilterMax: (value: number | undefined) => void;
-  navigation: ResultsNavigation;
 };
 
 /** The "Prix" and "Marque" tags above the grid, and the two sheets they open. */
@@ -28,7 +26,6 @@ export function ResultsFilterBar({
   selectedPrice,
   setPriceFilterMin,
   setPriceFilterMax,
-  navigation,
 }: ResultsFilterBarProps) {
   const [brandModalVisible, setBrandModalVisible] = useState(false);
   const [priceModalVisible, setPriceModalVisible] = useState(false);
@@ -54,7 +51,6 @@ export function ResultsFilterBar({
         brands={brands}
         setBrands={setBrands}
         onClose={() => setBrandModalVisible(false)}
-        navigation={navigation}
       />
       <PriceFilterModal
         visible={priceModalVisible}
@@ -64,7 +60,6 @@ export function ResultsFilterBar({
         setPriceFilterMin={setPriceFilterMin}
         setPriceFilterMax={setPriceFilterMax}
         onClose={() => setPriceModalVisible(false)}
-        navigation={navigation}
       />
     </View>
   );

@@ -1,8 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { useScreenFocusEffect } from '@/navigation/layers';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import { ThemedText } from '@/components/ThemedText';
 import type { MainStackParamList } from '@/navigation/types';
@@ -71,7 +71,7 @@ export function ResultsScreen({ route, navigation }: Props) {
   const params = route.params;
 
   // Every focus rebuilds the products from the route; the hearts already shown keep their state.
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       if (params?.search) {
         setSearch(params.search);
@@ -140,7 +140,6 @@ export function ResultsScreen({ route, navigation }: Props) {
           selectedPrice={priceFilterMax}
           setPriceFilterMin={setPriceFilterMin}
           setPriceFilterMax={setPriceFilterMax}
-          navigation={navigation}
         />
         {/* Read out when a filter change leaves nothing to show. */}
         <View aria-live="polite">
