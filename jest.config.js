@@ -4,6 +4,8 @@ const { transformIgnorePatterns: nodeTransformIgnorePatterns } = require('./jest
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // The first test of a file also pays for loading its modules, which takes seconds on a loaded machine.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
@@ -20,7 +22,12 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       // The native configuration's check runs with the native exports (jest.native.config.js).
-      testPathIgnorePatterns: ['/node_modules/', '\\.pool\\.test\\.ts$', '\\.native\\.test\\.ts$'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.pool\\.test\\.ts$',
+        '\\.native\\.test\\.ts$',
+        '\\.scaled\\.test\\.ts$',
+      ],
       moduleNameMapper: alias,
       transformIgnorePatterns: nodeTransformIgnorePatterns,
     },
@@ -28,7 +35,10 @@ module.exports = {
       // The backend's HTTP tests again, with everything kept in PostgreSQL and an S3 bucket (Swift) started here.
       displayName: 'server on PostgreSQL and S3',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/{api,hardening,accounts,priceWatch,clientLimits}.test.ts'],
+      testMatch: [
+        '<rootDir>/server/{api,hardening,accounts,priceWatch,clientLimits}.test.ts',
+        '<rootDir>/server/**/*.scaled.test.ts',
+      ],
       globalSetup: '<rootDir>/server/testing/scaledSetup.ts',
       globalTeardown: '<rootDir>/server/testing/scaledTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/server/testing/scaledEach.ts'],

@@ -8,31 +8,16 @@
  * `anonymous` sends none, and nothing is kept.
  * Run: npx tsx bench/throughputSearch.ts [catalogue size, 2,016] [clients, 50] [seconds, 20] [cores, 1,2,4,8] [anonymous]
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import sharp from 'sharp';
 
 import { printTable } from './_browser';
+import { allowedCores, firstLine, percentile, searchPhotoFiles } from './_throughput';
 import { catalogueOfSize } from './backendCatalogue';
-import { heldOutQuery } from './backendQueries';
 
 const WARM_UP_SECONDS = 3;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-/** The cores this process may run on, from the kernel's affinity list ("0-3,8,10-14"). */
-function allowedCores(): number[] {
-  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
-  return line.split(',').flatMap((range) => {
-    const [from, to = from] = range.split('-').map(Number);
-    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  });
-}
 
 const tsx = (script: string, args: string[]) => [
   process.execPath,
@@ -41,15 +26,6 @@ const tsx = (script: string, args: string[]) => [
   path.join(__dirname, script),
   ...args,
 ];
-
-/** The first JSON line a child prints. */
-function firstLine(child: ChildProcess): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolve(JSON.parse(line)));
-    child.once('exit', (code) => reject(new Error(`${child.spawnargs.join(' ')} exited with ${code}`)));
-  });
-}
 
 async function main(): Promise<void> {
   const size = Number(process.argv[2]) || 2016;
@@ -61,13 +37,7 @@ async function main(): Promise<void> {
   const cores = allowedCores();
 
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-throughput-'));
-  const photoFiles: string[] = [];
-  for (let i = 0; i < 14; i++) {
-    const query = await heldOutQuery(2000 + i);
-    const file = path.join(scratch, `photo-${i}.jpg`);
-    fs.writeFileSync(file, await sharp(query.jpeg).resize(800, 1066, { fit: 'fill' }).jpeg({ quality: 90 }).toBuffer());
-    photoFiles.push(file);
-  }
+  const photoFiles = await searchPhotoFiles(scratch);
   // Computed once here, so that the server processes only load it.
   await catalogueOfSize(size);
 

@@ -19,8 +19,11 @@ export type RunningApp = {
   page: Page;
   /** A second page in the same browser profile (same stored values). */
   newPage(): Promise<Page>;
-  /** A page in another browser profile: nothing stored, as on another phone; closed with the app. */
-  newProfile(): Promise<Page>;
+  /**
+   * A page in another browser profile: nothing stored, as on another phone; closed with the app. `before` runs
+   * on the page before it opens the app (to route its requests, say).
+   */
+  newProfile(options?: { before?: (page: Page) => Promise<unknown> }): Promise<Page>;
   /** Stops the reference backend (the web app's pages already open stay); `startBackend` brings it back. */
   stopBackend(): Promise<void>;
   /** Starts the backend again on the same address and data folder. */
@@ -137,9 +140,10 @@ export async function startApp({
       await other.goto(baseUrl);
       return other;
     },
-    newProfile: async () => {
+    newProfile: async ({ before } = {}) => {
       const other = await (await newContext()).newPage();
       other.on('pageerror', (error) => console.error('page error:', error.message));
+      await before?.(other);
       await other.goto(baseUrl);
       return other;
     },

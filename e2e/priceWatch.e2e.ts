@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { planPriceMove } from '../server/prices/feed';
 import { rootDir } from '../scripts/buildWeb';
-import { seedDropping } from '../server/testing/priceFeed';
+import { seedDropping, seedDroppingAll } from '../server/testing/priceFeed';
+import { assertTouchTargets } from './accessibility';
 import { screenshot, startReturningUser, type RunningApp } from './harness';
 import { deviceId, searchAsGuest, selectTab, shown, userData } from './roads';
 
@@ -22,7 +23,64 @@ const announcedPrice = (price: string) => {
   return `${Number.isInteger(amount) ? amount : amount.toFixed(2).replace('.', ',')} €`;
 };
 
-const banners = (page: Page) => page.getByText(/^Bonne nouvelle : /);
+const banners = (page: Page) => page.getByText(/^Bonne nouvelle\u00a0: /);
+
+/** The results of a search of a catalogue picture, opened in the app; their items. */
+async function openResults(app: RunningApp, picture: string): Promise<Item[]> {
+  const { page } = app;
+  const answer = await searchAsGuest(app.baseUrl, await deviceId(page), picture);
+  const group = answer.results?.[0];
+  assert.ok(group && answer.request_id, 'the search found nothing');
+  await page.evaluate(
+    (params) =>
+      (window as unknown as { __vesko: { navigate(name: string, p: object): void } }).__vesko.navigate(
+        'Results',
+        params,
+      ),
+    {
+      search: `${app.baseUrl}/catalogue/images/${picture}`,
+      dataProducts: group,
+      sentence: answer.sentence,
+      requestId: answer.request_id,
+    },
+  );
+  const items = group.items as unknown as Item[];
+  await page.getByText(`Total : ${items.length}`, { exact: true }).waitFor();
+  return items;
+}
+
+/** Likes the cards at `indices` of the results shown, each like answered. */
+async function like(page: Page, items: Item[], indices: number[]): Promise<void> {
+  for (const index of indices) {
+    const added = userData(page, 'add_wishlist');
+    await page
+      .getByRole('button', { name: /^(Aimer|Ne plus aimer)$/ })
+      .nth(index)
+      .click();
+    assert.equal(JSON.parse((await added).request().postData() ?? '{}').image_id, items[index].id);
+  }
+}
+
+/** Runs the backend's price feed once with `seed`, as its schedule would. */
+async function runFeed(app: RunningApp, seed: number): Promise<void> {
+  const { stdout } = await promisify(execFile)(process.execPath, [
+    '--import',
+    'tsx',
+    path.join(rootDir, 'scripts', 'priceFeed.ts'),
+    '--seed',
+    String(seed),
+    '--data-dir',
+    app.dataDir,
+  ]);
+  assert.match(stdout, new RegExp(`graine ${seed}\\)`));
+}
+
+/** Products among the first `count` cards (which the grid has drawn) whose price is written with digits. */
+const pricedCards = (items: Item[], count: number) =>
+  items
+    .slice(0, count)
+    .map((item, index) => ({ item, index }))
+    .filter(({ item }) => /^\d+([.,]\d\d)?$/.test(item.price));
 
 describe('price watch', () => {
   let app: RunningApp;
@@ -38,16 +96,9 @@ describe('price watch', () => {
   after(() => app?.close());
 
   it('two products liked on the results are in "Envies" at their price, with nothing announced', async () => {
-    const answer = await searchAsGuest(app.baseUrl, await deviceId(page), 'p000020.jpg');
-    const group = answer.results?.[0];
-    assert.ok(group && answer.request_id, 'the search found nothing');
-    const items = group.items as unknown as Item[];
+    const items = await openResults(app, 'p000020.jpg');
     // Two products with a price, whole or with cents written with a comma or a point.
-    // Among the first cards, which the grid has drawn.
-    const priced = items
-      .slice(0, 6)
-      .map((item, index) => ({ item, index }))
-      .filter(({ item }) => /^\d+([.,]\d\d)?$/.test(item.price));
+    const priced = pricedCards(items, 6);
     assert.ok(priced.length >= 2, 'too few products with a price');
     // The one to drop preferably has cents ending in 0, which the card writes short ("58,9 €") and the
     // announcement in full ("58,90 €").
@@ -55,29 +106,11 @@ describe('price watch', () => {
       .sort((a, b) => Number(/[.,]\d0$/.test(b.item.price)) - Number(/[.,]\d0$/.test(a.item.price)))
       .slice(0, 2);
     [dropping, staying] = liked.map(({ item }) => item);
-
-    await page.evaluate(
-      (params) =>
-        (window as unknown as { __vesko: { navigate(name: string, p: object): void } }).__vesko.navigate(
-          'Results',
-          params,
-        ),
-      {
-        search: `${app.baseUrl}/catalogue/images/p000020.jpg`,
-        dataProducts: group,
-        sentence: answer.sentence,
-        requestId: answer.request_id,
-      },
+    await like(
+      page,
+      items,
+      liked.map(({ index }) => index),
     );
-    await page.getByText(`Total : ${items.length}`, { exact: true }).waitFor();
-    for (const { index } of liked) {
-      const added = userData(page, 'add_wishlist');
-      await page
-        .getByRole('button', { name: /^(Aimer|Ne plus aimer)$/ })
-        .nth(index)
-        .click();
-      assert.equal(JSON.parse((await added).request().postData() ?? '{}').image_id, items[index].id);
-    }
     await page.goBack();
     await selectTab(page, 'Envies');
     await shown(page.getByText('Total : 2', { exact: true })).waitFor();
@@ -87,23 +120,14 @@ describe('price watch', () => {
 
   it('after the feed drops one price, "Envies" shows the badge, the struck-through price, the count and the banner', async () => {
     const seed = seedDropping(dropping, staying);
-    const { stdout } = await promisify(execFile)(process.execPath, [
-      '--import',
-      'tsx',
-      path.join(rootDir, 'scripts', 'priceFeed.ts'),
-      '--seed',
-      String(seed),
-      '--data-dir',
-      app.dataDir,
-    ]);
-    assert.match(stdout, new RegExp(`graine ${seed}\\)`));
+    await runFeed(app, seed);
     newPrice = planPriceMove(seed, dropping.productID, { price: dropping.price, available: null })!.price;
     const cents = (price: string) => Math.round(Number(price.replace(',', '.')) * 100);
     const percent = Math.floor(((cents(dropping.price) - cents(newPrice)) * 100) / cents(dropping.price));
 
     await selectTab(page, 'Histo');
     await selectTab(page, 'Envies');
-    const message = `Bonne nouvelle : ${dropping.title.trim()} est passé à ${announcedPrice(newPrice)}`;
+    const message = `Bonne nouvelle\u00a0: ${dropping.title.trim()} est passé à ${announcedPrice(newPrice)}.`;
     await banners(page).filter({ hasText: message }).waitFor();
     await shown(page.getByText('1 baisse de prix', { exact: true })).waitFor();
     const card = page.getByRole('link').filter({ hasText: dropping.title.trim() });
@@ -145,6 +169,7 @@ describe('price watch', () => {
     assert.equal(await toggle.getAttribute('aria-checked'), 'true');
     assert.ok((await titles())[0].includes(dropping.title.trim()), JSON.stringify(await titles()));
     await screenshot(page, 'price-watch-drops-first');
+    await assertTouchTargets(page, 'the wishlist with its price drops');
   });
 
   it('a product opened while the chart cannot be fetched shows its shop page without it', async () => {
@@ -168,11 +193,12 @@ describe('price watch', () => {
     await page
       .getByRole('img', {
         name: new RegExp(
+          // Accessible names are matched with their white space made plain: the no-break spaces are spaces here.
           `^Évolution du prix : ${shownPrice(dropping.price)} le .*Prix le plus bas : ${shownPrice(newPrice)} le `,
         ),
       })
       .waitFor();
-    await page.getByText(`Le plus bas : ${shownPrice(newPrice)}`, { exact: true }).waitFor();
+    await page.getByText(`Le plus bas\u00a0: ${shownPrice(newPrice)}`, { exact: true }).waitFor();
     await page.locator('iframe[title="Page du produit"]').waitFor();
     const chart = await page.getByText('Évolution du prix', { exact: true }).boundingBox();
     const frame = await page.locator('iframe[title="Page du produit"]').boundingBox();
@@ -193,5 +219,60 @@ describe('price watch', () => {
       () => document.querySelector('[role="tab"][aria-label="Envies"]')?.getAttribute('aria-selected') === 'true',
     );
     await shown(page.getByText('1 baisse de prix', { exact: true })).waitFor();
+  });
+});
+
+describe('three price drops at once', () => {
+  let app: RunningApp;
+  let page: Page;
+
+  before(async () => {
+    app = await startReturningUser();
+    page = app.page;
+  });
+  after(() => app?.close());
+
+  it('are told in one banner that leaves the page its taps, counted and put first as they are', async () => {
+    const items = await openResults(app, 'p000020.jpg');
+    const liked = pricedCards(items, 8).slice(0, 4);
+    assert.equal(liked.length, 4, 'too few products with a price');
+    await like(
+      page,
+      items,
+      liked.map(({ index }) => index),
+    );
+    await page.goBack();
+    await selectTab(page, 'Envies');
+    await shown(page.getByText('Total : 4', { exact: true })).waitFor();
+
+    const [keep, ...drop] = liked.map(({ item }) => item);
+    const seed = seedDroppingAll(drop, [keep]);
+    await runFeed(app, seed);
+    const dropped = drop.map((item) => {
+      const price = planPriceMove(seed, item.productID, { price: item.price, available: null })!.price;
+      const cents = (text: string) => Math.round(Number(text.replace(',', '.')) * 100);
+      return { item, price, percent: Math.floor(((cents(item.price) - cents(price)) * 100) / cents(item.price)) };
+    });
+    await selectTab(page, 'Histo');
+    await selectTab(page, 'Envies');
+    const banner = page.getByRole('button', { name: /^3 baisses de prix dans tes envies/ });
+    await banner.waitFor();
+    for (const { item, price } of dropped) {
+      const line = `${item.title.trim()}\u00a0: ${announcedPrice(price).replace(' ', '\u00a0')}`;
+      assert.ok(((await banner.textContent()) ?? '').includes(line), `${line} is not in the banner`);
+    }
+    assert.equal(await banners(page).count(), 0, 'a banner per drop');
+    await shown(page.getByText('3 baisses de prix', { exact: true })).waitFor();
+    await page.waitForLoadState('networkidle');
+    await screenshot(page, 'price-watch-three-drops');
+
+    // While it shows, the page takes its taps: the switch, then a card.
+    await page.getByRole('switch', { name: 'Baisses de prix en premier' }).click();
+    const largest = [...dropped].sort((a, b) => b.percent - a.percent)[0];
+    const firstCard = page.getByRole('link').filter({ hasText: /\S/ }).first();
+    await shown(firstCard.filter({ hasText: largest.item.title.trim() })).waitFor();
+    assert.ok(await banner.isVisible(), 'the banner went before the taps');
+    await firstCard.click();
+    await page.locator('iframe[title="Page du produit"]').waitFor();
   });
 });

@@ -140,6 +140,36 @@ describe('search photos kept per client address', () => {
   });
 });
 
+describe('behind a balancer', () => {
+  it("counts the client a trusted balancer forwards, and no one else's X-Forwarded-For", async () => {
+    process.env.VESKO_TRUSTED_PROXIES = '127.0.0.1';
+    const server = await started({ photoClientBudget: 60_000 });
+    delete process.env.VESKO_TRUSTED_PROXIES;
+    const searchAs = (from: string, forwarded: string, i: number) =>
+      postRaw(
+        from,
+        `${server.url}/prodv2/alibaba`,
+        JSON.stringify({ ...guest(`forwarded-${from}-${i}`), image64: picture(i) }),
+        { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+      );
+    const untilRefused = async (from: string, forwarded: (i: number) => string) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 20 && !statuses.includes(429); i++)
+        statuses.push((await searchAs(from, forwarded(i), i)).status);
+      return statuses;
+    };
+    try {
+      // One client behind the balancer spends its own budget; the next client behind it has a whole one.
+      expect((await untilRefused('127.0.0.1', () => '198.51.100.1')).at(-1)).toBe(429);
+      expect((await searchAs('127.0.0.1', '198.51.100.2', 30)).status).toBe(200);
+      // A peer that is no balancer is counted as itself, whatever it forwards.
+      expect((await untilRefused(ATTACKER, (i) => `203.0.113.${i}`)).at(-1)).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the disk reserve', () => {
   inDataFolder('under it, searches answer without keeping anything, and likes and analytics answer 507', async () => {
     const server = await started({ freeSpaceReserve: Number.MAX_SAFE_INTEGER });

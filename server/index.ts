@@ -13,6 +13,7 @@ import { HttpError, sendError } from './http';
 import { registerBodyBudget, registerJsonParser, type BodyClass, type MinimumRate } from './limits';
 import { PUBLIC_MEDIA, registerSecurityHeaders, webBuildOrigins } from './securityHeaders';
 import { startPriceFeedJob } from './prices/job';
+import { createPushSender } from './push/sender';
 import { registerAnalytics } from './routes/analytics';
 import { registerInspiration } from './routes/inspiration';
 import { registerSearch } from './routes/search';
@@ -51,6 +52,8 @@ export type ServerOptions = {
   priceFeedPeriod?: number;
   /** Threads that analyse search photos; VESKO_ANALYSIS_THREADS, or the cores, by default. */
   analysisThreads?: number;
+  /** Expo's push API (tests start a double of it); VESKO_EXPO_PUSH_URL and VESKO_EXPO_ACCESS_TOKEN by default. */
+  expoPush?: { url: string; accessToken?: string };
 };
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -99,8 +102,11 @@ function loadCatalogue(): Promise<Catalogue> {
 
 async function buildApp(options: ServerOptions, context: ServiceContext): Promise<FastifyInstance> {
   const { store, catalogue } = context;
+  const proxies = readServerSettings().trustedProxies;
   const app = Fastify({
     logger: options.quiet ? false : { level: 'warn' },
+    // Behind balancers, the client is the address they forward; anyone else's X-Forwarded-For is ignored.
+    trustProxy: proxies.length ? proxies : false,
     bodyLimit: BODY_LIMIT,
     // Closing must not wait on clients that keep their connection open.
     forceCloseConnections: true,
@@ -237,7 +243,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await Promise.all([analysis.close(), store.close(), photos.close()]);
     throw error;
   }
-  const priceFeed = startPriceFeedJob(store.prices, catalogue, feedPeriod, log);
+  // Drops queued by a run here, by another process on the same store or before a restart are sent from here.
+  const pushes = createPushSender(store.pushes, { ...(options.expoPush ?? settings.expoPush), log });
+  pushes.wake();
+  const priceFeed = startPriceFeedJob(store.prices, catalogue, feedPeriod, log, () => pushes.wake());
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
   const url = `http://${displayHost(host)}:${port}`;
@@ -247,6 +256,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     async close() {
       await priceFeed.stop();
+      await pushes.stop();
       await app.close();
       await analysis.close();
       await Promise.all([store.close(), photos.close()]);

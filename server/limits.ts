@@ -28,10 +28,10 @@ export const BODY_CLASSES: BodyClass[] = [
 export type MinimumRate = { bytes: number; windowMs: number };
 export const MIN_BODY_RATE: MinimumRate = { bytes: 4 * 1024, windowMs: 4000 };
 
+const TOO_SLOW_BODY = JSON.stringify({ error: 'Le corps de la requête arrive trop lentement.' });
 const TOO_SLOW =
   'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
-  `Content-Length: ${Buffer.byteLength(JSON.stringify({ error: 'Le corps de la requête arrive trop lentement.' }))}\r\n\r\n` +
-  JSON.stringify({ error: 'Le corps de la requête arrive trop lentement.' });
+  `Content-Length: ${Buffer.byteLength(TOO_SLOW_BODY)}\r\n\r\n${TOO_SLOW_BODY}`;
 
 /** Bodies being received, looked at once a second: one that fell under the rate is answered 408 and closed. */
 function watchBodyRates(app: FastifyInstance, rate: MinimumRate) {
@@ -61,13 +61,9 @@ function watchBodyRates(app: FastifyInstance, rate: MinimumRate) {
     if (request.complete) return;
     const entry = { socket: request.socket, request, mark: request.socket.bytesRead, markedAt: Date.now() };
     watched.add(entry);
-    const forget = () => watched.delete(entry);
-    // A kept-alive socket carries many requests: each takes its listener off again.
-    request.once('end', () => {
-      forget();
-      request.socket.off('close', forget);
-    });
-    request.socket.once('close', forget);
+    // Listeners on the request, not on its socket: a kept-alive socket carries many requests.
+    request.once('end', () => watched.delete(entry));
+    request.once('close', () => watched.delete(entry));
   };
 }
 

@@ -12,6 +12,8 @@ import { productAnswer } from './routes/search';
 import { inDataFolder } from './testing/scaled';
 import { guest, postJson } from './testing/client';
 import { seedDropping } from './testing/priceFeed';
+import { startExpoPushStandIn, type ExpoPushStandIn } from './testing/expoPush';
+import { priceDropSentence } from '../src/screens/wishlist/priceDropMessage';
 
 jest.setTimeout(60_000);
 
@@ -25,8 +27,8 @@ function folder(): string {
   return dir;
 }
 
-async function serve(dataDir: string): Promise<RunningServer> {
-  const server = await startServer({ port: 0, dataDir, quiet: true });
+async function serve(dataDir: string, expoPush?: { url: string }): Promise<RunningServer> {
+  const server = await startServer({ port: 0, dataDir, quiet: true, expoPush });
   servers.push(server);
   return server;
 }
@@ -49,7 +51,7 @@ function picture(index: number): string {
 
 type Item = { productID: number; id: string; price: string };
 
-const runFeed = (dataDir: string, seed: number) =>
+const runFeed = (dataDir: string, seed: number, env: Record<string, string> = {}) =>
   promisify(execFile)(
     process.execPath,
     [
@@ -62,7 +64,7 @@ const runFeed = (dataDir: string, seed: number) =>
       dataDir,
     ],
     // The test's own settings (the run on PostgreSQL names its database there).
-    { env: process.env },
+    { env: { ...process.env, ...env } },
   );
 
 const ISO_DATE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
@@ -82,7 +84,7 @@ describe('price watch on the wishlist', () => {
     const seed = seedDropping(dropping, staying);
     const { stdout } = await runFeed(dataDir, seed);
     expect(stdout).toContain(`(graine ${seed})`);
-    expect(stdout).toContain("produits d'envies concernés : 1.");
+    expect(stdout).toContain("produits d'envies concernés : 1 ;");
     const newPrice = planPriceMove(seed, dropping.productID, { price: dropping.price, available: null })!.price;
 
     const wishlist = (await userData(server, identity, 'getwishlist')).body.wishlist;
@@ -156,4 +158,86 @@ describe('price watch on the wishlist', () => {
       expect((await userData(reopened, identity, 'getwishlist')).body.wishlist).toEqual([]);
     },
   );
+});
+
+describe('price drops pushed to a phone whose app is closed', () => {
+  let service: ExpoPushStandIn;
+  beforeEach(async () => {
+    service = await startExpoPushStandIn();
+  });
+  afterEach(() => service.close());
+
+  /** A guest who liked two products of a search, and a feed seed that marks the first down. */
+  async function likedDrop(server: RunningServer, deviceId: string) {
+    const identity = guest(deviceId);
+    const search = (await postJson(`${server.url}/prodv2/alibaba`, { ...identity, image64: picture(20) })).body;
+    const [dropping, staying] = (search.results[0].items as (Item & { title: string })[]).filter(
+      (item) => item.price !== 'not available',
+    );
+    for (const item of [dropping, staying]) {
+      await userData(server, identity, 'add_wishlist', { request_id: search.request_id, image_id: item.id });
+    }
+    const seed = seedDropping(dropping, staying);
+    const newPrice = planPriceMove(seed, dropping.productID, { price: dropping.price, available: null })!.price;
+    return { identity, dropping, seed, newPrice };
+  }
+
+  it('registers and removes a phone’s Expo push token, and refuses what is not one', async () => {
+    const server = await serve(folder());
+    const identity = guest('device-tokens');
+    const token = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';
+    for (const etat of ['set_push_token', 'delete_push_token']) {
+      expect(await userData(server, identity, etat, { push_token: token })).toMatchObject({ status: 200, body: {} });
+    }
+    for (const bad of ['fcm:abc', 'ExponentPushToken[]', 'ExponentPushToken[a b]', 42, null, 'x'.repeat(300)]) {
+      const answer = await userData(server, identity, 'set_push_token', { push_token: bad });
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatch(/push_token/);
+    }
+    expect((await userData(server, guest(null), 'set_push_token', { push_token: token })).status).toBe(400);
+  });
+
+  it('pushes a drop to the phone after the on-demand feed, worded as the app words it, and says so in the wishlist', async () => {
+    const dataDir = folder();
+    const server = await serve(dataDir, service);
+    const { identity, dropping, seed, newPrice } = await likedDrop(server, 'device-push');
+    const token = 'ExponentPushToken[phone-of-the-guest]';
+    await userData(server, identity, 'set_push_token', { push_token: token });
+    const { stdout } = await runFeed(dataDir, seed, { VESKO_EXPO_PUSH_URL: service.url });
+    expect(stdout).toContain('notifications de baisse à envoyer : 1.');
+    expect(service.delivered.filter((message) => message.to === token)).toEqual([
+      {
+        to: token,
+        title: 'Baisse de prix',
+        body: priceDropSentence(dropping.title, newPrice),
+        data: { opens: 'wishlist' },
+        channelId: 'price-drops',
+      },
+    ]);
+    const wishlist = (await userData(server, identity, 'getwishlist')).body.wishlist;
+    expect(wishlist.find((row: Item) => row.id === dropping.id)).toMatchObject({
+      price: newPrice,
+      pushed_price: newPrice,
+    });
+    expect(wishlist.filter((row: { pushed_price?: string }) => row.pushed_price)).toHaveLength(1);
+  });
+
+  it('keeps a drop the push service could not take, and the server sends it once it starts', async () => {
+    const dataDir = folder();
+    const first = await serve(dataDir);
+    const { identity, seed } = await likedDrop(first, 'device-later');
+    await userData(first, identity, 'set_push_token', { push_token: 'ExponentPushToken[phone-later]' });
+    await servers.pop()!.close();
+    service.failNext({ status: 503 });
+    await runFeed(dataDir, seed, { VESKO_EXPO_PUSH_URL: service.url });
+    expect(service.requests).toHaveLength(1);
+    expect(service.delivered.filter((message) => message.to === 'ExponentPushToken[phone-later]')).toEqual([]);
+    await serve(dataDir, service);
+    // Other tests' guests may share the database (PostgreSQL): only this phone's pushes are looked at.
+    const later = () => service.delivered.filter((message) => message.to === 'ExponentPushToken[phone-later]');
+    for (let waited = 0; later().length === 0 && waited < 40; waited += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    expect(later()).toHaveLength(1);
+  });
 });

@@ -105,6 +105,7 @@ describe('server settings', () => {
     ['VESKO_PRICE_FEED_HOURS', '-1'],
     ['VESKO_PRICE_FEED_HOURS', 'daily'],
     ['VESKO_PRICE_FEED_HOURS', 'Infinity'],
+    ['VESKO_EXPO_PUSH_URL', 'exp.host/--/api/v2/push/send'],
     ['VESKO_IDENTITY_USER_POOL_ID', 'VeskoPool'],
     ['VESKO_IDENTITY_USER_POOL_CLIENT_ID', 'client id'],
     ['VESKO_IDENTITY_USER_POOL_ENDPOINT', 'localhost:9229'],
@@ -119,6 +120,8 @@ describe('server settings', () => {
     ['VESKO_PHOTO_BUCKET', 'Vesko_Photos'],
     ['VESKO_PHOTO_BUCKET', 'ab'],
     ['AWS_ENDPOINT_URL_S3', 'localhost:8080'],
+    ['VESKO_TRUSTED_PROXIES', 'balancer.internal'],
+    ['VESKO_TRUSTED_PROXIES', '10.0.0.0/33'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`^Réglage ${name} : « `));
@@ -141,6 +144,11 @@ describe('server settings for several machines', () => {
       databasePoolSize: 20,
       photoBucket: { name: 'vesko-photos', endpoint: 'http://s3.internal:9000' },
     });
+    expect(readServerSettings({ VESKO_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8' }).trustedProxies).toEqual([
+      '10.0.0.5',
+      '10.1.0.0/16',
+      'fd00::/8',
+    ]);
     expect(readServerSettings({ VESKO_PHOTO_BUCKET: 'vesko-photos' }).photoBucket).toEqual({
       name: 'vesko-photos',
       endpoint: undefined,
@@ -152,6 +160,17 @@ describe('server settings for several machines', () => {
       /« mysql:\/\/vesko:…@db\/vesko »/,
     );
     expect(() => readServerSettings({ VESKO_DATABASE_URL: 'postgres://vesko:s3cret@db' })).not.toThrow(/s3cret/);
+  });
+});
+
+it('never repeats the Expo access token in its message', () => {
+  expect(() => readServerSettings({ VESKO_EXPO_ACCESS_TOKEN: 'secret with spaces' })).toThrow(
+    /^Réglage VESKO_EXPO_ACCESS_TOKEN : la valeur ne convient pas/,
+  );
+  expect(() => readServerSettings({ VESKO_EXPO_ACCESS_TOKEN: 'secret with spaces' })).not.toThrow(/secret/);
+  expect(readServerSettings({}).expoPush).toEqual({
+    url: 'https://exp.host/--/api/v2/push/send',
+    accessToken: undefined,
   });
 });
 

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -76,6 +77,14 @@ export function parseHttpUrl(raw: string, name: string, { originOnly = false } =
   return trimmed;
 }
 
+/** A secret: one word of printable characters; a message about it never repeats it. */
+function parseSecret(raw: string, name: string): string {
+  if (!/^[\x21-\x7e]+$/.test(raw)) {
+    throw new SettingError(`Réglage ${name} : la valeur ne convient pas, il faut un jeton sans espace.`);
+  }
+  return raw;
+}
+
 /** A database address with its password hidden, for messages. */
 function withoutPassword(raw: string): string {
   return raw.replace(/^([a-z]+:\/\/[^:@/]*):[^@/]*@/i, '$1:…@');
@@ -103,6 +112,23 @@ const parseBucket = (raw: string, name: string): string => {
   }
   return raw;
 };
+
+/** Addresses or networks (`10.0.0.5`, `10.0.0.0/8`, `fd00::/8`) of the balancers in front of the backend. */
+function parseProxies(raw: string, name: string): string[] {
+  const expected = 'des adresses IP ou des réseaux (10.0.0.0/8) séparés par des virgules';
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const [address, prefix, ...rest] = entry.split('/');
+      const family = isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      if (!family || rest.length || (prefix !== undefined && !(/^\d+$/.test(prefix) && Number(prefix) <= bits))) {
+        throw invalid(name, raw, expected);
+      }
+      return entry;
+    });
+}
 
 function parseOrigins(raw: string, name: string): string[] {
   return raw
@@ -232,12 +258,18 @@ export type ServerSettings = {
   databaseUrl: string | undefined;
   /** Connections to it that one process keeps at most. */
   databasePoolSize: number;
+  /** The balancers whose X-Forwarded-For names the client, for the limits kept per client address. */
+  trustedProxies: string[];
   /**
    * The S3 bucket that keeps the search photos, instead of the data folder, with the endpoint the S3 client
    * is given (addressed path-style then, as S3-compatible stores on a host of their own want).
    */
   photoBucket: { name: string; endpoint: string | undefined } | undefined;
+  /** Expo's push API, and the project's access token when its push security asks for one (never logged). */
+  expoPush: { url: string; accessToken: string | undefined };
 };
+
+export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 
 export const projectRoot = path.resolve(__dirname, '..');
 
@@ -267,8 +299,11 @@ export const SERVER_SETTINGS = [
   'VESKO_DATABASE_URL',
   'VESKO_DATABASE_POOL_SIZE',
   'VESKO_PHOTO_BUCKET',
+  'VESKO_TRUSTED_PROXIES',
   'AWS_ENDPOINT_URL_S3',
   'AWS_ENDPOINT_URL',
+  'VESKO_EXPO_PUSH_URL',
+  'VESKO_EXPO_ACCESS_TOKEN',
 ] as const;
 
 /** Shop prices move once a day unless VESKO_PRICE_FEED_HOURS says otherwise. */
@@ -311,6 +346,11 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     databaseUrl: read<string | undefined>(env, 'VESKO_DATABASE_URL', undefined, parseDatabaseUrl),
     databasePoolSize: read(env, 'VESKO_DATABASE_POOL_SIZE', 10, parsePositiveInteger),
     photoBucket: readPhotoBucket(env),
+    trustedProxies: read(env, 'VESKO_TRUSTED_PROXIES', [], parseProxies),
+    expoPush: {
+      url: read(env, 'VESKO_EXPO_PUSH_URL', EXPO_PUSH_URL, (raw, name) => parseHttpUrl(raw, name)),
+      accessToken: read<string | undefined>(env, 'VESKO_EXPO_ACCESS_TOKEN', undefined, parseSecret),
+    },
   };
 }
 

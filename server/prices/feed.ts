@@ -59,7 +59,7 @@ export function planPriceMove(seed: number, productId: number, state: PriceState
 
 export type FeedProduct = { productID: number; price: string };
 
-export type FeedSummary = { seed: number; products: number; moved: number; followed: number } & Record<
+export type FeedSummary = { seed: number; products: number; moved: number; followed: number; pushes: number } & Record<
   MoveKind,
   number
 >;
@@ -81,13 +81,14 @@ function planMoves(
 
 function summarise(
   products: readonly FeedProduct[],
-  run: { seed: number; moves: readonly PriceMove[]; followed: number },
+  run: { seed: number; moves: readonly PriceMove[]; followed: number; pushes: number },
 ): FeedSummary {
   const summary: FeedSummary = {
     seed: run.seed,
     products: products.length,
     moved: run.moves.length,
     followed: run.followed,
+    pushes: run.pushes,
     down: 0,
     up: 0,
     gone: 0,
@@ -138,6 +139,6 @@ export function describeFeedRun(summary: FeedSummary): string {
   return (
     `Flux de prix (graine ${summary.seed}) : ${summary.moved} prix changés sur ${summary.products} produits — ` +
     `baisses : ${summary.down}, hausses : ${summary.up}, épuisés : ${summary.gone}, retours : ${summary.back} ; ` +
-    `produits d'envies concernés : ${summary.followed}.`
+    `produits d'envies concernés : ${summary.followed} ; notifications de baisse à envoyer : ${summary.pushes}.`
   );
 }

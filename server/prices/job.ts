@@ -16,6 +16,8 @@ export function startPriceFeedJob(
   catalogue: { products: readonly FeedProduct[] },
   period: number,
   log: (line: string) => void = console.log,
+  /** Told after each run that queued pushes of price drops. */
+  onPushes: () => void = () => undefined,
 ): PriceFeedJob {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
@@ -44,6 +46,7 @@ export function startPriceFeedJob(
     try {
       const summary = await runScheduledFeed(store, catalogue.products, Date.now(), period);
       if (summary) log(describeFeedRun(summary));
+      if (summary && summary.pushes > 0) onPushes();
     } catch (error) {
       failed(error);
       return;

@@ -3,9 +3,18 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { currentPrice, holderOf, withOrigin, type ServiceContext } from '../context';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
+import { isExpoPushToken, lowestPrice } from '../push/drops';
 import type { Holder, HistoryRow, WishEntry } from '../store/types';
 
-const ACTIONS = ['gethisto', 'delete_historique', 'getwishlist', 'add_wishlist', 'delete_wishlist'] as const;
+const ACTIONS = [
+  'gethisto',
+  'delete_historique',
+  'getwishlist',
+  'add_wishlist',
+  'delete_wishlist',
+  'set_push_token',
+  'delete_push_token',
+] as const;
 type Action = (typeof ACTIONS)[number];
 
 /** A `request_id` or `image_id` as we key it: the app sends back the JSON value it was given. */
@@ -31,6 +40,11 @@ async function deleteHistoryEntry(
       .catch((error: unknown) => log.warn({ err: error, photo: unshown }, 'photo left behind'));
   }
   return history;
+}
+
+function pushedPrice(entry: WishEntry): { pushed_price?: string } {
+  const lowest = lowestPrice(entry.pushed_prices);
+  return lowest === undefined ? {} : { pushed_price: lowest };
 }
 
 export function registerUserData(app: FastifyInstance, context: ServiceContext): void {
@@ -62,7 +76,26 @@ export function registerUserData(app: FastifyInstance, context: ServiceContext):
           price: point.price,
           at: new Date(point.at).toISOString(),
         })),
+        // The lowest price of this product pushed to the owner's phones (or on its way): the app does not
+        // announce that drop again.
+        ...pushedPrice(entry),
       }));
+
+    if (action === 'set_push_token' || action === 'delete_push_token') {
+      const token = body.push_token;
+      if (!isExpoPushToken(token)) {
+        throw new HttpError(400, '`push_token` doit être un jeton de notification Expo (ExponentPushToken[…]).');
+      }
+      if (action === 'delete_push_token') {
+        // The token is the phone's own: whoever holds it may stop what is sent to it.
+        await store.pushes.unregister(token);
+        return {};
+      }
+      if (!holder) throw new HttpError(400, 'Une identité est nécessaire pour recevoir des notifications.');
+      context.space.ensureRoom();
+      await store.pushes.register(holder, token);
+      return {};
+    }
 
     // Members are checked before anything is read or written, so that a bad request changes nothing.
     const requestId = action === 'gethisto' || action === 'getwishlist' ? null : keyOf(body, 'request_id');

@@ -146,6 +146,7 @@ describe.each(engines.names)('the store on %s', (engine) => {
           liked_price: catalogue[1].price,
           moved_price: null,
           price_history: [{ price: catalogue[1].price, at: expect.any(Number) }],
+          pushed_prices: [],
         },
         expect.objectContaining({ image_id: 'img-1', liked_price: catalogue[0].price }),
       ]);
@@ -245,11 +246,124 @@ describe.each(engines.names)('the store on %s', (engine) => {
         seed: 1,
         moves: [],
         followed: 0,
+        pushes: 0,
       });
       expect(plan).toHaveBeenCalledWith(new Map(), { since: 1_000, runs: 0 });
       expect(await store.prices.schedule(2_500)).toEqual({ since: 2_000, runs: 1 });
       // The same run asked again, as by a second process, finds it done.
       expect(await store.prices.runFeed({ at: 2_000, scheduled: true, period: 1_000 }, plan)).toBeUndefined();
+    });
+  });
+
+  describe('pushes of price drops', () => {
+    const T1 = 'ExponentPushToken[phone-one]';
+    const T2 = 'ExponentPushToken[phone-two]';
+    let at = 10_000;
+    /** A feed run that moves product 1 (liked at 49,99) to `price`; answers how many pushes it queued. */
+    const moveTo = async (store: Store, price: string) =>
+      (await store.prices.runFeed({ at: (at += 1000), scheduled: false }, () => ({
+        seed: 1,
+        moves: [{ productId: 1, kind: 'down' as const, from: '49,99', price, available: null }],
+      })))!.pushes;
+    const pushed = async (store: Store, owner = 'device:a') =>
+      (await store.wishlist.list({ owner })).find((entry) => entry.product.productID === 1)?.pushed_prices;
+
+    it('queues one push a phone for a drop below the price at the like and below the lowest pushed, never twice', async () => {
+      const store = await freshStore();
+      await like(store, catalogue[0], 'device:a');
+      await like(store, catalogue[0], 'device:nophone');
+      await store.pushes.register({ owner: 'device:a' }, T1);
+      await store.pushes.register({ owner: 'device:a' }, T2);
+      expect(await moveTo(store, '59,99')).toBe(0);
+      expect(await moveTo(store, '39,99')).toBe(2);
+      const queued = await store.pushes.claim(at, 60_000, 100);
+      expect(
+        queued.map(({ token, owner, productId, title, price, attempts }) => [
+          token,
+          owner,
+          productId,
+          title,
+          price,
+          attempts,
+        ]),
+      ).toEqual([
+        [T1, 'device:a', 1, 'T', '39,99', 0],
+        [T2, 'device:a', 1, 'T', '39,99', 0],
+      ]);
+      // On their way, they count as pushed: the app does not announce the drop again.
+      expect(await pushed(store)).toEqual(['39,99', '39,99']);
+      expect(await pushed(store, 'device:nophone')).toEqual([]);
+      await store.pushes.accepted(
+        queued.map((push, i) => ({ id: push.id, ticketId: `ticket-${i}` })),
+        at,
+        at + 900_000,
+      );
+      expect(await pushed(store)).toEqual(['39,99']);
+      expect(await store.pushes.claim(at + 120_000, 60_000, 100)).toEqual([]);
+      expect(await moveTo(store, '44,99')).toBe(0);
+      expect(await moveTo(store, '39,99')).toBe(0);
+      expect(await moveTo(store, '34,99')).toBe(2);
+    });
+
+    it('holds what a sender took for its lease, and brings a retry back when it is due', async () => {
+      const store = await freshStore();
+      await like(store, catalogue[0]);
+      await store.pushes.register({ owner: 'device:a' }, T1);
+      await moveTo(store, '29,99');
+      const [push] = await store.pushes.claim(at, 60_000, 100);
+      expect(await store.pushes.claim(at + 59_999, 60_000, 100)).toEqual([]);
+      expect(await store.pushes.nextDue()).toBe(at + 60_000);
+      await store.pushes.retry([push.id], at + 5_000);
+      expect((await store.pushes.claim(at + 5_000, 60_000, 100)).map((again) => again.attempts)).toEqual([1]);
+      await store.pushes.abandon([push.id]);
+      expect(await store.pushes.nextDue()).toBeUndefined();
+      expect(await pushed(store)).toEqual([]);
+    });
+
+    it('waits for the receipts of the tickets, and forgets them once read', async () => {
+      const store = await freshStore();
+      await like(store, catalogue[0]);
+      await store.pushes.register({ owner: 'device:a' }, T1);
+      await moveTo(store, '29,99');
+      const [push] = await store.pushes.claim(at, 60_000, 100);
+      await store.pushes.accepted([{ id: push.id, ticketId: 'ticket-1' }], at, at + 900_000);
+      expect(await store.pushes.claimReceipts(at, 60_000, 1000)).toEqual([]);
+      expect(await store.pushes.claimReceipts(at + 900_000, 60_000, 1000)).toEqual([
+        { ticketId: 'ticket-1', token: T1, sentAt: at },
+      ]);
+      await store.pushes.forgetTickets(['ticket-1']);
+      expect(await store.pushes.nextDue()).toBeUndefined();
+    });
+
+    it('gives a token to the identity that registered it last, and drops its pushes when it is removed', async () => {
+      const store = await freshStore();
+      await like(store, catalogue[0], 'device:a');
+      await store.pushes.register({ owner: 'device:a' }, T1);
+      await moveTo(store, '29,99');
+      await store.pushes.register({ owner: 'device:b' }, T1);
+      expect(await store.pushes.tokens('device:a')).toEqual([]);
+      expect(await store.pushes.tokens('device:b')).toEqual([T1]);
+      // The phone now serves another identity: the drop of the one before does not reach it.
+      expect(await store.pushes.claim(at, 60_000, 100)).toEqual([]);
+      await store.pushes.unregister(T1);
+      expect(await store.pushes.tokens('device:b')).toEqual([]);
+    });
+
+    it("moves a signed-in guest's phones and pushed prices into the account", async () => {
+      const store = await freshStore();
+      await like(store, catalogue[0], 'device:g');
+      await store.pushes.register({ owner: 'device:g' }, T1);
+      await moveTo(store, '29,99');
+      const [push] = await store.pushes.claim(at, 60_000, 100);
+      await store.pushes.accepted([{ id: push.id, ticketId: 'ticket-1' }], at, at + 900_000);
+      const account = { owner: 'email:ana', guest: 'device:g' };
+      expect((await store.wishlist.list(account)).map((entry) => entry.pushed_prices)).toEqual([['29,99']]);
+      expect(await store.pushes.tokens('email:ana')).toEqual([T1]);
+      expect(await store.pushes.tokens('device:g')).toEqual([]);
+      await store.pushes.register({ owner: 'device:h' }, T2);
+      await store.pushes.register({ owner: 'email:ana', guest: 'device:h' }, T2);
+      expect(await store.pushes.tokens('email:ana')).toEqual([T1, T2]);
+      expect(await moveTo(store, '29,99')).toBe(0);
     });
   });
 
@@ -269,6 +383,18 @@ describe.each(engines.names)('the store on %s', (engine) => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       await again.stop();
       expect(lines).toHaveLength(count);
+    });
+
+    it('tells after a run that queued pushes of drops', async () => {
+      const store = await freshStore();
+      for (const product of catalogue.slice(0, 200)) await like(store, product);
+      await store.pushes.register({ owner: 'device:a' }, 'ExponentPushToken[phone]');
+      const pushed = jest.fn();
+      const job = startPriceFeedJob(store.prices, { products: catalogue }, 60, () => undefined, pushed);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await job.stop();
+      expect(pushed).toHaveBeenCalled();
+      expect((await store.pushes.claim(Date.now(), 1, 1000)).length).toBeGreaterThan(0);
     });
 
     it('does not run with a period of 0', async () => {

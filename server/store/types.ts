@@ -45,6 +45,8 @@ export type WishEntry = {
   moved_price: string | null;
   /** The product's last prices, oldest first. */
   price_history: PricePoint[];
+  /** The prices of the drops of this product pushed to the owner's phones, or on their way. */
+  pushed_prices: string[];
 };
 
 /** Why a like was refused: the search, or the product in it, is unknown. */
@@ -110,7 +112,54 @@ export interface PriceStore {
   runFeed(
     run: FeedRun & { period?: number },
     plan: FeedPlan,
-  ): Promise<{ seed: number; moves: readonly PriceMove[]; followed: number } | undefined>;
+  ): Promise<{ seed: number; moves: readonly PriceMove[]; followed: number; pushes: number } | undefined>;
+}
+
+/** A price drop on its way to one phone: a product of an owner's wishlist at its new price. */
+export type OutgoingPush = {
+  id: number;
+  token: string;
+  owner: string;
+  productId: number;
+  /** The product's title, as the wishlist keeps it. */
+  title: string;
+  price: string;
+  /** Tries so far, and when the first was due. */
+  attempts: number;
+  createdAt: number;
+};
+
+/** A push Expo's service took, whose receipt says later whether it reached the phone. */
+export type PushTicket = { ticketId: string; token: string; sentAt: number };
+
+/**
+ * The phones' push tokens and the drops pushed to them. A price feed run (`PriceStore.runFeed`) queues a push
+ * for each drop below the price at the like and below the lowest price pushed (or on its way) to that owner.
+ */
+export interface PushStore {
+  /** The phone's Expo push token now receives `holder`'s drops, whoever it served before. */
+  register(holder: Holder, token: string): Promise<void>;
+  /** The token receives nothing more; the pushes waiting for it go with it. */
+  unregister(token: string): Promise<void>;
+  /** Up to `limit` pushes due at `now`, each held for `lease` ms so that no other sender takes it meanwhile. */
+  claim(now: number, lease: number, limit: number): Promise<OutgoingPush[]>;
+  /**
+   * Pushes Expo's service took: each price becomes the lowest pushed to its owner for its product, and the tickets
+   * wait for their receipts from `receiptAt`.
+   */
+  accepted(pushes: readonly { id: number; ticketId: string }[], now: number, receiptAt: number): Promise<void>;
+  /** Pushes to try again from `at`, one more attempt counted. */
+  retry(ids: readonly number[], at: number): Promise<void>;
+  /** Pushes given up. */
+  abandon(ids: readonly number[]): Promise<void>;
+  /** Up to `limit` tickets whose receipts are due at `now`, each held for `lease` ms. */
+  claimReceipts(now: number, lease: number, limit: number): Promise<PushTicket[]>;
+  /** Tickets whose receipts were read, or will never be. */
+  forgetTickets(ticketIds: readonly string[]): Promise<void>;
+  /** When the next push or receipt is due; undefined when none waits. */
+  nextDue(): Promise<number | undefined>;
+  /** The tokens that receive `owner`'s drops. */
+  tokens(owner: string): Promise<string[]>;
 }
 
 export interface EventStore {
@@ -128,5 +177,6 @@ export interface Store {
   readonly prices: PriceStore;
   /** Analytics events and counters. */
   readonly events: EventStore;
+  readonly pushes: PushStore;
   close(): Promise<void>;
 }

@@ -32,10 +32,13 @@ export function postgresBin(): string {
 }
 
 /**
- * Starts a cluster. `durable: false` (the tests) turns off the flushes to disk, which a throw-away cluster does not
- * need; the benchmarks keep PostgreSQL's defaults.
+ * Starts a cluster, on some cores only when `cores` names them. `durable: false` (the tests) turns off the flushes
+ * to disk, which a throw-away cluster does not need; the benchmarks keep PostgreSQL's defaults.
  */
-export async function startPostgres({ durable = false } = {}): Promise<RunningPostgres> {
+export async function startPostgres({
+  durable = false,
+  cores,
+}: { durable?: boolean; cores?: string } = {}): Promise<RunningPostgres> {
   const bin = postgresBin();
   const dir = serverFolder('vesko-pg-', USER);
   const data = path.join(dir, 'data');
@@ -66,7 +69,8 @@ export async function startPostgres({ durable = false } = {}): Promise<RunningPo
     ...(durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off']),
   ];
   fs.appendFileSync(path.join(data, 'postgresql.conf'), settings.join('\n') + '\n');
-  const server = startDaemon(asUser(USER, [path.join(bin, 'postgres'), '-D', data]), path.join(dir, 'server.log'));
+  const postgres = asUser(USER, [path.join(bin, 'postgres'), '-D', data]);
+  const server = startDaemon(cores ? ['taskset', '-c', cores, ...postgres] : postgres, path.join(dir, 'server.log'));
   try {
     await waitForPort(port, 30_000, server);
   } catch (error) {

@@ -47,7 +47,11 @@ export function swiftInstalled(): boolean {
   return ['swift-proxy-server', 'swift-object-server'].every((program) => fs.existsSync(`/usr/bin/${program}`));
 }
 
-export async function startSwift(): Promise<RunningSwift> {
+/** Starts Swift; `workers` processes for each server (0: each server in its one process), on `cores` when named. */
+export async function startSwift({
+  workers = 0,
+  cores,
+}: { workers?: number; cores?: string } = {}): Promise<RunningSwift> {
   if (!swiftInstalled()) {
     throw new Error(
       'OpenStack Swift is missing: apt-get install -y swift-proxy swift-account swift-container swift-object (npm test installs it).',
@@ -69,7 +73,7 @@ export async function startSwift(): Promise<RunningSwift> {
     memcache: await freePort(),
   };
   const common = (port: number) =>
-    `[DEFAULT]\nbind_ip = 127.0.0.1\nbind_port = ${port}\nworkers = 0\nuser = ${user}\nswift_dir = ${dir}\n` +
+    `[DEFAULT]\nbind_ip = 127.0.0.1\nbind_port = ${port}\nworkers = ${workers}\nuser = ${user}\nswift_dir = ${dir}\n` +
     `devices = ${dir}/srv\nmount_check = false\nlog_level = WARNING\n`;
   fs.writeFileSync(
     path.join(dir, 'swift.conf'),

@@ -7,6 +7,7 @@ import { Linking } from 'react-native';
 
 import { fetchWishlist } from '@/services/backend';
 
+import { priceDropMessage } from '../../server/push/drops';
 import { notificationsDouble as system } from '../../jest/expoNotifications';
 import { AppRoot, startIdentityAndAnalytics } from './AppRoot';
 import { isMountedRef, navigate, navigationRef } from './navigation';
@@ -191,7 +192,7 @@ describe('price alerts at start-up', () => {
     render(<AppRoot />);
     await waitFor(() =>
       expect(system.shown.map((shown) => shown.content.body)).toEqual([
-        'Bonne nouvelle : Manteau long est passé à 29,90 €',
+        'Bonne nouvelle\u00a0: Manteau long est passé à 29,90 €.',
       ]),
     );
     const userId = JSON.parse((await AsyncStorage.getItem('user')) as string).id;
@@ -208,16 +209,9 @@ describe('price alerts at start-up', () => {
   it('open the wishlist when a price push tapped while the app was not running starts it', async () => {
     const project = '0f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0';
     system.setAppState('killed');
-    const push = await system.deliverPush(
-      {
-        to: system.expoToken(project),
-        title: 'Baisse de prix',
-        body: 'Bonne nouvelle : Manteau long est passé à 29,90 €',
-        data: { opens: 'wishlist' },
-        channelId: 'price-drops',
-      },
-      project,
-    );
+    // The push exactly as the backend sends it through Expo's service.
+    const message = priceDropMessage({ token: system.expoToken(project), title: 'Manteau long', price: '29,90' });
+    const push = await system.deliverPush(message, project);
     expect(system.shown.map((shown) => shown.content.title)).toEqual(['Baisse de prix']);
     system.tap(push as string);
     (await import('@/screens/wishlist/priceAlerts')).resetPriceAlertsForTests();

@@ -23,7 +23,7 @@ import {
   type FirstLaunch,
 } from '@/screens/onboarding/firstLaunch';
 import { loadPriceAlerts } from '@/screens/wishlist/loadPriceAlerts';
-import { events, initAnalytics, logEvent, updateUserProperties, userProperties } from '@/services/analytics';
+import { initAnalytics, logOpenApp, userProperties } from '@/services/analytics';
 import { onSessionEnded } from '@/services/accountSession';
 import { announceConnectivity, watchConnectivity } from '@/services/connectivity';
 import { loggedDeviceId, setUserId } from '@/services/localStore';
@@ -45,22 +45,24 @@ const navigationTheme: NavigationTheme = {
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
-// The keyed hash of the device identity, fetched once it is known.
-const analyticsIds = loadOnce(() => import('@/services/analyticsUserId'));
+// Kept out of the bundle loaded at start.
+const analyticsUserIds = loadOnce(() => import('@/services/analyticsUserId'));
 
-/** Device identity first, then analytics: "open app" is the first event of every start. */
+/**
+ * Device identity first, then analytics: "open app" is the first event of every start, the screens' events
+ * waiting for it however long the identity takes.
+ */
 export async function startIdentityAndAnalytics(): Promise<void> {
   const userId = await setUserId();
   console.log('les infos', loggedDeviceId(userId));
   initAnalytics();
-  logEvent(events.openApp);
   // Analytics knows the guest by a keyed hash: the identity itself is the key to its data.
   const analyticsId = userId
-    ? await analyticsIds()
+    ? await analyticsUserIds()
         .then(({ analyticsUserId }) => analyticsUserId(userId))
         .catch(() => undefined)
     : undefined;
-  updateUserProperties([
+  logOpenApp([
     { add: userProperties.totalSessions, by: 1 },
     { set: userProperties.userId, value: analyticsId },
     { set: userProperties.version, value: '1.0' },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Layer } from '@/navigation/layers';
 import { theme, type ColorName } from '@/theme';
+import { MIN_TOUCH } from '@/theme/touchTarget';
 
 import { ThemedText } from './ThemedText';
 
@@ -66,5 +67,12 @@ const styles = StyleSheet.create({
   },
   content: { paddingBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { paddingVertical: 12, paddingHorizontal: 12 },
+  // 48 high at least, whatever the label's line.
+  action: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
 });

@@ -2,6 +2,7 @@ import { useState, type Ref } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 import { theme } from '@/theme';
+import { MIN_TOUCH } from '@/theme/touchTarget';
 
 /** The handle of a field, to move the focus to it. */
 export type FormField = TextInput;
@@ -69,10 +70,11 @@ export function FormInput({
 }
 
 const styles = StyleSheet.create({
+  // 48 high, to be pressed as easily as a button; the form keeps its rhythm (a field and its gap take 70).
   input: {
-    height: 40,
+    height: MIN_TOUCH,
     width: '90%',
-    marginBottom: 30,
+    marginBottom: 70 - MIN_TOUCH,
     padding: theme.spacing.unit,
     fontSize: 16,
     borderBottomWidth: 1,

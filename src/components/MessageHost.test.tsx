@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import * as webNotifications from '@/platform/notifications.web';
 import { dismissMessage, MESSAGE_DURATION_MS, showMessage, subscribeToMessages } from '@/services/messages';
@@ -18,11 +19,11 @@ afterEach(() => {
 describe('MessageHost', () => {
   it('shows a message until it times out', () => {
     renderWithProviders(<MessageHost />, { navigation: false });
-    show('Bonne nouvelle : Manteau est passé à 29,90 €');
+    show('Bonne nouvelle\u00a0: Manteau est passé à 29,90 €.');
     act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS - 1));
-    expect(screen.getByText('Bonne nouvelle : Manteau est passé à 29,90 €')).toBeTruthy();
+    expect(screen.getByText('Bonne nouvelle\u00a0: Manteau est passé à 29,90 €.')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByText('Bonne nouvelle : Manteau est passé à 29,90 €')).toBeNull();
+    expect(screen.queryByText('Bonne nouvelle\u00a0: Manteau est passé à 29,90 €.')).toBeNull();
   });
 
   it('closes a message with "Fermer", and runs its action on a tap', () => {
@@ -65,6 +66,35 @@ describe('notifications in the browser', () => {
     expect(opened).toHaveBeenCalledTimes(1);
     remove();
     unsubscribe();
+  });
+
+  it('shows the drops of one post in one banner at the bottom, which a later post replaces', async () => {
+    const opened = jest.fn();
+    const remove = webNotifications.addNotificationOpenedListener(opened);
+    renderWithProviders(<MessageHost />, { navigation: false, insets: { top: 24, bottom: 16 } });
+    show('Connexion rétablie.');
+    const drop = (key: string, body: string) => ({ identifier: `price-drop:${key}`, title: 'Baisse de prix', body });
+    await act(() =>
+      webNotifications.postNotifications(
+        [drop('p:1', 'Bonne nouvelle\u00a0: A'), drop('p:2', 'Bonne nouvelle\u00a0: B')],
+        {
+          body: '2 baisses de prix dans tes envies\nA : 10 €\nB : 20 €',
+        },
+      ),
+    );
+    const banner = screen.getByRole('button', { name: '2 baisses de prix dans tes envies A : 10 € B : 20 €' });
+    expect(screen.queryByText(/^Bonne nouvelle/)).toBeNull();
+    // Its own place, at the bottom, above the tab bar; the other message stays at the top.
+    let host: typeof banner | null = banner;
+    while (host && StyleSheet.flatten(host.props.style)?.bottom === undefined) host = host.parent;
+    expect(StyleSheet.flatten(host?.props.style)).toMatchObject({ bottom: 16 + 92 });
+    expect(screen.getByText('Connexion rétablie.')).toBeTruthy();
+
+    await act(() => webNotifications.postNotifications([drop('p:3', 'Bonne nouvelle\u00a0: C')], { body: '' }));
+    expect(screen.queryByText(/^2 baisses de prix/)).toBeNull();
+    fireEvent.press(screen.getByText('Bonne nouvelle\u00a0: C'));
+    expect(opened).toHaveBeenCalledTimes(1);
+    remove();
   });
 
   it('shows a text once while it is shown, however often it is asked for', () => {

@@ -1,3 +1,4 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import {
   CardStyleInterpolators,
   createStackNavigator,
@@ -11,6 +12,7 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { screens } from '@/navigation/screens';
 import { theme } from '@/theme';
+import { MIN_TOUCH } from '@/theme/touchTarget';
 
 import { HeaderLogo } from './HeaderLogo';
 import { LAYER_SCREEN, OVER_EVERYTHING } from './layers';
@@ -20,6 +22,8 @@ import { ScanMenu } from './ScanMenu';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
+
+const BACK_TOUCH = { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center' } as const;
 
 /** The bar under the status bar: 60 on Android, which draws the app under its status bar; 110 on iOS, inset included. */
 export function headerHeight(insets: Pick<EdgeInsets, 'top'>): number {
@@ -37,6 +41,8 @@ export function stackScreenOptions(insets: Pick<EdgeInsets, 'top'>): StackNaviga
     headerTintColor: theme.colors.black,
     headerBackTitle: ' ',
     headerBackAccessibilityLabel: 'Retour',
+    // The arrow is drawn about 30 across; on the web its hitSlop counts for nothing, so the button is 48 × 48.
+    headerLeft: (props) => (props.onPress ? <HeaderBackButton {...props} style={BACK_TOUCH} /> : null),
     headerTitleAlign: 'center',
     headerTitle: () => <HeaderLogo />,
     // Hidden with its screen while another route covers it.

@@ -29,7 +29,10 @@ export type MainTabsParamList = {
 export type MainStackParamList = {
   Main: NavigatorScreenParams<MainTabsParamList> | undefined;
   PhotoModal: { uri?: string; cropper?: boolean } | undefined;
-  Results: { search?: string; dataProducts?: ResultGroup; sentence?: string; requestId?: unknown } | undefined;
+  /** `groups`: every garment's group, in the answer's order, when the photo showed more than one. */
+  Results:
+    | { search?: string; dataProducts?: ResultGroup; groups?: ResultGroup[]; sentence?: string; requestId?: unknown }
+    | undefined;
   /** `priceHistory` comes from the wishlist; a link may carry anything there, so the page checks it. */
   Browser: { url?: string; priceHistory?: unknown } | undefined;
   Tutorial: undefined;

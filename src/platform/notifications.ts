@@ -1,6 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { PRICE_DROP } from '@/screens/wishlist/priceDropMessage';
+
 /** Where the app stands with the system's notifications. */
 export type NotificationPermission = {
   /** The system shows the app's notifications. */
@@ -12,8 +14,8 @@ export type NotificationPermission = {
 /** A notification of the app; a tap on it opens the wishlist. */
 export type AppNotification = { identifier: string; title: string; body: string };
 
-const CHANNEL_ID = 'price-drops';
-const OPENS = 'wishlist';
+const CHANNEL_ID = PRICE_DROP.channelId;
+const OPENS = PRICE_DROP.data.opens;
 
 // While the app is open the system shows nothing unless told to.
 Notifications.setNotificationHandler({
@@ -73,6 +75,23 @@ export async function postNotification({ identifier, title, body }: AppNotificat
     content: { title, body, data: { opens: OPENS } },
     trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
   });
+}
+
+/**
+ * Posts several notifications at once, each of its own (the system groups them); one that fails does not keep
+ * the others back. `together` is what a platform that shows one message for all of them says.
+ */
+export async function postNotifications(
+  notifications: readonly AppNotification[],
+  _together: { body: string },
+): Promise<void> {
+  for (const notification of notifications) {
+    try {
+      await postNotification(notification);
+    } catch (error) {
+      console.log('notification', error);
+    }
+  }
 }
 
 /**

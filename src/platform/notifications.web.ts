@@ -1,4 +1,4 @@
-import { showMessage } from '@/services/messages';
+import { dismissMessage, showMessage } from '@/services/messages';
 
 import type { AppNotification, NotificationPermission } from './notifications';
 
@@ -15,8 +15,25 @@ export async function requestNotificationPermission(): Promise<boolean> {
   return true;
 }
 
+const openWishlist = () => openers.forEach((open) => open());
+let lastBanner: number | undefined;
+
 export async function postNotification({ body }: AppNotification): Promise<void> {
-  showMessage(body, { onPress: () => openers.forEach((open) => open()) });
+  showMessage(body, { onPress: openWishlist });
+}
+
+/**
+ * One banner for all of them, which takes the place of the banner of an earlier post: the page keeps its top
+ * free (the banner stands at the bottom) and its taps.
+ */
+export async function postNotifications(
+  notifications: readonly AppNotification[],
+  together: { body: string },
+): Promise<void> {
+  if (notifications.length === 0) return;
+  if (lastBanner !== undefined) dismissMessage(lastBanner);
+  const body = notifications.length === 1 ? notifications[0].body : together.body;
+  lastBanner = showMessage(body, { onPress: openWishlist, place: 'bottom' });
 }
 
 export function addNotificationOpenedListener(listener: () => void): () => void {

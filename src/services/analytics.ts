@@ -1,6 +1,7 @@
 import { whenAnalyticsWanted } from '@/platform/analyticsFetch';
 import { loadOnce } from '@/platform/loadOnce';
 
+import { getWaitingAnalytics, setWaitingAnalytics } from './localStore';
 import { settings } from './settings';
 
 type Sdk = typeof import('@amplitude/analytics-react-native');
@@ -34,24 +35,113 @@ export type UserProperty = (typeof userProperties)[keyof typeof userProperties];
 export type PropertyStep =
   { add: UserProperty; by: number } | { set: UserProperty; value: string | number | boolean | null | undefined };
 
-// The SDK is fetched after the first call, which comes after the first drawing, when the platform wants it; calls
-// made until then wait for it in order, each with the time it was made, so "open app" stays the first event.
+/** A call made before the SDK could take it, kept in storage until it has: a visit closed early is reported at
+ * the next start, with the times its calls were made. Only what would be sent anyway is kept. */
+export type WaitingCall =
+  { track: EventName; properties?: Record<string, unknown>; time: number } | { identify: PropertyStep[]; time: number };
+
+/** The most calls kept for later: the oldest go first. */
+export const WAITING_LIMIT = 200;
+
+// The SDK is fetched after the first call, which comes after the first drawing, when the platform wants it. Calls
+// made until it has started wait in order: the start's own first ("open app" and its update), then those of the
+// screens, which are held until "open app" is logged, whatever comes late (the device identity's code, say).
 const sdkLoader = loadOnce<Sdk>(() => import('@amplitude/analytics-react-native'));
-let sdk: Sdk | undefined;
 // Undefined until the first call; false while the platform holds the first fetch back; then true: each call
 // fetches at once (sharing a fetch under way) until the SDK is there.
 let wanted: boolean | undefined;
-const waiting: ((loaded: Sdk) => void)[] = [];
+let initAsked = false;
+let starting: Promise<void> | undefined;
+/** The SDK, once started: it keeps what it is handed in its own storage until sent. */
+let sdk: Sdk | undefined;
+let opened = false;
+/** Earlier visits' calls, then this one's, oldest first. */
+const waiting: WaitingCall[] = [];
+/** The screens' calls made before "open app". */
+const held: WaitingCall[] = [];
+let stored: Promise<void> | undefined;
+
+function isStep(step: unknown): step is PropertyStep {
+  if (typeof step !== 'object' || step === null) return false;
+  const { add, by, set } = step as { add?: unknown; by?: unknown; set?: unknown };
+  return (typeof add === 'string' && typeof by === 'number') || typeof set === 'string';
+}
+
+/** The calls a store kept, read as they were written; anything else is left out. */
+export function readWaitingCalls(value: unknown): WaitingCall[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((call): call is WaitingCall => {
+    if (typeof call !== 'object' || call === null || typeof call.time !== 'number') return false;
+    const { track, properties, identify } = call as { track?: unknown; properties?: unknown; identify?: unknown };
+    if (typeof track === 'string')
+      return properties === undefined || (typeof properties === 'object' && properties !== null);
+    return Array.isArray(identify) && identify.every(isStep);
+  });
+}
+
+// Every write follows the read of what earlier visits kept, so that none overwrites it unread.
+function restore(): Promise<void> {
+  stored ??= getWaitingAnalytics()
+    .then((kept) => {
+      waiting.unshift(...readWaitingCalls(kept));
+    })
+    .catch(() => undefined);
+  return stored;
+}
+
+let writing: Promise<void> = Promise.resolve();
+function persist(): void {
+  writing = writing.then(restore).then(() => setWaitingAnalytics([...waiting, ...held].slice(-WAITING_LIMIT)));
+}
+
+function send(amplitude: Sdk, call: WaitingCall, options: { time?: number } = {}): void {
+  // Analytics must never reach a screen: every call is fired and forgotten, failures included.
+  try {
+    const result =
+      'track' in call
+        ? amplitude.track(call.track, call.properties, options)
+        : amplitude.identify(update(amplitude, call.identify), options);
+    result?.promise?.catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
+
+/** Hands every waiting call to the started SDK, each with its time, and forgets them. */
+function flush(): void {
+  if (!sdk) return;
+  const calls = [...waiting.splice(0), ...(opened ? held.splice(0) : [])];
+  for (const call of calls) send(sdk, call, { time: call.time });
+  if (calls.length > 0) persist();
+}
+
+function initSdk(amplitude: Sdk): Promise<unknown> {
+  return Promise.resolve()
+    .then(
+      () =>
+        amplitude.init(settings.analyticsApiKey, undefined, {
+          serverUrl: settings.analyticsServerUrl,
+          // Only the app's own events and user properties are reported.
+          trackingSessionEvents: false,
+          attribution: { disabled: true },
+        })?.promise,
+    )
+    .catch(() => undefined);
+}
+
+function startSdk(loaded: Sdk): void {
+  if (!initAsked) return;
+  // Handed over only once the SDK has started, when it keeps them itself: until then, they stay in storage.
+  starting ??= initSdk(loaded)
+    .then(restore)
+    .then(() => {
+      sdk = loaded;
+      flush();
+    });
+}
 
 function fetchSdk(): void {
-  sdkLoader().then(
-    (loaded) => {
-      sdk = loaded;
-      waiting.splice(0).forEach((call) => call(loaded));
-    },
-    // Not fetched (offline): the calls keep waiting, and the next one tries again.
-    () => undefined,
-  );
+  sdkLoader().then(startSdk, () => undefined /* not fetched (offline): the next call tries again */);
 }
 
 function loadSdk(): void {
@@ -66,53 +156,67 @@ function loadSdk(): void {
   }
 }
 
-// Analytics must never reach a screen: every call is fired and forgotten, failures included.
-function fireAndForget(call: (amplitude: Sdk, options: { time?: number }) => { promise?: Promise<unknown> } | void) {
-  const run = (amplitude: Sdk, options: { time?: number } = {}) => {
-    try {
-      const result = call(amplitude, options);
-      result?.promise?.catch(() => undefined);
-    } catch {
-      // ignored
-    }
-  };
-  if (sdk) {
-    run(sdk);
-  } else {
-    const time = Date.now();
-    waiting.push((loaded) => run(loaded, { time }));
-    loadSdk();
+function call(made: WaitingCall | WaitingCall[], { opening = false } = {}): void {
+  const calls = Array.isArray(made) ? made : [made];
+  if (opening) opened = true;
+  if (sdk && opened && waiting.length === 0 && held.length === 0) {
+    calls.forEach((one) => send(sdk!, one));
+    return;
   }
+  if (opening || opened) waiting.push(...calls, ...held.splice(0));
+  else held.push(...calls);
+  persist();
+  if (sdk) flush();
+  else loadSdk();
 }
 
+/** Starts the SDK once it is fetched; once per start of the app. */
 export function initAnalytics(): void {
-  fireAndForget((amplitude) =>
-    amplitude.init(settings.analyticsApiKey, undefined, {
-      serverUrl: settings.analyticsServerUrl,
-      // Only the app's own events and user properties are reported.
-      trackingSessionEvents: false,
-      attribution: { disabled: true },
-    }),
+  if (sdk) {
+    void initSdk(sdk);
+    return;
+  }
+  initAsked = true;
+  void restore();
+  const loaded = sdkLoader.loaded();
+  if (loaded) startSdk(loaded);
+  else loadSdk();
+}
+
+/**
+ * "open app" with its update, the first of every start: the screens' calls made before it follow it. It is
+ * dated no later than the first of them, since the app was open before.
+ */
+export function logOpenApp(steps: PropertyStep[]): void {
+  const time = Math.min(Date.now(), ...held.map((one) => one.time));
+  call(
+    [
+      { track: events.openApp, time },
+      { identify: steps, time },
+    ],
+    { opening: true },
   );
 }
 
 export function logEvent(name: EventName, properties?: Record<string, unknown>): void {
-  fireAndForget((amplitude, options) => amplitude.track(name, properties, options));
+  call(properties === undefined ? { track: name, time: Date.now() } : { track: name, properties, time: Date.now() });
+}
+
+function update(amplitude: Sdk, steps: PropertyStep[]) {
+  const identify = new amplitude.Identify();
+  for (const step of steps) {
+    if ('add' in step) {
+      identify.add(step.add, step.by);
+    } else {
+      identify.set(step.set, step.value as string);
+    }
+  }
+  return identify;
 }
 
 /** Sends one user-property update made of the given steps, in order. */
 export function updateUserProperties(steps: PropertyStep[]): void {
-  fireAndForget((amplitude, options) => {
-    const update = new amplitude.Identify();
-    for (const step of steps) {
-      if ('add' in step) {
-        update.add(step.add, step.by);
-      } else {
-        update.set(step.set, step.value as string);
-      }
-    }
-    return amplitude.identify(update, options);
-  });
+  call({ identify: steps, time: Date.now() });
 }
 
 /** An event followed by its own update that adds one to a counter. */

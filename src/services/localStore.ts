@@ -17,6 +17,7 @@ export const storeKeys = {
   lastWishlist: 'lastWishlist',
   lastInspiration: 'lastInspiration',
   analyticsKey: 'analyticsKey',
+  analyticsQueue: 'analyticsQueue',
 } as const;
 
 export type KeptAnswerKey = 'lastHistory' | 'lastWishlist' | 'lastInspiration';
@@ -290,6 +291,22 @@ export async function setOutbox(entries: unknown[]): Promise<void> {
   try {
     if (entries.length === 0) await AsyncStorage.removeItem(storeKeys.outbox);
     else await AsyncStorage.setItem(storeKeys.outbox, JSON.stringify(entries));
+  } catch {
+    // Writers swallow store failures.
+  }
+}
+
+/** The analytics calls still waiting for the SDK, as last kept (undefined when none); read failures pass on. */
+export async function getWaitingAnalytics(): Promise<unknown> {
+  const stored = await AsyncStorage.getItem(storeKeys.analyticsQueue);
+  return stored === null ? undefined : JSON.parse(stored);
+}
+
+/** Keeps the analytics calls still waiting for the SDK; an empty list removes the key. */
+export async function setWaitingAnalytics(calls: readonly unknown[]): Promise<void> {
+  try {
+    if (calls.length === 0) await AsyncStorage.removeItem(storeKeys.analyticsQueue);
+    else await AsyncStorage.setItem(storeKeys.analyticsQueue, JSON.stringify(calls));
   } catch {
     // Writers swallow store failures.
   }

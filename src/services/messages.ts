@@ -1,5 +1,8 @@
-/** A short message shown over the app for a few seconds; a tap runs `onPress` when it has one. */
-export type InAppMessage = { id: number; text: string; onPress?: () => void };
+/**
+ * A short message shown over the app for a few seconds; a tap runs `onPress` when it has one. It stands at the
+ * top of the window, or at its bottom, above the tab bar.
+ */
+export type InAppMessage = { id: number; text: string; onPress?: () => void; place?: 'top' | 'bottom' };
 
 /** How long a message stays unless the user closes or taps it. */
 export const MESSAGE_DURATION_MS = 8000;
@@ -30,12 +33,16 @@ export function dismissAllMessages(): void {
  */
 export function showMessage(
   text: string,
-  { onPress, durationMs = MESSAGE_DURATION_MS }: { onPress?: () => void; durationMs?: number } = {},
+  {
+    onPress,
+    durationMs = MESSAGE_DURATION_MS,
+    place,
+  }: { onPress?: () => void; durationMs?: number; place?: InAppMessage['place'] } = {},
 ): number {
   const same = shown.find((message) => message.text === text);
   if (same) return same.id;
   const id = ++lastId;
-  publish([...shown, { id, text, onPress }]);
+  publish([...shown, { id, text, onPress, place }]);
   setTimeout(() => dismissMessage(id), durationMs);
   return id;
 }

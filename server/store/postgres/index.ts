@@ -4,6 +4,7 @@ import type { Store } from '../types';
 import { PostgresEvents } from './events';
 import { migrate } from './migrations';
 import { PostgresPrices } from './prices';
+import { PostgresPushes } from './pushes';
 import { PostgresSearches } from './searches';
 import { PostgresWishlist } from './wishlist';
 
@@ -31,8 +32,10 @@ export class PostgresStore implements Store {
   readonly wishlist: PostgresWishlist;
   readonly prices: PostgresPrices;
   readonly events: PostgresEvents;
+  readonly pushes: PostgresPushes;
 
   private constructor(readonly pool: pg.Pool) {
+    this.pushes = new PostgresPushes(pool);
     this.searches = new PostgresSearches(pool);
     this.wishlist = new PostgresWishlist(pool);
     this.prices = new PostgresPrices(pool);

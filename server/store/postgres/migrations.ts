@@ -222,6 +222,94 @@ BEGIN
 END $$;
 `,
   },
+  {
+    version: 2,
+    name: 'push tokens, pushes on their way and the lowest price pushed',
+    sql: `
+CREATE TABLE push_tokens (
+  token text PRIMARY KEY,
+  owner text NOT NULL,
+  updated_at bigint NOT NULL
+);
+CREATE INDEX push_tokens_by_owner ON push_tokens (owner);
+CREATE TABLE pushed_prices (
+  owner text NOT NULL,
+  product_id integer NOT NULL,
+  price text NOT NULL,
+  at bigint NOT NULL,
+  PRIMARY KEY (owner, product_id)
+);
+CREATE TABLE push_outbox (
+  id bigserial PRIMARY KEY,
+  token text NOT NULL,
+  owner text NOT NULL,
+  product_id integer NOT NULL,
+  title text NOT NULL,
+  price text NOT NULL,
+  attempts integer NOT NULL,
+  due_at bigint NOT NULL,
+  created_at bigint NOT NULL
+);
+CREATE INDEX push_outbox_due ON push_outbox (due_at);
+CREATE INDEX push_outbox_by_owner ON push_outbox (owner, product_id);
+CREATE INDEX push_outbox_by_token ON push_outbox (token);
+CREATE TABLE push_tickets (
+  ticket_id text PRIMARY KEY,
+  token text NOT NULL,
+  sent_at bigint NOT NULL,
+  due_at bigint NOT NULL
+);
+CREATE INDEX push_tickets_due ON push_tickets (due_at);
+
+-- The guest's phones and the prices pushed to it move too.
+CREATE OR REPLACE FUNCTION vesko_merge(p_owner text, p_guest text) RETURNS void LANGUAGE plpgsql AS $$
+BEGIN
+  IF p_guest IS NULL OR p_guest = p_owner
+    OR (NOT EXISTS (SELECT 1 FROM history WHERE owner = p_guest)
+      AND NOT EXISTS (SELECT 1 FROM wishlist WHERE owner = p_guest)
+      AND NOT EXISTS (SELECT 1 FROM push_tokens WHERE owner = p_guest)
+      AND NOT EXISTS (SELECT 1 FROM pushed_prices WHERE owner = p_guest)) THEN
+    RETURN;
+  END IF;
+  PERFORM pg_advisory_xact_lock(${LOCKS.merge}, hashtext(p_owner));
+  UPDATE history h SET owner = p_owner WHERE h.owner = p_guest
+    AND NOT EXISTS (SELECT 1 FROM history a WHERE a.owner = p_owner AND a.request_id = h.request_id);
+  DELETE FROM history WHERE owner = p_guest;
+  UPDATE wishlist w SET owner = p_owner WHERE w.owner = p_guest
+    AND NOT EXISTS (SELECT 1 FROM wishlist a
+      WHERE a.owner = p_owner AND a.request_id = w.request_id AND a.image_id = w.image_id);
+  DELETE FROM wishlist WHERE owner = p_guest;
+  UPDATE push_tokens SET owner = p_owner WHERE owner = p_guest;
+  UPDATE push_outbox SET owner = p_owner WHERE owner = p_guest;
+  UPDATE pushed_prices g SET owner = p_owner WHERE g.owner = p_guest
+    AND NOT EXISTS (SELECT 1 FROM pushed_prices a WHERE a.owner = p_owner AND a.product_id = g.product_id);
+  DELETE FROM pushed_prices WHERE owner = p_guest;
+END $$;
+
+CREATE OR REPLACE FUNCTION vesko_wishlist_of(p_owner text) RETURNS json LANGUAGE sql STABLE AS $$
+  SELECT COALESCE(json_agg(json_build_object(
+    'request_id', w.request_id, 'image_id', w.image_id, 'type', w.type, 'product', w.product,
+    'liked_price', w.liked_price, 'moved_price', p.price,
+    'price_history', COALESCE((SELECT json_agg(json_build_object('price', c.price, 'at', c.at) ORDER BY c.seq)
+      FROM price_changes c WHERE c.product_id = w.product_id), '[]'),
+    'pushed_prices', COALESCE((SELECT json_agg(x.price) FROM (
+        SELECT price FROM pushed_prices WHERE owner = p_owner AND product_id = w.product_id
+        UNION ALL SELECT price FROM push_outbox WHERE owner = p_owner AND product_id = w.product_id) x), '[]')
+  ) ORDER BY w.seq), '[]')
+  FROM wishlist w LEFT JOIN prices p ON p.product_id = w.product_id WHERE w.owner = p_owner
+$$;
+
+-- A phone now used by another identity receives nothing more of the one it served.
+CREATE FUNCTION vesko_register_push_token(p_owner text, p_guest text, p_token text, p_now bigint)
+RETURNS void LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM vesko_merge(p_owner, p_guest);
+  INSERT INTO push_tokens (token, owner, updated_at) VALUES (p_token, p_owner, p_now)
+    ON CONFLICT (token) DO UPDATE SET owner = excluded.owner, updated_at = excluded.updated_at;
+  DELETE FROM push_outbox WHERE token = p_token AND owner <> p_owner;
+END $$;
+`,
+  },
 ];
 
 /**

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import type { PriceState } from '../../prices/types';
 import { HISTORY_LENGTH, type FeedPlan, type FeedRun, type FeedSchedule, type PriceStore } from '../types';
 import { LOCKS } from './locks';
+import { queueDrops } from './pushes';
 
 /** The schedule in one statement: the counter written on the first read is answered by the same statement. */
 const SCHEDULE = `
@@ -89,6 +90,7 @@ export class PostgresPrices implements PriceStore {
              ) ranked WHERE newer > $2)`,
           [ids, HISTORY_LENGTH],
         );
+        const pushes = await queueDrops(client, moves, run.at);
         await client.query('INSERT INTO price_feed_runs (seed, scheduled, moved, at) VALUES ($1, $2, $3, $4)', [
           seed,
           run.scheduled,
@@ -96,7 +98,7 @@ export class PostgresPrices implements PriceStore {
           run.at,
         ]);
         await client.query('COMMIT');
-        return { seed, moves, followed: rows[0].followed };
+        return { seed, moves, followed: rows[0].followed, pushes };
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
         throw error;

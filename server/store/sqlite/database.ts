@@ -62,6 +62,40 @@ CREATE TABLE IF NOT EXISTS price_feed_runs (
   moved INTEGER NOT NULL,
   at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_tokens_by_owner ON push_tokens (owner);
+CREATE TABLE IF NOT EXISTS pushed_prices (
+  owner TEXT NOT NULL,
+  product_id INTEGER NOT NULL,
+  price TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (owner, product_id)
+);
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  product_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  price TEXT NOT NULL,
+  attempts INTEGER NOT NULL,
+  due_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_outbox_due ON push_outbox (due_at);
+CREATE INDEX IF NOT EXISTS push_outbox_by_owner ON push_outbox (owner, product_id);
+CREATE INDEX IF NOT EXISTS push_outbox_by_token ON push_outbox (token);
+CREATE TABLE IF NOT EXISTS push_tickets (
+  ticket_id TEXT PRIMARY KEY,
+  token TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  due_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_tickets_due ON push_tickets (due_at);
 `;
 
 /** Creates the folder if needed and keeps it to its owner. */
@@ -114,17 +148,28 @@ export function openDatabase(dataDir: string): Database.Database {
   return db;
 }
 
-/** Moves a signed-in guest's history and wishlist into the account; entries the account already has are dropped. */
+/**
+ * Moves a signed-in guest's history, wishlist and phones into the account; entries the account already has are
+ * dropped, and so are the prices pushed to the guest of products whose pushed price the account has already.
+ */
 export function guestMerger(db: Database.Database): (holder: Holder) => void {
   const moveHistory = db.prepare('UPDATE OR IGNORE history SET owner = ? WHERE owner = ?');
   const dropHistory = db.prepare('DELETE FROM history WHERE owner = ?');
   const moveWishes = db.prepare('UPDATE OR IGNORE wishlist SET owner = ? WHERE owner = ?');
   const dropWishes = db.prepare('DELETE FROM wishlist WHERE owner = ?');
+  const moveTokens = db.prepare('UPDATE push_tokens SET owner = ? WHERE owner = ?');
+  const moveOutbox = db.prepare('UPDATE push_outbox SET owner = ? WHERE owner = ?');
+  const movePushed = db.prepare('UPDATE OR IGNORE pushed_prices SET owner = ? WHERE owner = ?');
+  const dropPushed = db.prepare('DELETE FROM pushed_prices WHERE owner = ?');
   return ({ owner, guest }) => {
     if (!guest || guest === owner) return;
     moveHistory.run(owner, guest);
     dropHistory.run(guest);
     moveWishes.run(owner, guest);
     dropWishes.run(guest);
+    moveTokens.run(owner, guest);
+    moveOutbox.run(owner, guest);
+    movePushed.run(owner, guest);
+    dropPushed.run(guest);
   };
 }

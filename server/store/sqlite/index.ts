@@ -4,6 +4,7 @@ import type { Store } from '../types';
 import { guestMerger, openDatabase } from './database';
 import { SqliteEvents } from './events';
 import { SqlitePrices } from './prices';
+import { SqlitePushes } from './pushes';
 import { SqliteSearches } from './searches';
 import { SqliteWishlist } from './wishlist';
 
@@ -14,13 +15,15 @@ export class SqliteStore implements Store {
   readonly wishlist: SqliteWishlist;
   readonly prices: SqlitePrices;
   readonly events: SqliteEvents;
+  readonly pushes: SqlitePushes;
 
   constructor(dataDir: string) {
     this.db = openDatabase(dataDir);
     const merge = guestMerger(this.db);
-    this.prices = new SqlitePrices(this.db);
+    this.pushes = new SqlitePushes(this.db, merge);
+    this.prices = new SqlitePrices(this.db, this.pushes);
     this.searches = new SqliteSearches(this.db, merge);
-    this.wishlist = new SqliteWishlist(this.db, merge, this.prices);
+    this.wishlist = new SqliteWishlist(this.db, merge, this.prices, this.pushes);
     this.events = new SqliteEvents(this.db);
   }
 

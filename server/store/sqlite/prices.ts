@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import type { PriceState } from '../../prices/types';
+import type { SqlitePushes } from './pushes';
 import {
   HISTORY_LENGTH,
   type FeedPlan,
@@ -13,7 +14,10 @@ import {
 export class SqlitePrices implements PriceStore {
   private readonly statements;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly pushes: Pick<SqlitePushes, 'queueDrops'>,
+  ) {
     this.statements = {
       pricesOf: db.prepare('SELECT product_id, price FROM prices WHERE product_id IN (SELECT value FROM json_each(?))'),
       priceStates: db.prepare('SELECT product_id, price, available FROM prices'),
@@ -70,8 +74,9 @@ export class SqlitePrices implements PriceStore {
             followed += 1;
           }
         }
+        const pushes = this.pushes.queueDrops(moves, run.at);
         this.statements.insertFeedRun.run(seed, run.scheduled ? 1 : 0, moves.length, run.at);
-        return { seed, moves, followed };
+        return { seed, moves, followed, pushes };
       })
       .immediate();
   }

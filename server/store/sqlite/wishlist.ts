@@ -3,8 +3,9 @@ import type Database from 'better-sqlite3';
 import type { ProductAnswer } from '../../catalogue/types';
 import type { Holder, LikeRefusal, StoredItem, WishEntry, WishlistStore } from '../types';
 import type { SqlitePrices } from './prices';
+import type { SqlitePushes } from './pushes';
 
-type WishRow = Omit<WishEntry, 'product' | 'moved_price' | 'price_history'> & { product: string };
+type WishRow = Omit<WishEntry, 'product' | 'moved_price' | 'price_history' | 'pushed_prices'> & { product: string };
 
 export class SqliteWishlist implements WishlistStore {
   private readonly statements;
@@ -13,6 +14,7 @@ export class SqliteWishlist implements WishlistStore {
     private readonly db: Database.Database,
     private readonly merge: (holder: Holder) => void,
     private readonly prices: SqlitePrices,
+    private readonly pushes: Pick<SqlitePushes, 'ownerPushed'>,
   ) {
     this.statements = {
       findItems: db.prepare('SELECT class, items FROM searches WHERE request_id = ?'),
@@ -78,6 +80,7 @@ export class SqliteWishlist implements WishlistStore {
       ]),
     );
     const histories = this.prices.ownerHistories(owner);
+    const pushed = this.pushes.ownerPushed(owner);
     return (this.statements.listWishes.all(owner) as WishRow[]).map((row) => {
       const product = JSON.parse(row.product) as ProductAnswer;
       return {
@@ -85,6 +88,7 @@ export class SqliteWishlist implements WishlistStore {
         product,
         moved_price: moved.get(product.productID) ?? null,
         price_history: histories.get(product.productID) ?? [],
+        pushed_prices: pushed.get(product.productID) ?? [],
       };
     });
   }

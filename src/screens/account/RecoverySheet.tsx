@@ -9,6 +9,7 @@ import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
 import { Layer } from '@/navigation/layers';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { AccountButton, TextLink } from './AccountButton';
 
@@ -49,7 +50,12 @@ export function RecoverySheet(props: Props) {
           <ThemedText size="medium" color="accentText" weight="medium" role="heading" aria-level={1}>
             {TITLE}
           </ThemedText>
-          <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={props.onClose} hitSlop={12}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            onPress={props.onClose}
+            style={touchArea(26, 24)}
+          >
             <Icon name="md-close" size={24} color={theme.colors.accentText} />
           </Pressable>
         </View>

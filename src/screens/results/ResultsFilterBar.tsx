@@ -6,8 +6,12 @@ import { FilterTag } from '@/components/FilterTag';
 import { BrandFilterModal } from './BrandFilterModal';
 import { PriceFilterModal } from './PriceFilterModal';
 import { isBoundSet, type BrandEntry } from './resultsProducts';
+import { SortFilterModal } from './SortFilterModal';
+import { sortLabel, type SortOrder } from './sortProducts';
 
 export type ResultsFilterBarProps = {
+  sort: SortOrder;
+  setSort: (sort: SortOrder) => void;
   brands: BrandEntry[];
   setBrands: (brands: BrandEntry[]) => void;
   priceLimit: number;
@@ -17,8 +21,10 @@ export type ResultsFilterBarProps = {
   setPriceFilterMax: (value: number | undefined) => void;
 };
 
-/** The "Prix" and "Marque" tags above the grid, and the two sheets they open. */
+/** The "Trier", "Prix" and "Marque" tags above the grid, and the three sheets they open. */
 export function ResultsFilterBar({
+  sort,
+  setSort,
   brands,
   setBrands,
   priceLimit,
@@ -29,9 +35,19 @@ export function ResultsFilterBar({
 }: ResultsFilterBarProps) {
   const [brandModalVisible, setBrandModalVisible] = useState(false);
   const [priceModalVisible, setPriceModalVisible] = useState(false);
+  const [sortModalVisible, setSortModalVisible] = useState(false);
 
   return (
     <View style={styles.bar}>
+      <FilterTag
+        label="Trier"
+        width={88}
+        weight="light"
+        icon="swap-vertical"
+        active={sort !== 'relevance'}
+        accessibilityLabel={`Trier, ${sortLabel(sort)}`}
+        onPress={() => setSortModalVisible(true)}
+      />
       <FilterTag
         label="Prix"
         width={78}
@@ -45,6 +61,12 @@ export function ResultsFilterBar({
         weight="light"
         active={brands.some((entry) => entry.selected)}
         onPress={() => setBrandModalVisible(true)}
+      />
+      <SortFilterModal
+        visible={sortModalVisible}
+        sort={sort}
+        setSort={setSort}
+        onClose={() => setSortModalVisible(false)}
       />
       <BrandFilterModal
         visible={brandModalVisible}

@@ -17,6 +17,8 @@ export type GridProduct = {
   likedPrice?: string;
   /** On the wishlist, when the backend sends it: the product's last prices, oldest first. */
   priceHistory?: PricePoint[];
+  /** On the wishlist, when the backend pushed a drop of it to the user's phones: the lowest price pushed. */
+  pushedPrice?: string;
 };
 
 /** One price of a product's history: the price text and when it took effect (an ISO date). */

@@ -17,6 +17,7 @@ import {
 import { LayerFrame, useScreenFocusEffect } from '@/navigation/layers';
 import { events, logEvent } from '@/services/analytics';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { requestCameraRollPermission } from './permissions';
 
@@ -132,7 +133,7 @@ export function GalleryScreen({ navigation }: Props) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Ajouter une photo"
-              hitSlop={8}
+              style={touchArea(24, 156)}
               onPress={addFromPicker}
             >
               <View style={styles.add}>
@@ -147,7 +148,7 @@ export function GalleryScreen({ navigation }: Props) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Fermer"
-            hitSlop={8}
+            style={touchArea(26, 24)}
             onPress={() => navigation.goBack()}
           >
             <Icon name="md-close" size={24} color={theme.colors.accentText} />
@@ -162,7 +163,7 @@ export function GalleryScreen({ navigation }: Props) {
             </ThemedText>
             <Pressable
               accessibilityRole="button"
-              hitSlop={8}
+              style={touchArea(24)}
               onPress={access === 'limited' ? chooseOtherPhotos : openSettings}
             >
               <ThemedText size="label" color="accentText" weight="medium" align="center" style={styles.noticeLink}>

@@ -1,12 +1,11 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dialog } from '@/components/Dialog';
 import { FailureNotice } from '@/components/FailureNotice';
 import { Icon } from '@/components/Icon';
-import { LoadingPulse } from '@/components/LoadingPulse';
 import { ThemedText } from '@/components/ThemedText';
 import type { MainStackParamList } from '@/navigation/types';
 import { useBackButton } from '@/platform/backButton';
@@ -18,7 +17,8 @@ import { ImageCropper } from './ImageCropper';
 import { DiscButton } from './DiscButton';
 import { resizerInput } from './launchSearch';
 import { SEARCH_BAR_HEIGHT, SearchActions } from './SearchActions';
-import { useSearchRun } from './useSearchRun';
+import { SearchBusy } from './SearchBusy';
+import { SEARCH_FAILED, useSearchRun } from './useSearchRun';
 
 export type PhotoPreviewProps = {
   uri: string;
@@ -28,7 +28,6 @@ export type PhotoPreviewProps = {
   route: Pick<RouteProp<MainStackParamList, 'PhotoModal'>, 'params'>;
 };
 
-const SEARCH_FAILED = "La recherche n'a pas abouti.";
 const PHOTO_FAILED = "Cette photo n'a pas pu être préparée pour la recherche. Recadre-la ou choisis-en une autre.";
 
 const CROP_COPY_WIDTH = 800;
@@ -182,22 +181,7 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, navigation, route }: 
           />
         </View>
       ) : null}
-      {busy ? (
-        <LoadingPulse>
-          {run.slow ? (
-            <View style={styles.slow} accessibilityLiveRegion="polite">
-              <ThemedText color="white" weight="medium" align="center">
-                Recherche en cours…
-              </ThemedText>
-              <Pressable accessibilityRole="button" onPress={run.cancel} style={styles.cancel} hitSlop={8}>
-                <ThemedText color="white" weight="heavy" align="center">
-                  Annuler
-                </ThemedText>
-              </Pressable>
-            </View>
-          ) : null}
-        </LoadingPulse>
-      ) : null}
+      {busy ? <SearchBusy slow={run.slow} onCancel={run.cancel} /> : null}
     </View>
   );
 }
@@ -213,20 +197,5 @@ const styles = StyleSheet.create({
     zIndex: 20,
     backgroundColor: theme.colors.white,
     borderRadius: theme.roundness,
-  },
-  slow: {
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-    borderRadius: theme.roundness,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
-  cancel: {
-    marginTop: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 28,
-    borderRadius: 20,
-    borderWidth: 2,
-    borderColor: theme.colors.white,
   },
 });

@@ -10,13 +10,14 @@ import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { useRemoteData } from '@/hooks/useRemoteData';
 import { EmptyState } from '@/screens/history/EmptyState';
 import { ProductGrid } from '@/screens/results/ProductGrid';
+import { useMoreLikeThis } from '@/screens/search/useMoreLikeThis';
 import { events, logEvent } from '@/services/analytics';
 import { fetchWishlist } from '@/services/backend';
 import { getLoggedIn, getUserInfos } from '@/services/localStore';
 import { deliverOutbox, pendingLikes } from '@/services/outbox';
 
 import { PriceDropsHeader } from './PriceDropsHeader';
-import { hasPriceDrop, priceDropsFirst } from './priceDrops';
+import { priceCheckTicket, priceDropsFirst, priceDropTotal } from './priceDrops';
 import { usePriceAlerts } from './usePriceAlerts';
 import { toWishlistProducts, wishlistEntries, wishlistKeeper } from './wishlistProducts';
 
@@ -36,6 +37,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
   const wishlist = useRemoteData<unknown[]>(wishlistKeeper);
   const { load } = wishlist;
   const { check: checkPriceDrops, dialog: priceAlertDialog } = usePriceAlerts();
+  const moreLikeThis = useMoreLikeThis(navigation);
 
   // Quick removals each fetch again; only the last fetch started may replace the list, so that an older answer
   // arriving late cannot bring back a product removed since. Likes still waiting are sent first, so that the
@@ -43,10 +45,11 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
   const loadWishlist = useCallback(
     (atFocus: boolean) =>
       load(async (signal) => {
+        const ticket = priceCheckTicket();
         const infos = getUserInfos();
         await deliverOutbox();
         const entries = wishlistEntries(await fetchWishlist(await infos, { signal })) ?? [];
-        if (atFocus && !signal.aborted) void checkPriceDrops(toWishlistProducts(entries));
+        if (atFocus && !signal.aborted) void checkPriceDrops(toWishlistProducts(entries), ticket);
         return entries;
       }),
     [load, checkPriceDrops],
@@ -64,7 +67,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
   const { data, failure, receivedAt } = wishlist;
   // The cards flip their records' flags in place: the records live as long as the answer they came from.
   const favorites = useMemo(() => (data ? toWishlistProducts(data, pendingLikes()) : undefined), [data]);
-  const dropCount = useMemo(() => favorites?.filter(hasPriceDrop).length ?? 0, [favorites]);
+  const dropCount = useMemo(() => (favorites ? priceDropTotal(favorites) : 0), [favorites]);
   const shown = useMemo(
     () => (favorites && dropsFirst ? priceDropsFirst(favorites) : favorites),
     [favorites, dropsFirst],
@@ -96,6 +99,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
             products={shown}
             action="delete"
             onPress={refresh}
+            onMoreLikeThis={moreLikeThis.start}
             navigation={navigation}
             header={
               dropCount > 0 ? (
@@ -122,6 +126,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
       <GuestNotice visible={loggedDressing} navigation={navigation} />
       <ScreenContainer>{content}</ScreenContainer>
       {priceAlertDialog}
+      {moreLikeThis.overlay}
     </View>
   );
 }

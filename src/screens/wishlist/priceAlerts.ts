@@ -2,7 +2,7 @@ import { openWishlist } from '@/app/navigation';
 import {
   addNotificationOpenedListener,
   getNotificationPermission,
-  postNotification,
+  postNotifications,
   requestNotificationPermission as requestSystemPermission,
 } from '@/platform/notifications';
 import type { GridProduct } from '@/screens/results/types';
@@ -10,6 +10,8 @@ import { fetchWishlist } from '@/services/backend';
 import { getUserInfos } from '@/services/localStore';
 import { syncPushToken, watchPushToken } from '@/services/pushRegistration';
 
+import { PRICE_DROP } from './priceDropMessage';
+import { priceCheckTicket, priceDropCount } from './priceDrops';
 import { checkPriceDrops, type PriceDropNotice } from './priceWatch';
 import { wishlistProducts } from './wishlistProducts';
 
@@ -27,23 +29,37 @@ export async function requestNotificationPermission(): Promise<boolean> {
   return granted;
 }
 
-/** Posts one notification per drop when the system lets the app; a drop's newer notice replaces its older one. */
+/** One message for several drops: "3 baisses de prix dans tes envies", then a line for each product. */
+export function priceDropsSummary(notices: readonly PriceDropNotice[]): string {
+  if (notices.length === 1) return notices[0].message;
+  return [`${priceDropCount(notices.length)} dans tes envies`, ...notices.map((notice) => notice.line)].join('\n');
+}
+
+/**
+ * Tells of the drops when the system lets the app: on a phone a notification per drop (a drop's newer notice
+ * replaces its older one), in a browser one banner that lists them all.
+ */
 async function postPriceDrops(notices: PriceDropNotice[]): Promise<void> {
   if (!(await getNotificationPermission()).granted) return;
-  for (const notice of notices) {
-    try {
-      await postNotification({ identifier: `price-drop:${notice.key}`, title: 'Baisse de prix', body: notice.message });
-    } catch (error) {
-      console.log('notification', error);
-    }
+  try {
+    await postNotifications(
+      notices.map((notice) => ({
+        identifier: `price-drop:${notice.key}`,
+        title: PRICE_DROP.title,
+        body: notice.message,
+      })),
+      { body: priceDropsSummary(notices) },
+    );
+  } catch (error) {
+    console.log('notification', error);
   }
 }
 
-/** Announces the wishlist's new price drops, once each. */
-export function announcePriceDrops(products: readonly GridProduct[]): Promise<PriceDropNotice[]> {
+/** Announces the wishlist's new price drops, once each; `ticket` was taken before the wishlist was fetched. */
+export function announcePriceDrops(products: readonly GridProduct[], ticket: number): Promise<PriceDropNotice[]> {
   // A registration that failed earlier (no network) is tried again each time the wishlist is checked.
   syncPushTokenQuietly();
-  return checkPriceDrops(products, postPriceDrops);
+  return checkPriceDrops(products, postPriceDrops, ticket);
 }
 
 let stopOpening: (() => void) | undefined;
@@ -58,8 +74,9 @@ export async function startPriceAlerts(): Promise<void> {
     watchPushToken();
   }
   syncPushTokenQuietly();
+  const ticket = priceCheckTicket();
   const products = wishlistProducts(await fetchWishlist(await getUserInfos()));
-  if (products) await announcePriceDrops(products);
+  if (products) await announcePriceDrops(products, ticket);
 }
 
 /** Test seam: the app's code loaded afresh, as when a tap on a notification starts the app. */

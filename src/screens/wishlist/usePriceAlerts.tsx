@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Dialog } from '@/components/Dialog';
 import { ThemedText } from '@/components/ThemedText';
@@ -13,23 +13,35 @@ import { loadPriceAlerts } from './loadPriceAlerts';
  */
 export function usePriceAlerts() {
   const [asking, setAsking] = useState(false);
-  const answer = useRef<((allow: boolean) => void) | undefined>(undefined);
+  // Undefined as an answer: the screen went away before the user chose, and the offer is made again later.
+  const answer = useRef<((allow: boolean | undefined) => void) | undefined>(undefined);
   const offer = useRef<Promise<void> | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      answer.current?.(undefined);
+      answer.current = undefined;
+    };
+  }, []);
 
   const offerAlerts = useCallback(async () => {
     const alerts = await loadPriceAlerts();
     const permission = await alerts.getNotificationPermission();
-    if (!permission.canAsk || (await getPriceAlertAsked())) return;
-    const allow = await new Promise<boolean>((resolve) => {
+    if (!permission.canAsk || (await getPriceAlertAsked()) || !mounted.current) return;
+    const allow = await new Promise<boolean | undefined>((resolve) => {
       answer.current = resolve;
       setAsking(true);
     });
+    if (allow === undefined) return;
     await setPriceAlertAsked();
     if (allow) await alerts.requestNotificationPermission();
   }, []);
 
+  /** `ticket` is taken (`priceCheckTicket`) before the products' wishlist is fetched. */
   const check = useCallback(
-    async (products: readonly GridProduct[]) => {
+    async (products: readonly GridProduct[], ticket: number) => {
       if (products.length > 0) {
         // Two quick focuses share one offer.
         offer.current ??= offerAlerts()
@@ -38,7 +50,7 @@ export function usePriceAlerts() {
         await offer.current;
       }
       try {
-        await (await loadPriceAlerts()).announcePriceDrops(products);
+        await (await loadPriceAlerts()).announcePriceDrops(products, ticket);
       } catch (error) {
         console.log('alertes prix', error);
       }

@@ -64,6 +64,7 @@ describe('wishlistProducts', () => {
     const watched = {
       ...entry('w1'),
       liked_price: '59,99',
+      pushed_price: '44,99',
       price_history: [
         { price: '59,99', at: '2026-03-01T09:30:00.000Z' },
         { price: 45, at: '2026-03-02T09:30:00.000Z' },
@@ -75,6 +76,7 @@ describe('wishlistProducts', () => {
     expect(wishlistProducts({ wishlist: [watched] })?.[0]).toMatchObject({
       price: '49,99',
       likedPrice: '59,99',
+      pushedPrice: '44,99',
       priceHistory: [
         { price: '59,99', at: '2026-03-01T09:30:00.000Z' },
         { price: '44,99', at: '2026-03-04T09:30:00.000Z' },
@@ -83,11 +85,12 @@ describe('wishlistProducts', () => {
   });
 
   it.each([
-    ['members of other types', { liked_price: null, price_history: 'none' }],
+    ['members of other types', { liked_price: null, price_history: 'none', pushed_price: 12 }],
     ['an empty liked price', { liked_price: '' }],
   ])('leaves the price watch out for %s', (_, members) => {
     const [product] = wishlistProducts({ wishlist: [{ ...entry('w1'), ...members }] }) ?? [];
     expect(product).not.toHaveProperty('likedPrice');
     expect(product).not.toHaveProperty('priceHistory');
+    expect(product).not.toHaveProperty('pushedPrice');
   });
 });

@@ -36,6 +36,7 @@ export function toWishlistProduct(entry: Entry): GridProduct {
     idRequest: entry.request_id,
     ...(textOf(entry.liked_price) !== '' ? { likedPrice: textOf(entry.liked_price) } : {}),
     ...(priceHistory ? { priceHistory } : {}),
+    ...(typeof entry.pushed_price === 'string' && entry.pushed_price !== '' ? { pushedPrice: entry.pushed_price } : {}),
   };
 }
 
