@@ -1,3 +1,9 @@
+/**
+ * Sheets and dialogs are routes of the main stack ("Layer", shown as a transparent modal): the navigator closes
+ * the top one at the back button, the browser's back and Escape, and hides what lies beneath from the focus and
+ * screen readers. What a layer shows is drawn by the screen that opens it, which keeps its state; the route only
+ * presents it.
+ */
 import {
   StackActions,
   useNavigation,
@@ -15,14 +21,8 @@ import {
   type EffectCallback,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-/**
- * Sheets and dialogs are routes of the main stack ("Layer", shown as a transparent modal): the navigator closes
- * the top one at the back button, the browser's back and Escape, and hides what lies beneath from the focus and
- * screen readers. What a layer shows is drawn by the screen that opens it, which keeps its state; the route only
- * presents it.
- */
 export type LayerKind = 'sheet' | 'dialog';
 
 export type LayerParams = { layer: string; kind: LayerKind };
@@ -184,16 +184,16 @@ export function LayerScreen({ navigation, route }: StackScreenProps<ParamListBas
   );
 }
 
-type FrameProps = { label?: string; describedBy?: string; children?: ReactNode; style?: StyleProp<ViewStyle> };
+type FrameProps = { label?: string; describedBy?: string; children?: ReactNode };
 
 /**
  * What a layer drawn over everything is to screen readers: a modal dialog with its name. In the browser it takes
  * the focus as it opens (./RouteLayer.web.tsx), to hand it on with the next Tab.
  */
-export function LayerFrame({ label, describedBy, children, style }: FrameProps) {
+export function LayerFrame({ label, describedBy, children }: FrameProps) {
   return (
     <View
-      style={[styles.fill, style]}
+      style={styles.fill}
       role="dialog"
       aria-modal
       aria-label={label}
@@ -207,7 +207,7 @@ export function LayerFrame({ label, describedBy, children, style }: FrameProps) 
 }
 
 /** The presentation of a layer route: transparent over the screen beneath, a sheet sliding up, a dialog fading in. */
-export function layerOptions(kind: LayerKind): StackNavigationOptions {
+function layerOptions(kind: LayerKind): StackNavigationOptions {
   return {
     presentation: 'transparentModal',
     headerShown: false,

@@ -1,23 +1,15 @@
-import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
 /**
- * While `active`, Android's back button does `handler` instead of what the navigator would do (close the top
- * route). The navigator owns the back button otherwise: layers are routes, which it closes itself.
+ * Android's back button does `handler` instead of what the navigator would do (close the top route), until the
+ * function returned is called; the one added last hears it first.
  */
-export function useBackButton(active: boolean, handler: () => void): void {
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
+export function onBackPress(handler: () => void): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    handler();
+    return true;
   });
-  useEffect(() => {
-    if (!active) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [active]);
+  return () => subscription.remove();
 }
 
 /** A phone has no Escape key: nothing to listen to. */

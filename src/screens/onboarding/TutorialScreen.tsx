@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { LayerFrame } from '@/navigation/layers';
-import { useBackButton } from '@/platform/backButton';
+import { useBackButton } from '@/platform/useBackButton';
 import { events, logEvent } from '@/services/analytics';
 import type { Theme } from '@/theme';
 

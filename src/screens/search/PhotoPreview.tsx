@@ -8,7 +8,7 @@ import { FailureNotice } from '@/components/FailureNotice';
 import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
 import type { MainStackParamList } from '@/navigation/types';
-import { useBackButton } from '@/platform/backButton';
+import { useBackButton } from '@/platform/useBackButton';
 import { resizeToJpeg } from '@/platform/imageManipulation';
 import { getImageSize, type ImageSize } from '@/platform/imageSize';
 import { theme } from '@/theme';
