@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackDismiss } from '@/platform/backDismiss';
+import { Layer } from '@/navigation/layers';
 import { theme } from '@/theme';
 import { MIN_TOUCH, touchArea } from '@/theme/touchTarget';
 
@@ -19,14 +19,14 @@ type Props = {
 };
 
 /**
- * A full-screen sheet that slides in: "Effacer" and close on top, a title, content, "Afficher les résultats".
+ * A full-screen sheet that slides in, a layer route of its own: "Effacer" and close on top, a title, content,
+ * "Afficher les résultats"; the back button (the browser's back, Escape) closes it as "Fermer" does.
  * The content has its own box between the title and the button: a list scrolls inside it, never under them.
  */
 export function FilterSheet({ visible, title, onClear, onClose, onShowResults, children }: Props) {
   const insets = useSafeAreaInsets();
-  useBackDismiss(visible, onClose, { modal: true });
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={title}>
+    <Layer open={visible} kind="sheet" label={title} onBack={onClose}>
       <View style={[styles.sheet, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
         <View style={styles.topRow}>
           <Pressable onPress={onClear} accessibilityRole="button" style={CLEAR_TOUCH}>
@@ -50,7 +50,7 @@ export function FilterSheet({ visible, title, onClear, onClose, onShowResults, c
           </View>
         </Pressable>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 

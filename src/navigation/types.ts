@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { LayerParams } from './layers';
+
 /** One similar product as the search answer gives it. */
 export type Product = {
   productID: unknown;
@@ -37,6 +39,10 @@ export type MainStackParamList = {
   Gallery: undefined;
   MyDressing: undefined;
   SignUp: undefined;
+  /** The scan menu unfolded over the tabs. */
+  ScanMenu: undefined;
+  /** A sheet or a dialog that a screen draws (./layers.tsx). */
+  Layer: LayerParams;
 };
 
 export type RootStackParamList = {

@@ -8,7 +8,6 @@ import { PriceFilterModal } from './PriceFilterModal';
 import { isBoundSet, type BrandEntry } from './resultsProducts';
 import { SortFilterModal } from './SortFilterModal';
 import { sortLabel, type SortOrder } from './sortProducts';
-import type { ResultsNavigation } from './types';
 
 export type ResultsFilterBarProps = {
   sort: SortOrder;
@@ -20,7 +19,6 @@ export type ResultsFilterBarProps = {
   selectedPrice?: number;
   setPriceFilterMin: (value: number | undefined) => void;
   setPriceFilterMax: (value: number | undefined) => void;
-  navigation: ResultsNavigation;
 };
 
 /** The "Trier", "Prix" and "Marque" tags above the grid, and the three sheets they open. */
@@ -34,7 +32,6 @@ export function ResultsFilterBar({
   selectedPrice,
   setPriceFilterMin,
   setPriceFilterMax,
-  navigation,
 }: ResultsFilterBarProps) {
   const [brandModalVisible, setBrandModalVisible] = useState(false);
   const [priceModalVisible, setPriceModalVisible] = useState(false);
@@ -70,14 +67,12 @@ export function ResultsFilterBar({
         sort={sort}
         setSort={setSort}
         onClose={() => setSortModalVisible(false)}
-        navigation={navigation}
       />
       <BrandFilterModal
         visible={brandModalVisible}
         brands={brands}
         setBrands={setBrands}
         onClose={() => setBrandModalVisible(false)}
-        navigation={navigation}
       />
       <PriceFilterModal
         visible={priceModalVisible}
@@ -87,7 +82,6 @@ export function ResultsFilterBar({
         setPriceFilterMin={setPriceFilterMin}
         setPriceFilterMax={setPriceFilterMax}
         onClose={() => setPriceModalVisible(false)}
-        navigation={navigation}
       />
     </View>
   );

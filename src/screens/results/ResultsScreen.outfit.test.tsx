@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { LAYER_SCREEN } from '@/navigation/layers';
 import type { ResultGroup } from '@/navigation/types';
 import { readFileAsBase64 } from '@/platform/fileReader';
 import { resizeToJpeg } from '@/platform/imageManipulation';
@@ -47,6 +48,7 @@ function mountResults(params: object) {
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Preview" component={View} />
       <Stack.Screen name="Results" component={ResultsScreen} />
+      <Stack.Screen {...LAYER_SCREEN} />
     </Stack.Navigator>,
     { navigationRef },
   );

@@ -1,8 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { useScreenFocusEffect } from '@/navigation/layers';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import { ThemedText } from '@/components/ThemedText';
 import type { MainStackParamList, ResultGroup } from '@/navigation/types';
@@ -94,7 +94,7 @@ export function ResultsScreen({ route, navigation }: Props) {
   const moreLikeThis = useMoreLikeThis(navigation);
 
   // Every focus rebuilds the products from the route; the hearts already shown keep their state.
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       if (params?.search) {
         setSearch(params.search);
@@ -183,7 +183,6 @@ export function ResultsScreen({ route, navigation }: Props) {
           selectedPrice={priceFilterMax}
           setPriceFilterMin={setPriceFilterMin}
           setPriceFilterMax={setPriceFilterMax}
-          navigation={navigation}
         />
         {/* Read out when a filter change leaves nothing to show. */}
         <View aria-live="polite">

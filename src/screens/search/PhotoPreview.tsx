@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { Dialog } from '@/components/Dialog';
 import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
 import type { MainStackParamList } from '@/navigation/types';
+import { useBackButton } from '@/platform/useBackButton';
 import { resizeToJpeg } from '@/platform/imageManipulation';
 import { getImageSize, type ImageSize } from '@/platform/imageSize';
 import { theme } from '@/theme';
@@ -22,11 +23,8 @@ export type PhotoPreviewProps = {
   uri: string;
   takenUri: string;
   setTakenUri: (uri: string) => void;
-  setVisible: (visible: boolean) => void;
   navigation: Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
   route: Pick<RouteProp<MainStackParamList, 'PhotoModal'>, 'params'>;
-  /** Set to what the back button must do instead of leaving; true when it did something. */
-  backActionRef?: RefObject<(() => boolean) | null>;
 };
 
 const PHOTO_FAILED = "Cette photo n'a pas pu être préparée pour la recherche. Recadre-la ou choisis-en une autre.";
@@ -42,33 +40,14 @@ async function prepareCropCopy(uri: string): Promise<{ copy: string; size: Image
 }
 
 /** Shows the photo to search, with crop mode, the search launch, its busy state and its failure dialog. */
-export function PhotoPreview({
-  uri,
-  takenUri,
-  setTakenUri,
-  setVisible,
-  navigation,
-  route,
-  backActionRef,
-}: PhotoPreviewProps) {
+export function PhotoPreview({ uri, takenUri, setTakenUri, navigation, route }: PhotoPreviewProps) {
   const insets = useSafeAreaInsets();
   const frame = useSafeAreaFrame();
   const run = useSearchRun(uri, takenUri, navigation);
   const { busy, failed, setFailed, failure, cancel } = run;
 
-  // While a search runs, the back button ends it (as "Annuler" does) rather than leaving.
-  useEffect(() => {
-    if (!backActionRef) return undefined;
-    backActionRef.current = busy
-      ? () => {
-          cancel();
-          return true;
-        }
-      : null;
-    return () => {
-      backActionRef.current = null;
-    };
-  }, [backActionRef, busy, cancel]);
+  // While a search runs, the back button (Escape in the browser) ends it, as "Annuler" does, rather than leaving.
+  useBackButton(busy, cancel);
   const [size, setSize] = useState<ImageSize>();
   const [cropMode, setCropMode] = useState(false);
   const [cropCopy, setCropCopy] = useState('');
@@ -111,7 +90,6 @@ export function PhotoPreview({
     if (cropMode) {
       reopen({ uri: shown, cropper: false });
     } else {
-      setVisible(false);
       navigation.goBack();
     }
   };

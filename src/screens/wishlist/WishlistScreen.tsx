@@ -1,7 +1,8 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
+import { useScreenFocusEffect } from '@/navigation/layers';
 import { FailureNotice, outOfDateLine } from '@/components/FailureNotice';
 import { GuestNotice } from '@/components/GuestNotice';
 import { ScreenContainer } from '@/components/ScreenContainer';
@@ -55,7 +56,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
   );
   const refresh = useCallback(() => loadWishlist(false), [loadWishlist]);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       loadWishlist(true);
       logEvent(events.openDressing);
