@@ -34,7 +34,7 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText("Réessaie ; si le problème revient, relance l'application.")).toBeTruthy();
+    expect(screen.getByText("Réessaie\u00a0; si le problème revient, relance l'application.")).toBeTruthy();
     expect(log).toHaveBeenCalledWith(`erreur ${scope}`, 'Results', 'undefined is not an object', expect.any(String));
 
     faults.broken = false;

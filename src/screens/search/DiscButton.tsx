@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 type Props = { icon: string; label: string; onPress: () => void; iconSize?: number };
 
@@ -12,14 +13,10 @@ type Props = { icon: string; label: string; onPress: () => void; iconSize?: numb
 export function DiscButton({ icon, label, onPress, iconSize = 26 }: Props) {
   const size = iconSize + 18;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      onPress={onPress}
-      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
-    >
-      <Icon name={icon} size={iconSize} color={theme.colors.accent} />
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={touchArea(size, size)}>
+      <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}>
+        <Icon name={icon} size={iconSize} color={theme.colors.accent} />
+      </View>
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { LAYER_SCREEN } from '@/navigation/layers';
 import { readFileAsBase64 } from '@/platform/fileReader';
 import { cropImage, resizeToJpeg } from '@/platform/imageManipulation';
 import { getImageSize } from '@/platform/imageSize';
@@ -50,6 +51,7 @@ async function openFlow(params?: object, insets?: { top?: number; bottom?: numbe
         <Stack.Screen name="Home" component={RouteProbe} />
         <Stack.Screen name="PhotoModal" component={PhotoFlow} />
         <Stack.Screen name="Results" component={RouteProbe} />
+        <Stack.Screen {...LAYER_SCREEN} />
       </Stack.Navigator>
     </NavigationContainer>,
     { navigation: false, insets },
