@@ -6,7 +6,8 @@
  * 2. 1,000 sockets that announce a 15 MB body (then 1,000 announcing 100 KB) and send one byte every 2 seconds;
  * 3. 200 clients sending 15 MB bodies at once;
  * 4. 128 sockets of one other client (127.0.0.2) that announce 2 MB and send nothing;
- * 5. 10 analytics posts of 14 MB, and searches from fresh device identities for 15 s: what reaches the disk.
+ * 5. 10 analytics posts of 14 MB, and searches from fresh device identities (127.0.0.4) for 15 s: what reaches
+ *    the disk.
  * The pool, in a process of its own: the cost of a sign-up as users grow, kill -9 during sign-up bursts,
  * 1,100 InitiateAuth calls of one client against another's pending sign-in, probes for e-mails, a sign-up that
  * names someone else's e-mail, and whether sign-out ends the refresh token.
@@ -21,7 +22,7 @@ import sharp from 'sharp';
 
 import { decompressionBomb } from '../server/testing/images';
 import { postFrom } from '../server/testing/client';
-import { srpSignIn } from '../server/testing/poolClient';
+import { srpSignIn, startSrp } from '../server/testing/poolClient';
 import { signUpBody, signUpUntilKilled, startPoolProcess } from '../server/testing/poolProcess';
 
 const MB = 1024 * 1024;
@@ -229,13 +230,13 @@ async function freshIdentities(url: string, dataDir: string, image64: string): P
   await Promise.all(
     Array.from({ length: 8 }, async (_, worker) => {
       for (let n = 0; Date.now() < until; n++) {
-        const response = await fetch(`${url}/prodv2/alibaba`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ not_connected_id: `fresh-${worker}-${n}`, image64 }),
-        });
-        await response.arrayBuffer();
-        statuses.push(response.status);
+        // From an address of its own, whose budget the ordinary client has not used.
+        const answer = await postFrom(
+          '127.0.0.4',
+          `${url}/prodv2/alibaba`,
+          JSON.stringify({ not_connected_id: `fresh-${worker}-${n}`, image64 }),
+        );
+        statuses.push(answer.status);
       }
     }),
   );
@@ -278,27 +279,38 @@ async function poolAttacks(): Promise<void> {
     // kill -9 during a burst of sign-ups, seven times; then who is still there.
     const crashDir = path.join(root, 'crash');
     const acknowledged: string[] = [];
-    for (let round = 0; round < 7; round++) {
-      acknowledged.push(...(await signUpUntilKilled(await startPoolProcess(crashDir, GENEROUS), `crash${round}`, 150)));
+    const fileBytes = () =>
+      fs
+        .readdirSync(path.join(crashDir, 'userPool'))
+        .filter((name) => name.endsWith('.json') || name.endsWith('.sqlite'))
+        .map((name) => `${name} ${(fs.statSync(path.join(crashDir, 'userPool', name)).size / MB).toFixed(2)} MB`)
+        .join(', ');
+    let outcome = '';
+    for (let round = 0; round < 7 && !outcome; round++) {
+      const pool = await startPoolProcess(crashDir, GENEROUS).catch(() => undefined);
+      if (!pool) outcome = `the pool no longer starts after kill ${round} (${fileBytes()})`;
+      else acknowledged.push(...(await signUpUntilKilled(pool, `crash${round}`, 150)));
     }
-    const after = await startPoolProcess(crashDir, GENEROUS);
-    let kept = 0;
-    for (const email of acknowledged) {
-      const answer = await after.call('SignUp', signUpBody(email));
-      if (answer.body.__type === 'UsernameExistsException') kept += 1;
+    const after = outcome ? undefined : await startPoolProcess(crashDir, GENEROUS).catch(() => undefined);
+    if (after) {
+      let kept = 0;
+      for (const email of acknowledged) {
+        const answer = await after.call('SignUp', signUpBody(email));
+        if (answer.body.__type === 'UsernameExistsException') kept += 1;
+      }
+      after.child.kill('SIGTERM');
+      await after.exited;
+      outcome = `${kept} still there (${fileBytes()})`;
     }
-    after.child.kill('SIGTERM');
-    await after.exited;
-    console.log(
-      `pool: kill -9 during 7 sign-up bursts: ${kept} of ${acknowledged.length} acknowledged users still there`,
-    );
+    console.log(`pool: kill -9 during sign-up bursts: ${acknowledged.length} sign-ups acknowledged, ${outcome}`);
 
     // One client's flood against another's pending sign-in, probes, squatting and sign-out, at the pool's own rates.
     const pool = await startPoolProcess(path.join(root, 'rates'));
     const email = 'patient@vesko.test';
     await pool.call('SignUp', signUpBody(email));
     await pool.call('ConfirmSignUp', { Username: email, ConfirmationCode: pool.codes.get(email) });
-    const victim = srpSignIn(pool.call, POOL_ID, email, 'secret-1');
+    // The other client's sign-in waits for its answer while the flood goes on.
+    const victim = await startSrp(pool.call, POOL_ID, email);
     const started = performance.now();
     const flood = await Promise.all(
       Array.from({ length: 1100 }, () =>
@@ -309,7 +321,7 @@ async function poolAttacks(): Promise<void> {
       ),
     );
     const floodSeconds = (performance.now() - started) / 1000;
-    const signedIn = await victim;
+    const signedIn = await victim.answer('secret-1');
     console.log(
       `pool: 1,100 InitiateAuth of one client in ${floodSeconds.toFixed(1)} s: ${counted(flood.map((answer) => answer.__type ?? 'challenge'))}; ` +
         `the other client's pending sign-in: ${signedIn.body.AuthenticationResult ? 'signed in' : signedIn.body.message}`,
@@ -329,7 +341,7 @@ async function poolAttacks(): Promise<void> {
     console.log(
       `pool: a sign-up naming another's e-mail answers ${squat.status} ${squat.body.__type}; the owner's own sign-up then: ${own.status} ${own.body.__type ?? ''}`.trim(),
     );
-    const tokens = signedIn.body.AuthenticationResult;
+    const tokens = (await srpSignIn(pool.call, POOL_ID, email, 'secret-1')).body.AuthenticationResult;
     if (tokens) {
       await pool.call('GlobalSignOut', { AccessToken: tokens.AccessToken });
       const renewed = await pool.call('InitiateAuth', {
@@ -377,7 +389,7 @@ async function main(): Promise<void> {
       ['200 simultaneous 15 MB bodies', () => bigBodies(url, 200)],
       [
         '128 sockets of another client announcing 2 MB, sending nothing',
-        (until: number) => slowBodies(url, 128, 2 * 1024 * 1024 - 1, until, { localAddress: '127.0.0.2', drip: false }),
+        (until: number) => slowBodies(url, 128, 2 * 1024 * 1024, until, { localAddress: '127.0.0.2', drip: false }),
       ],
     ] as const) {
       const until = Date.now() + seconds * 1000;

@@ -4,7 +4,7 @@
  * another core and the 50 clients (bench/throughputClients.ts, a device identity each: every photo kept) in another
  * process on the cores left; everything kept in PostgreSQL 15 and in Swift's S3 API (4 workers a server), both
  * started here with their default durability, on 4 cores of their own; and one process on SQLite and the data
- * folder for reference. Then the latency of a like and of
+ * folder for reference, and one with each shared engine alone, to tell their costs apart. Then the latency of a like and of
  * a history read, one request at a time, on SQLite and on PostgreSQL: the store's call alone, and over HTTP.
  * Run: npx tsx bench/scaleOut.ts [seconds, 15] [clients, 50]
  */
@@ -26,7 +26,7 @@ import { startNginx } from '../server/testing/nginx';
 import { startPostgres, type RunningPostgres } from '../server/testing/postgres';
 import { startSwift, type RunningSwift } from '../server/testing/swift';
 import { printTable } from './_browser';
-import { allowedCores, firstLine, percentile, searchPhotoFiles } from './_throughput';
+import { allowedCores, jsonLines, percentile, searchPhotoFiles } from './_throughput';
 import { heldOutQuery } from './backendQueries';
 
 const WARM_UP_SECONDS = 3;
@@ -63,7 +63,7 @@ async function scaledEnv(engines: Engines, name: string): Promise<NodeJS.Process
 
 async function throughput(
   engines: Engines,
-  setups: { label: string; processes: number; scaled: boolean }[],
+  setups: { label: string; processes: number; database: boolean; bucket: boolean }[],
   seconds: number,
   clients: number,
 ): Promise<void> {
@@ -87,9 +87,12 @@ async function throughput(
   try {
     for (const setup of setups) {
       run += 1;
-      const env = setup.scaled
-        ? await scaledEnv(engines, `vesko-bench-${process.pid}-${run}`)
-        : { ...process.env, VESKO_DATABASE_URL: '', VESKO_PHOTO_BUCKET: '' };
+      const scaled = await scaledEnv(engines, `vesko-bench-${process.pid}-${run}`);
+      const env = {
+        ...scaled,
+        VESKO_DATABASE_URL: setup.database ? scaled.VESKO_DATABASE_URL : '',
+        VESKO_PHOTO_BUCKET: setup.bucket ? scaled.VESKO_PHOTO_BUCKET : '',
+      };
       const backends: BackendProcess[] = [];
       try {
         for (let i = 0; i < setup.processes; i++) {
@@ -135,7 +138,10 @@ async function throughput(
             ],
             { stdio: ['ignore', 'pipe', 'inherit'] },
           );
-          const figures = (await firstLine(client)) as {
+          const clientLine = jsonLines(client);
+          // The line that says the measured run begins, then its figures.
+          await clientLine();
+          const figures = (await clientLine()) as {
             times: number[];
             failures: Record<string, number>;
             elapsed: number;
@@ -280,9 +286,12 @@ async function main(): Promise<void> {
     await throughput(
       { postgres, swift },
       [
-        { label: 'SQLite + folder', processes: 1, scaled: false },
-        { label: 'PostgreSQL + S3', processes: 1, scaled: true },
-        { label: 'PostgreSQL + S3', processes: 2, scaled: true },
+        { label: 'SQLite + folder', processes: 1, database: false, bucket: false },
+        // Where the cost of the shared engines lies, each alone.
+        { label: 'PostgreSQL + folder', processes: 1, database: true, bucket: false },
+        { label: 'SQLite + S3', processes: 1, database: false, bucket: true },
+        { label: 'PostgreSQL + S3', processes: 1, database: true, bucket: true },
+        { label: 'PostgreSQL + S3', processes: 2, database: true, bucket: true },
       ],
       seconds,
       clients,

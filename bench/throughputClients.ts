@@ -1,7 +1,7 @@
 /**
  * The client side of bench/throughputSearch.ts, in a process of its own: `clients` clients, each sending its
  * next 800 × 1066 JPEG as soon as the previous answer arrived, for `warmUp` seconds unmeasured and then
- * `seconds` measured; prints one JSON line with the latencies and the failures.
+ * `seconds` measured; prints a JSON line as the measured run begins, then one with the latencies and the failures.
  * Clients with a device identity have their photo kept (re-encoded, recorded in their history); anonymous ones not.
  * Run by the benchmark: tsx bench/throughputClients.ts <url> <clients> <warm-up s> <seconds> <device|anonymous> <photos…>
  */
@@ -69,6 +69,7 @@ async function main(): Promise<void> {
   };
 
   await run(Number(warmUpArg));
+  console.log(JSON.stringify({ measuring: true }));
   const cpuBefore = process.cpuUsage();
   const { times, failures, elapsed } = await run(Number(secondsArg));
   const cpu = process.cpuUsage(cpuBefore);

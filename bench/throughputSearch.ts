@@ -4,9 +4,12 @@
  * and 50 clients in another process pinned to the remaining cores, each client sending its next 800 × 1066 JPEG as
  * soon as the previous answer arrived: 3 seconds to warm up, then 20 measured. Prints searches a second and latency
  * percentiles for each core count, and each throughput against the one-core figure.
- * The clients send a device identity, as the app does, so each photo is also kept (re-encoded) in their history;
- * `anonymous` sends none, and nothing is kept.
- * Run: npx tsx bench/throughputSearch.ts [catalogue size, 2,016] [clients, 50] [seconds, 20] [cores, 1,2,4,8] [anonymous]
+ * The clients send a device identity, as the app does, so each photo is also kept in their history (as it came,
+ * its metadata cut out); `anonymous` sends none, and nothing is kept. `rotated` sends each photo on its side with
+ * an EXIF orientation, as a camera writes it, so that its kept copy is encoded again.
+ * The server's CPU is measured over the clients' measured run: the whole process's, and its main thread's alone.
+ * Run: npx tsx bench/throughputSearch.ts [catalogue size, 2,016] [clients, 50] [seconds, 20] [cores, 1,2,4,8]
+ *   [device|anonymous] [upright|rotated]
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { printTable } from './_browser';
-import { allowedCores, firstLine, percentile, searchPhotoFiles } from './_throughput';
+import { allowedCores, jsonLines, percentile, searchPhotoFiles } from './_throughput';
 import { catalogueOfSize } from './backendCatalogue';
 
 const WARM_UP_SECONDS = 3;
@@ -33,16 +36,17 @@ async function main(): Promise<void> {
   const seconds = Number(process.argv[4]) || 20;
   const coreCounts = (process.argv[5] ?? '1,2,4,8').split(',').map(Number);
   const identity = process.argv[6] === 'anonymous' ? 'anonymous' : 'device';
+  const rotated = process.argv[7] === 'rotated';
   if (spawnSync('taskset', ['-V']).status !== 0) throw new Error('taskset is needed (util-linux).');
   const cores = allowedCores();
 
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-throughput-'));
-  const photoFiles = await searchPhotoFiles(scratch);
+  const photoFiles = await searchPhotoFiles(scratch, rotated);
   // Computed once here, so that the server processes only load it.
   await catalogueOfSize(size);
 
   console.log(
-    `catalogue: ${size} products; ${clients} concurrent clients (${identity === 'device' ? 'each with a device identity: photos kept' : 'anonymous: nothing kept'}), ${WARM_UP_SECONDS} s to warm up then ${seconds} s measured; ` +
+    `catalogue: ${size} products; ${clients} concurrent clients (${identity === 'device' ? 'each with a device identity: photos kept' : 'anonymous: nothing kept'}; photos ${rotated ? 'on their side, EXIF-rotated' : 'upright'}), ${WARM_UP_SECONDS} s to warm up then ${seconds} s measured; ` +
       `machine: ${cores.length} cores allowed (${cores[0]}-${cores[cores.length - 1]}), load average ${os
         .loadavg()
         .map((load) => load.toFixed(1))
@@ -73,7 +77,8 @@ async function main(): Promise<void> {
         env: { ...process.env, UV_THREADPOOL_SIZE: String(uvThreads) },
       });
       try {
-        const started = (await firstLine(server)) as { url: string; cores: number; analysisThreads: number };
+        const serverLine = jsonLines(server);
+        const started = (await serverLine()) as { url: string; cores: number; analysisThreads: number };
         const clientArgs = [
           started.url,
           String(clients),
@@ -89,22 +94,28 @@ async function main(): Promise<void> {
           ...tsx('throughputClients.ts', clientArgs),
         ];
         const client = spawn(clientCommand, rest, { stdio: ['ignore', 'pipe', 'inherit'] });
-        const figures = (await firstLine(client)) as {
+        const clientLine = jsonLines(client);
+        // The server measures itself over the clients' measured run only.
+        await clientLine();
+        server.stdin!.write('start\n');
+        const figures = (await clientLine()) as {
           times: number[];
           failures: Record<string, number>;
           elapsed: number;
           cpuSeconds: number;
         };
-        const serverUsage = firstLine(server);
-        server.stdin!.end();
-        const { cpuUse, mainThreadBusy } = (await serverUsage) as {
-          cpuUse: number;
+        server.stdin!.write('stop\n');
+        const used = (await serverLine()) as {
+          cpuSeconds: number;
+          mainThreadCpuSeconds: number;
           mainThreadBusy: number;
+          seconds: number;
         };
         const times = figures.times.sort((a, b) => a - b);
         const perSecond = times.length / figures.elapsed;
         oneCore ??= count === 1 ? perSecond : undefined;
         const errors = Object.entries(figures.failures);
+        const perSearch = (cpuSeconds: number) => ((1000 * cpuSeconds) / Math.max(1, times.length)).toFixed(2);
         rows.push([
           count,
           `${serverCores[0]}-${serverCores[serverCores.length - 1]}`,
@@ -117,8 +128,11 @@ async function main(): Promise<void> {
           percentile(times, 99).toFixed(1),
           (times[times.length - 1] ?? NaN).toFixed(1),
           errors.length ? errors.map(([reason, n]) => `${reason}: ${n}`).join(', ') : '0',
-          `${Math.round((100 * cpuUse) / count)} %`,
-          `${Math.round(100 * mainThreadBusy)} %`,
+          `${Math.round((100 * used.cpuSeconds) / used.seconds / count)} %`,
+          perSearch(used.cpuSeconds),
+          `${Math.round(100 * used.mainThreadBusy)} %`,
+          `${Math.round((100 * used.mainThreadCpuSeconds) / used.seconds)} %`,
+          perSearch(used.mainThreadCpuSeconds),
           `${Math.round((100 * figures.cpuSeconds) / figures.elapsed)} %`,
         ]);
       } finally {
@@ -143,14 +157,18 @@ async function main(): Promise<void> {
       'max ms',
       'errors',
       'server CPU use',
+      'server CPU ms/search',
       'main thread busy',
+      'main thread CPU',
+      'main thread CPU ms/search',
       'client CPU',
     ],
     rows,
   );
   console.log(
-    'server CPU use: the server process over its cores; main thread busy: its event loop; both from the end of start-up.\n' +
-      'client CPU: the client process, of one core, while measured.',
+    'All over the measured run. server CPU use: the server process over its cores; main thread busy: its event\n' +
+      "loop's utilisation (time it was not waiting, which counts the time the kernel gave its core to others);\n" +
+      'main thread CPU: the CPU time of that thread alone, of one core; client CPU: the client process, of one core.',
   );
 }
 

@@ -197,6 +197,25 @@ for (const size of PHONE_SIZES) {
       await look('results');
       assertReadingOrder(await tabStops(page, 14), `results at ${at}`);
 
+      // The results of an outfit: a chip per garment, then the sort sheet.
+      const other = await searchAsGuest(app.baseUrl, await deviceId(page), 'p000010.jpg');
+      await page.evaluate(
+        ({ groups, sentence, requestId }) =>
+          (window as unknown as { __vesko: { navigate(name: string, params: object): void } }).__vesko.navigate(
+            'Results',
+            { search: '/catalogue/images/p000007.jpg', dataProducts: groups[0], groups, sentence, requestId },
+          ),
+        { groups: [answer.results![0]!, other.results![0]!], sentence: answer.sentence, requestId: answer.request_id },
+      );
+      await page.getByRole('radio').first().waitFor();
+      await look('results-outfit');
+      assertReadingOrder(await tabStops(page, 16), `results of an outfit at ${at}`);
+      await page.getByRole('button', { name: /^Trier/ }).click();
+      await page.getByRole('radio', { name: 'Prix croissant' }).click();
+      await look('sort-sheet');
+      await button(page, 'Fermer').click();
+      await page.getByRole('radio', { name: 'Prix croissant' }).waitFor({ state: 'detached' });
+
       await page.getByRole('button', { name: /^Marque/ }).click();
       await page.getByRole('checkbox').first().waitFor();
       await look('brand-sheet');
@@ -218,7 +237,10 @@ for (const size of PHONE_SIZES) {
       await button(page, 'Effacer les filtres').click();
       await text(page, /^Total : /).waitFor();
 
-      await shown(page.locator('[role="link"]:not([aria-label="Retour"])')).first().click();
+      // The picture's top: its foot holds "Plus comme ça".
+      await shown(page.locator('[role="link"]:not([aria-label="Retour"])'))
+        .first()
+        .click({ position: { x: 24, y: 24 } });
       await page.getByRole('link', { name: 'Retour' }).waitFor();
       await look('product-page');
     });

@@ -69,7 +69,48 @@ async function faintIcons(page: Page): Promise<string[]> {
   });
 }
 
-/** Runs axe on the page as it is: no serious or critical violation, and no faint icon. */
+/** The least touch area of a control, each way, in CSS pixels (dp on Android; iOS asks 44 pt). */
+export const MIN_TARGET = 48;
+
+/**
+ * Controls whose touch area is under 48 × 48: every element a finger can press (by its role, or a native
+ * control) that is drawn and within reach of assistive technology. On the web the touch area is the element's
+ * own box (react-native-web leaves hitSlop out), so the box itself must be large enough.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((least) => {
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"], ' +
+          '[role="slider"], [role="menuitem"], a[href], button, input, select, textarea',
+      ),
+    ).filter(
+      (element) =>
+        !element.closest('[aria-hidden="true"], [inert]') &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
+    return controls.flatMap((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) return [];
+      if (box.width >= least - 0.5 && box.height >= least - 0.5) return [];
+      const name =
+        element.getAttribute('aria-label') ??
+        element.getAttribute('placeholder') ??
+        element.textContent?.trim().slice(0, 30) ??
+        element.tagName;
+      return [
+        `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name}": ${Math.round(box.width)} × ${Math.round(box.height)}`,
+      ];
+    });
+  }, MIN_TARGET);
+}
+
+/** Every control of the page as it is can be pressed on 48 × 48 at least. */
+export async function assertTouchTargets(page: Page, state: string): Promise<void> {
+  assert.deepEqual(await smallTargets(page), [], `${state}: touch areas under ${MIN_TARGET} × ${MIN_TARGET}`);
+}
+
+/** Runs axe on the page as it is: no serious or critical violation, no faint icon and no small touch area. */
 export async function audit(page: Page, state: string): Promise<void> {
   await still(page);
   // A product's page is the shop's own, shown in a frame: not the app's to mend.
@@ -88,6 +129,7 @@ export async function audit(page: Page, state: string): Promise<void> {
     );
   assert.deepEqual(grave, [], `${state}: axe finds serious or critical violations`);
   assert.deepEqual(await faintIcons(page), [], `${state}: icons below 3:1`);
+  await assertTouchTargets(page, state);
 }
 
 export type Stop = {

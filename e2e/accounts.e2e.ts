@@ -12,7 +12,7 @@ const WRONG_PASSWORD = 'pas-le-bon';
 const UNCONFIRMED = 'nina@vesko.test';
 const NOTICE = 'Ton mot de passe a bien été modifié, tu peux te reconnecter et faire ton meilleur shopping 🛍';
 const SIGNED_IN_TEXT = /^En ayant créé ton compte/;
-const SESSION_ENDED = 'Ta session a expiré : reconnecte-toi pour retrouver tes recherches et tes envies.';
+const SESSION_ENDED = 'Ta session a expiré\u00a0: reconnecte-toi pour retrouver tes recherches et tes envies.';
 
 const field = (page: Page, placeholder: string) => shown(page.getByPlaceholder(placeholder, { exact: true }));
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
+import { assertTouchTargets } from './accessibility';
 import { screenshot, startReturningUser, type RunningApp } from './harness';
 import { closeMessages, deviceId, postAsGuest, searchAsGuest, selectTab, shown, still, userData } from './roads';
 
@@ -82,6 +83,7 @@ describe('with the backend stopped in the middle of each road', () => {
     await toldUnreachable(page, "La recherche n'a pas abouti.");
     assert.equal(await page.getByText('Oups ..').count(), 0);
     await screenshot(page, 'failures-search');
+    await assertTouchTargets(page, 'a failed search');
 
     await app.startBackend();
     const searched = page.waitForResponse((response) => response.url().endsWith('/prodv2/alibaba'));
@@ -146,6 +148,7 @@ describe('with the backend stopped in the middle of each road', () => {
     await toldUnreachable(page, OUT_OF_DATE);
     await text(page, 'Total : 1').waitFor();
     await screenshot(page, 'failures-wishlist-out-of-date');
+    await assertTouchTargets(page, 'a wishlist out of date');
 
     await app.startBackend();
     const refreshed = userData(page, 'getwishlist');
@@ -269,6 +272,7 @@ describe('with the backend stopped in the middle of each road', () => {
     await text(page, OFFLINE).waitFor();
     await still(page);
     await screenshot(page, 'failures-offline');
+    await assertTouchTargets(page, 'the history offline');
 
     const reloaded = userData(page, 'gethisto');
     await app.context.setOffline(false);

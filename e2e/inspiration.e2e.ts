@@ -86,8 +86,10 @@ const categoriesActive = async (page: Page) =>
 /** The tag's look: filled in the accent colour with white text while active. */
 const tagLook = (page: Page) =>
   categoryTag(page).evaluate((tag) => {
-    const fill = getComputedStyle(tag).backgroundColor;
-    const text = getComputedStyle(tag.firstElementChild!).color;
+    // The tag is pressed on a larger area than it is drawn: its drawing is its first child.
+    const drawn = tag.firstElementChild!;
+    const fill = getComputedStyle(drawn).backgroundColor;
+    const text = getComputedStyle(drawn.firstElementChild!).color;
     return { fill, text };
   });
 

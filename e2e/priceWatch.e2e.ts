@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { planPriceMove } from '../server/prices/feed';
 import { rootDir } from '../scripts/buildWeb';
 import { seedDropping, seedDroppingAll } from '../server/testing/priceFeed';
+import { assertTouchTargets } from './accessibility';
 import { screenshot, startReturningUser, type RunningApp } from './harness';
 import { deviceId, searchAsGuest, selectTab, shown, userData } from './roads';
 
@@ -22,7 +23,7 @@ const announcedPrice = (price: string) => {
   return `${Number.isInteger(amount) ? amount : amount.toFixed(2).replace('.', ',')} €`;
 };
 
-const banners = (page: Page) => page.getByText(/^Bonne nouvelle : /);
+const banners = (page: Page) => page.getByText(/^Bonne nouvelle\u00a0: /);
 
 /** The results of a search of a catalogue picture, opened in the app; their items. */
 async function openResults(app: RunningApp, picture: string): Promise<Item[]> {
@@ -126,7 +127,7 @@ describe('price watch', () => {
 
     await selectTab(page, 'Histo');
     await selectTab(page, 'Envies');
-    const message = `Bonne nouvelle : ${dropping.title.trim()} est passé à ${announcedPrice(newPrice)}`;
+    const message = `Bonne nouvelle\u00a0: ${dropping.title.trim()} est passé à ${announcedPrice(newPrice)}.`;
     await banners(page).filter({ hasText: message }).waitFor();
     await shown(page.getByText('1 baisse de prix', { exact: true })).waitFor();
     const card = page.getByRole('link').filter({ hasText: dropping.title.trim() });
@@ -168,6 +169,7 @@ describe('price watch', () => {
     assert.equal(await toggle.getAttribute('aria-checked'), 'true');
     assert.ok((await titles())[0].includes(dropping.title.trim()), JSON.stringify(await titles()));
     await screenshot(page, 'price-watch-drops-first');
+    await assertTouchTargets(page, 'the wishlist with its price drops');
   });
 
   it('a product opened while the chart cannot be fetched shows its shop page without it', async () => {
@@ -191,11 +193,12 @@ describe('price watch', () => {
     await page
       .getByRole('img', {
         name: new RegExp(
+          // Accessible names are matched with their white space made plain: the no-break spaces are spaces here.
           `^Évolution du prix : ${shownPrice(dropping.price)} le .*Prix le plus bas : ${shownPrice(newPrice)} le `,
         ),
       })
       .waitFor();
-    await page.getByText(`Le plus bas : ${shownPrice(newPrice)}`, { exact: true }).waitFor();
+    await page.getByText(`Le plus bas\u00a0: ${shownPrice(newPrice)}`, { exact: true }).waitFor();
     await page.locator('iframe[title="Page du produit"]').waitFor();
     const chart = await page.getByText('Évolution du prix', { exact: true }).boundingBox();
     const frame = await page.locator('iframe[title="Page du produit"]').boundingBox();

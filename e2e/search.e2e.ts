@@ -48,9 +48,9 @@ async function backHome(page: Page) {
   await page.getByRole('tab', { name: 'Inspis' }).waitFor();
 }
 
-/** Waits until the camera view shows its film. */
+/** Waits until the camera view shows its film (beneath the portrait hint of a first opening too). */
 async function cameraFilming(page: Page) {
-  await page.getByRole('button', { name: 'Prendre la photo' }).waitFor();
+  await page.getByRole('button', { name: 'Prendre la photo', includeHidden: true }).waitFor();
   await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
 }
 

@@ -73,9 +73,9 @@ describe('app shell', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Rechercher par photo' }).click();
     await page.getByRole('button', { name: 'Appareil photo' }).click();
-    await page.getByRole('button', { name: 'Prendre la photo' }).waitFor();
+    // The portrait hint of a first opening, over the camera, then the camera's close icon.
+    await page.getByRole('button', { name: 'Prendre la photo', includeHidden: true }).waitFor();
     await screenshot(page, 'shell-photo-route');
-    // The portrait hint of a first opening, then the camera's close icon.
     await page.getByText('Ok', { exact: true }).click();
     await page.getByRole('button', { name: 'Fermer' }).click();
     await page.getByRole('button', { name: 'Prendre la photo' }).waitFor({ state: 'detached' });

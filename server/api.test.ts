@@ -5,14 +5,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { ensureCatalogue, planProduct, DEFAULT_RECIPE, type CatalogueFiles } from './catalogue/generate';
-import { colourByKey, hexToRgb } from './catalogue/palette';
 import { productPicture } from './catalogue/render';
 import { CLASSES, type GarmentClass } from './catalogue/types';
 import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
 import { storedPhotos } from './testing/scaled';
 import { guest, postJson, postRaw } from './testing/client';
-import { outfitPhoto } from './testing/outfits';
+import { catalogueOutfit } from './testing/outfits';
 import { AnalysisPool } from './vision/analysisPool';
 
 jest.setTimeout(30_000);
@@ -51,31 +50,10 @@ async function alteredPicture(className: GarmentClass): Promise<string> {
   return jpeg.toString('base64');
 }
 
-const OUTFIT_GROUND = '#efe9df';
-const rgbDistance = (a: string, b: string) => {
-  const [x, y] = [hexToRgb(a), hexToRgb(b)];
-  return Math.hypot(x[0] - y[0], x[1] - y[1], x[2] - y[2]);
-};
-
-/** The first catalogue product of a class whose colour stands out from the ground and from `besides`. */
-function plannedOfClass(className: GarmentClass, besides?: string) {
-  const index = catalogue.products.findIndex((product) => {
-    const hex = colourByKey(product.colour).hex;
-    return (
-      product.className === className &&
-      rgbDistance(hex, OUTFIT_GROUND) > 90 &&
-      (!besides || rgbDistance(hex, colourByKey(besides).hex) > 150)
-    );
-  });
-  return planProduct(DEFAULT_RECIPE.seed, index);
-}
-
 /** A catalogue top worn over a catalogue bottom, on a plain ground. */
 async function outfitPicture(top: GarmentClass, bottom: GarmentClass): Promise<{ image64: string; ids: number[] }> {
-  const upper = plannedOfClass(top);
-  const lower = plannedOfClass(bottom, upper.colour);
-  const jpeg = await outfitPhoto(upper.look, lower.look, { ground: OUTFIT_GROUND });
-  return { image64: jpeg.toString('base64'), ids: [upper.productID, lower.productID] };
+  const { jpeg, products } = await catalogueOutfit(top, bottom);
+  return { image64: jpeg.toString('base64'), ids: products.map((product) => product.productID) };
 }
 
 /** Two catalogue pictures side by side, as a shopper photographs garments laid out apart. */

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import jpegJs from 'jpeg-js';
 import sharp from 'sharp';
 
 import { ensureCatalogue, type CatalogueFiles } from './catalogue/generate';
@@ -11,7 +12,17 @@ import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
 import { inDataFolder, storedPhotos } from './testing/scaled';
 import { guest, postJson, postRaw } from './testing/client';
-import { decompressionBomb, truncatedJpeg, withGps } from './testing/images';
+import {
+  COLORANTS,
+  decompressionBomb,
+  iccSegment,
+  metadataIn,
+  PRIVATE_SEGMENTS,
+  PRIVATE_TRAILER,
+  truncatedJpeg,
+  withGps,
+  withSegments,
+} from './testing/images';
 
 jest.setTimeout(60_000);
 
@@ -133,20 +144,47 @@ describe('slow and huge bodies', () => {
 });
 
 describe('search photos', () => {
-  it('are kept re-encoded, without EXIF or GPS, and the same way up', async () => {
-    const identity = guest('device-gps');
-    const sent = await withGps(Buffer.from(picture(9), 'base64'));
-    expect((await sharp(sent).metadata()).exif).toBeDefined();
+  const sentPhoto = () => Buffer.from(picture(9), 'base64');
+  /** As a phone writes a photo: EXIF with its GPS position and camera, XMP, IPTC, a profile, notes, a trailer. */
+  const asFromPhone = async (jpeg: Buffer) => withSegments(await withGps(jpeg), PRIVATE_SEGMENTS(), PRIVATE_TRAILER);
+
+  it.each([
+    ['an upright photo as the app sends it, kept as it came', () => asFromPhone(sentPhoto()), 'as it came'],
+    [
+      'a photo on its side, turned by its EXIF, encoded again upright',
+      async () => asFromPhone(await sharp(sentPhoto()).rotate(270).withMetadata({ orientation: 6 }).jpeg().toBuffer()),
+      'upright',
+    ],
+    [
+      'a photo wider than the app sends, encoded again at its width',
+      async () => asFromPhone(await sharp(sentPhoto()).resize({ width: 1600 }).jpeg().toBuffer()),
+      'shrunk',
+    ],
+    [
+      'a photo with a Display P3 profile, encoded again in sRGB',
+      async () => withSegments(sentPhoto(), [iccSegment(COLORANTS.p3, 'SECRET-ICC P3')]),
+      'as sized',
+    ],
+  ])('are kept without any metadata whichever road they take: %s', async (_name, make, road) => {
+    const identity = guest(`device-road-${road}`);
+    const sent = await make();
+    expect(await metadataIn(sent)).not.toEqual([]);
     const answer = await search(identity, sent.toString('base64'));
     expect(answer.status).toBe(200);
     const [entry] = (await userData(identity, 'gethisto')).body.historique;
     const kept = Buffer.from(await (await fetch(entry.url)).arrayBuffer());
-    const metadata = await sharp(kept).metadata();
-    const original = await sharp(sent).metadata();
-    expect(metadata).toMatchObject({ format: 'jpeg', width: original.width, height: original.height });
-    expect(metadata.exif).toBeUndefined();
-    expect(kept.includes(Buffer.from('Secret Model'))).toBe(false);
-    expect(kept.equals(sent)).toBe(false);
+    expect(await metadataIn(kept)).toEqual([]);
+    const upright = await sharp(sentPhoto()).metadata();
+    const { width, height } = await sharp(kept).metadata();
+    // A second decoder reads it too, at the size the first reads.
+    const second = jpegJs.decode(kept, { useTArray: true });
+    expect([second.width, second.height]).toEqual([width, height]);
+    if (road === 'shrunk') expect([width, height]).toEqual([800, Math.round((800 * upright.height) / upright.width)]);
+    else expect([width, height]).toEqual([upright.width, upright.height]);
+    if (road === 'as it came') {
+      const [before, after] = await Promise.all([sent, kept].map((jpeg) => sharp(jpeg).raw().toBuffer()));
+      expect(after.equals(before)).toBe(true);
+    }
   });
 
   it('go when their last history entry goes', async () => {
@@ -279,6 +317,29 @@ describe('bodies nested too deep', () => {
   });
 });
 
+describe("a search's photo text", () => {
+  it.each([
+    ['a control character', (text: string) => `${text.slice(0, 40)}\u0001${text.slice(40)}`, 400],
+    ['a character outside base64', (text: string) => `${text.slice(0, 40)}*${text.slice(40)}`, 422],
+  ])('holding %s is refused as the body or the photo it makes', async (_name, spoil, status) => {
+    const identity = guest('device-spoilt');
+    const body = JSON.stringify({ ...identity, image64: 'PHOTO' }).replace('PHOTO', spoil(picture(5)));
+    const answer = await postRaw(`${server.url}/prodv2/alibaba`, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect((await userData(identity, 'gethisto')).body.historique).toEqual([]);
+  });
+
+  it('is searched when written with escapes, as some JSON writers write slashes', async () => {
+    const identity = guest('device-escapes');
+    const body = JSON.stringify({ ...identity, image64: picture(5) }).replace(/\//g, '\\/');
+    expect(body).toContain('\\/');
+    const answer = await postRaw(`${server.url}/prodv2/alibaba`, body);
+    expect(answer.status).toBe(200);
+    expect((await userData(identity, 'gethisto')).body.historique).toHaveLength(1);
+  });
+});
+
 describe('bodies that would poison prototypes', () => {
   it.each([
     [
@@ -307,10 +368,10 @@ describe('a full disk', () => {
     const identity = guest('device-full');
     await search(identity, picture(6));
     const before = (await userData(identity, 'gethisto')).body.historique;
-    const write = fs.writeFileSync;
-    jest.spyOn(fs, 'writeFileSync').mockImplementation((file, data, options) => {
+    const write = fs.promises.writeFile;
+    jest.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
       // The disk fills up halfway through the photo.
-      write(file, Buffer.from(data as Buffer).subarray(0, 100), options);
+      await write(file, Buffer.from(data as Buffer).subarray(0, 100), options);
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     });
     const answer = await search(identity, picture(7));

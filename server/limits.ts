@@ -28,10 +28,10 @@ export const BODY_CLASSES: BodyClass[] = [
 export type MinimumRate = { bytes: number; windowMs: number };
 export const MIN_BODY_RATE: MinimumRate = { bytes: 4 * 1024, windowMs: 4000 };
 
+const TOO_SLOW_BODY = JSON.stringify({ error: 'Le corps de la requête arrive trop lentement.' });
 const TOO_SLOW =
   'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
-  `Content-Length: ${Buffer.byteLength(JSON.stringify({ error: 'Le corps de la requête arrive trop lentement.' }))}\r\n\r\n` +
-  JSON.stringify({ error: 'Le corps de la requête arrive trop lentement.' });
+  `Content-Length: ${Buffer.byteLength(TOO_SLOW_BODY)}\r\n\r\n${TOO_SLOW_BODY}`;
 
 /** Bodies being received, looked at once a second: one that fell under the rate is answered 408 and closed. */
 function watchBodyRates(app: FastifyInstance, rate: MinimumRate) {
@@ -61,13 +61,9 @@ function watchBodyRates(app: FastifyInstance, rate: MinimumRate) {
     if (request.complete) return;
     const entry = { socket: request.socket, request, mark: request.socket.bytesRead, markedAt: Date.now() };
     watched.add(entry);
-    const forget = () => watched.delete(entry);
-    // A kept-alive socket carries many requests: each takes its listener off again.
-    request.once('end', () => {
-      forget();
-      request.socket.off('close', forget);
-    });
-    request.socket.once('close', forget);
+    // Listeners on the request, not on its socket: a kept-alive socket carries many requests.
+    request.once('end', () => watched.delete(entry));
+    request.once('close', () => watched.delete(entry));
   };
 }
 
@@ -144,20 +140,27 @@ export function checkParsed(value: unknown): void {
   }
 }
 
+/** A JSON body's value; fails as fastify's own parser fails on a body it refuses. */
+export function parseJsonText(body: string): unknown {
+  let text = body;
+  if (text.length === 0) throw new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY();
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY();
+  }
+  checkParsed(value);
+  return value;
+}
+
 /** The JSON parser of the service: a body fastify's own parser refuses is refused the same way. */
 export function registerJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    let text = body as string;
-    if (text.length === 0) return done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);
-    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
     let value: unknown;
     try {
-      value = JSON.parse(text);
-    } catch {
-      return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
-    }
-    try {
-      checkParsed(value);
+      value = parseJsonText(body as string);
     } catch (error) {
       return done(error as Error, undefined);
     }

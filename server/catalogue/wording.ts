@@ -225,5 +225,6 @@ export function styleSentence(garments: { className: GarmentClass; colour: Colou
   });
   const list = named.length > 1 ? `${named.slice(0, -1).join(', ')} et ${named[named.length - 1]}` : named[0];
   const pronoun = named.length > 1 ? 'leur' : 'lui';
-  return `${STYLES[garments[0].className]} : ${list}. Voici des pièces qui ${pronoun} ressemblent.`;
+  // French typography: a no-break space before the colon.
+  return `${STYLES[garments[0].className]}\u00a0: ${list}. Voici des pièces qui ${pronoun} ressemblent.`;
 }

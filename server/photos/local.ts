@@ -5,14 +5,17 @@ import path from 'node:path';
 import { ownerOnly } from '../store/sqlite/database';
 import { RangeNotSatisfiable, type ByteRange, type PhotoStore, type StoredPhoto } from './types';
 
-/** Writes beside the file, then renames: readers never see half a photo; nothing is left behind on failure. */
-export function writeAtomically(file: string, data: Buffer): void {
+/**
+ * Writes beside the file, then renames: readers never see half a photo; nothing is left behind on failure. On
+ * libuv's threads, so that the server's event loop only waits on the disk.
+ */
+export async function writeAtomically(file: string, data: Buffer): Promise<void> {
   const temporary = `${file}.${crypto.randomBytes(4).toString('hex')}.tmp`;
   try {
-    fs.writeFileSync(temporary, data, { mode: 0o600 });
-    fs.renameSync(temporary, file);
+    await fs.promises.writeFile(temporary, data, { mode: 0o600 });
+    await fs.promises.rename(temporary, file);
   } catch (error) {
-    fs.rmSync(temporary, { force: true });
+    await fs.promises.rm(temporary, { force: true });
     throw error;
   }
 }
@@ -27,8 +30,8 @@ export class LocalPhotoStore implements PhotoStore {
     return path.join(this.dir, path.basename(name));
   }
 
-  async put(name: string, data: Buffer): Promise<void> {
-    writeAtomically(this.file(name), data);
+  put(name: string, data: Buffer): Promise<void> {
+    return writeAtomically(this.file(name), data);
   }
 
   async get(name: string, range?: ByteRange): Promise<StoredPhoto | undefined> {

@@ -69,7 +69,7 @@ export function priceDropMessage(push: { token: string; title: string; price: st
   return {
     to: push.token,
     title: PRICE_DROP.title,
-    body: priceDropSentence(push.title, push.price) ?? `Bonne nouvelle : ${push.title.trim()} a baissé de prix`,
+    body: priceDropSentence(push.title, push.price) ?? `Bonne nouvelle\u00a0: ${push.title.trim()} a baissé de prix.`,
     data: { ...PRICE_DROP.data },
     channelId: PRICE_DROP.channelId,
   };

@@ -73,7 +73,7 @@ describe('the push sender', () => {
     expect(service.delivered[0]).toEqual({
       to: token(1),
       title: 'Baisse de prix',
-      body: 'Bonne nouvelle : Manteau long est passé à 29,90 €',
+      body: 'Bonne nouvelle\u00a0: Manteau long est passé à 29,90 €.',
       data: { opens: 'wishlist' },
       channelId: 'price-drops',
     });

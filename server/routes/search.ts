@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { errorCodes, type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 
 import type { CatalogueProduct, ProductAnswer } from '../catalogue/types';
@@ -9,6 +9,7 @@ import { identityOf } from '../identity';
 import { clientKey } from '../rateLimit';
 import type { PhotoOutcome } from '../vision/analysisWorker';
 import { image64Text } from '../vision/searchPhoto';
+import { readSearchBody, type SearchBody } from './searchBody';
 
 /** A catalogue product as the answers give it, its addresses relative to the server. */
 export function productAnswer(product: CatalogueProduct): ProductAnswer {
@@ -36,6 +37,23 @@ export function diskFullError(error: unknown): HttpError | undefined {
 }
 
 export function registerSearch(app: FastifyInstance, context: ServiceContext): void {
+  // A scope of its own, for the search's own reading of its body.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+      let read: SearchBody;
+      try {
+        read = readSearchBody(body as Buffer);
+      } catch (error) {
+        return done(error as Error, undefined);
+      }
+      done(null, read);
+    });
+    registerSearchRoute(scope, context);
+  });
+}
+
+function registerSearchRoute(app: FastifyInstance, context: ServiceContext): void {
   const { store, catalogue, photos } = context;
 
   /** Removes a photo no search shows; a failure to is only logged, the answer says what went wrong before. */
@@ -43,10 +61,10 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
     photos.delete(photo).catch((error: unknown) => app.log.warn({ err: error, photo }, 'photo left behind'));
 
   app.post('/prodv2/alibaba', async (request, reply) => {
-    const body = request.body;
+    const { value: body, photo: place } = request.body as SearchBody;
     if (!isPlainObject(body)) throw new HttpError(400, 'Le corps de la requête doit être un objet JSON.');
     const identity = await identityOf(request, body, context.accounts);
-    const image64 = image64Text(body.image64);
+    const image64 = place ?? image64Text(body.image64);
     let outcome: PhotoOutcome;
     try {
       // Under the disk's reserve the search still answers, but keeps nothing.
@@ -55,6 +73,7 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
       // A photo the decoder refuses, or a thread that failed on it: the same answer either way.
       throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
     }
+    if ('invalidJson' in outcome) throw new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY();
     if ('refused' in outcome) throw new HttpError(outcome.refused.status, outcome.refused.message);
     const { analysis } = outcome;
     if (!analysis.found) {

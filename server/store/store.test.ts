@@ -9,6 +9,7 @@ import { startPriceFeedJob } from '../prices/job';
 import { storeEngines } from '../testing/engines';
 import { MIGRATIONS } from './postgres/migrations';
 import { PostgresStore } from './postgres';
+import { SqliteStore } from './sqlite';
 import { EVENT_RETENTION, HISTORY_LENGTH, type Holder, type Store } from './types';
 
 jest.setTimeout(30_000);
@@ -111,6 +112,24 @@ describe.each(engines.names)('the store on %s', (engine) => {
       expect(await store.searches.photoBytes('device:quota')).toBe(1000);
       // Another owner has a quota of its own.
       expect(await store.searches.photoBytes('device:other')).toBe(0);
+    });
+
+    it("counts the photos a history keeps through deletions and a guest's sign-in", async () => {
+      const store = await freshStore();
+      const guest = 'device:counted';
+      const account = { owner: 'email:counted', guest };
+      const first = await searched(store, { owner: guest }, catalogue.slice(0, 1), 100);
+      await searched(store, { owner: guest }, catalogue.slice(1, 2), 200);
+      await searched(store, { owner: 'email:counted' }, catalogue.slice(2, 3), 300);
+      expect(await store.searches.photoBytes(guest)).toBe(300);
+      await store.searches.history(account);
+      expect(await store.searches.photoBytes('email:counted')).toBe(600);
+      expect(await store.searches.photoBytes(guest)).toBe(0);
+      await store.searches.deleteHistory(account, first);
+      expect(await store.searches.photoBytes('email:counted')).toBe(500);
+      const search = { requestId: 'r-full', photo: 'r-full.jpg', className: 'Coat_women', sentence: 'S', items: [] };
+      expect(await store.searches.record(account, { ...search, photoBytes: 501 }, 1000)).toBe(false);
+      expect(await store.searches.record(account, { ...search, photoBytes: 500 }, 1000)).toBe(true);
     });
 
     it("moves a signed-in guest's history and wishlist into the account, dropping what it holds already", async () => {
@@ -502,6 +521,41 @@ describe('PostgreSQL shared by several processes', () => {
       expect(await stores[0].searches.photoBytes('device:burst')).toBe(800);
     } finally {
       await Promise.all(stores.map((store) => store.close()));
+    }
+  });
+});
+
+describe('a SQLite data folder made before photo totals were kept', () => {
+  it('counts the photos its histories kept already', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-totals-'));
+    try {
+      const earlier = new SqliteStore(dataDir);
+      const search = { className: 'Coat_women', sentence: 'S', items: [] };
+      await earlier.searches.record(
+        { owner: 'device:a' },
+        { ...search, requestId: 'a', photo: 'a.jpg', photoBytes: 70 },
+        1e9,
+      );
+      await earlier.searches.record(
+        { owner: 'device:a' },
+        { ...search, requestId: 'b', photo: 'b.jpg', photoBytes: 30 },
+        1e9,
+      );
+      earlier.db.exec(
+        'DROP TRIGGER photo_totals_added; DROP TRIGGER photo_totals_removed; DROP TRIGGER photo_totals_moved; DROP TABLE photo_totals',
+      );
+      await earlier.close();
+      const store = new SqliteStore(dataDir);
+      expect(await store.searches.photoBytes('device:a')).toBe(100);
+      await store.searches.record(
+        { owner: 'device:a' },
+        { ...search, requestId: 'c', photo: 'c.jpg', photoBytes: 5 },
+        1e9,
+      );
+      expect(await store.searches.photoBytes('device:a')).toBe(105);
+      await store.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,9 +1,11 @@
 // Photos of whole outfits, composed from the catalogue's own garments.
 import sharp from 'sharp';
 
-import { hexToRgb } from '../catalogue/palette';
+import { DEFAULT_RECIPE, planProduct, type PlannedProduct } from '../catalogue/generate';
+import { colourByKey, hexToRgb } from '../catalogue/palette';
 import { renderGarment, type GarmentLook } from '../catalogue/render';
 import { CANVAS } from '../catalogue/silhouettes';
+import { CLASSES, type GarmentClass } from '../catalogue/types';
 
 export const OUTFIT_SIZE = { width: 800, height: 1066 };
 
@@ -82,4 +84,35 @@ export async function outfitPhoto(top: GarmentLook, bottom: GarmentLook, options
   return sharp(scene, { raw: { width, height, channels: 3 } })
     .jpeg({ quality })
     .toBuffer();
+}
+
+const rgbDistance = (a: string, b: string) => {
+  const [x, y] = [hexToRgb(a), hexToRgb(b)];
+  return Math.hypot(x[0] - y[0], x[1] - y[1], x[2] - y[2]);
+};
+
+/** The first product of the default catalogue of a class whose colour stands out from `ground` and `besides`. */
+function standingOut(className: GarmentClass, ground: string, besides?: PlannedProduct): PlannedProduct {
+  for (let index = CLASSES.indexOf(className); index < DEFAULT_RECIPE.products; index += CLASSES.length) {
+    const planned = planProduct(DEFAULT_RECIPE.seed, index);
+    const hex = colourByKey(planned.colour).hex;
+    if (rgbDistance(hex, ground) > 90 && (!besides || rgbDistance(hex, colourByKey(besides.colour).hex) > 150)) {
+      return planned;
+    }
+  }
+  throw new Error(`no ${className} stands out from ${ground}`);
+}
+
+/**
+ * A photo of a catalogue top worn over a catalogue bottom, of colours far apart, on a plain ground; with the two
+ * products it shows.
+ */
+export async function catalogueOutfit(
+  top: GarmentClass,
+  bottom: GarmentClass,
+  ground = '#efe9df',
+): Promise<{ jpeg: Buffer; products: [PlannedProduct, PlannedProduct] }> {
+  const upper = standingOut(top, ground);
+  const lower = standingOut(bottom, ground, upper);
+  return { jpeg: await outfitPhoto(upper.look, lower.look, { ground }), products: [upper, lower] };
 }

@@ -146,7 +146,7 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
     keySet = publicKeySet(key);
     const opened = new PoolStore(directory);
     store = opened;
-    importLegacyPool(directory, LOCAL_POOL.userPoolId, opened, (line) => console.warn(line));
+    importLegacyPool(directory, LOCAL_POOL.userPoolId, APP_CLIENT.clientId, opened, (line) => console.warn(line));
     opened.purge();
     purge = setInterval(() => opened.purge(), PURGE_EVERY_MS).unref();
     const limits = { ...POOL_LIMITS, ...options.limits };

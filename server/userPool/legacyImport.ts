@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,9 +16,12 @@ type LegacyUser = {
   ConfirmationCodeSentAt?: number;
   ConfirmationCodeFailures?: number;
   CodeRequests?: number[];
+  RefreshTokens?: string[];
 };
 
 const STATUSES: readonly UserStatus[] = ['UNCONFIRMED', 'CONFIRMED', 'RESET_REQUIRED'];
+/** The earlier pool kept no date with its refresh tokens: each gets the whole life of a new one. */
+const REFRESH_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 function converted(legacy: LegacyUser): PoolUser | undefined {
   const attributes = (Array.isArray(legacy.Attributes) ? legacy.Attributes : []).filter(
@@ -46,11 +50,17 @@ function converted(legacy: LegacyUser): PoolUser | undefined {
 
 /**
  * Brings the users of the file an earlier version kept the pool in (`<pool id>.json`, rewritten whole at each
- * change) into the store, once: the file is then renamed `.imported`. Two users whose e-mails differ only in
+ * change) into the store, once, with their refresh tokens: the file is then renamed `.imported`. Two users whose e-mails differ only in
  * case become one account, the confirmed (else the older) one. A file that cannot be read is renamed
  * `.unreadable` and said so in the log, never taken for an empty pool in silence.
  */
-export function importLegacyPool(directory: string, poolId: string, store: PoolStore, log: (line: string) => void) {
+export function importLegacyPool(
+  directory: string,
+  poolId: string,
+  clientId: string,
+  store: PoolStore,
+  log: (line: string) => void,
+) {
   const file = path.join(directory, `${poolId}.json`);
   if (!fs.existsSync(file)) return;
   let users: LegacyUser[];
@@ -63,10 +73,31 @@ export function importLegacyPool(directory: string, poolId: string, store: PoolS
     return;
   }
   const accounts = users
-    .map(converted)
-    .filter((user): user is PoolUser => !!user)
-    .sort((a, b) => Number(b.status === 'CONFIRMED') - Number(a.status === 'CONFIRMED') || a.createdAt - b.createdAt);
-  const imported = store.transaction(() => accounts.filter((user) => store.insertUser(user)).length);
+    .map((legacy) => ({ legacy, user: converted(legacy) }))
+    .filter((entry): entry is { legacy: LegacyUser; user: PoolUser } => !!entry.user)
+    .sort(
+      (a, b) =>
+        Number(b.user.status === 'CONFIRMED') - Number(a.user.status === 'CONFIRMED') ||
+        a.user.createdAt - b.user.createdAt,
+    );
+  const now = Date.now();
+  const imported = store.transaction(
+    () =>
+      accounts.filter(({ legacy, user }) => {
+        if (!store.insertUser(user)) return false;
+        // Signed-in phones keep their session: each refresh token the file held opens one, for its full life.
+        for (const token of (legacy.RefreshTokens ?? []).filter((kept) => typeof kept === 'string')) {
+          store.addRefreshToken(token, {
+            sub: user.sub,
+            clientId,
+            originJti: randomUUID(),
+            authTime: Math.floor(now / 1000),
+            expiresAt: now + REFRESH_LIFETIME_MS,
+          });
+        }
+        return true;
+      }).length,
+  );
   fs.renameSync(file, `${file}.imported`);
   log(`user pool: ${imported} of ${users.length} users imported from ${file}.`);
 }

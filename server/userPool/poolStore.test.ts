@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { postFrom } from '../testing/client';
 import { signUpUntilKilled, startPoolProcess } from '../testing/poolProcess';
-import { poolCaller, srpSignIn, type PoolAnswer } from '../testing/poolClient';
+import { poolCaller, srpSignIn, startSrp, type PoolAnswer } from '../testing/poolClient';
 import { startUserPool, type RunningUserPool, type UserPoolOptions } from './index';
 import { PoolStore } from './store';
 
@@ -101,7 +101,7 @@ describe('a crash', () => {
 describe('an earlier pool file', () => {
   const legacy = path.join(__dirname, '..', 'testing', 'legacyUserPool.json');
 
-  it('is imported once: its users keep their sub and password, their e-mail compared case-folded', async () => {
+  it('is imported once: its users keep their sub, password and sessions, their e-mail compared case-folded', async () => {
     const dataDir = fs.mkdtempSync(path.join(root, 'legacy-'));
     fs.mkdirSync(path.join(dataDir, 'userPool'));
     const file = path.join(dataDir, 'userPool', 'eu-west-1_VeskoPool.json');
@@ -115,6 +115,9 @@ describe('an earlier pool file', () => {
       'UsernameExistsException',
     );
     expect((await pool.call('ResendConfirmationCode', { Username: 'pending@vesko.test' })).status).toBe(200);
+    // A phone signed in before keeps its session.
+    const renewed = await refresh(pool.call, 'legacy-refresh-token-of-lea');
+    expect(claims(renewed.body.AuthenticationResult.IdToken).sub).toBe('827d6126-f496-409b-8e12-2c80f3b49122');
     expect(fs.existsSync(file)).toBe(false);
     expect(fs.existsSync(`${file}.imported`)).toBe(true);
     warned.mockRestore();
@@ -281,7 +284,7 @@ describe('one client', () => {
     const email = 'patient@vesko.test';
     await account({ pool, call, dataDir: '' }, email);
     // The victim's sign-in is half done when the flood starts.
-    const victim = srpSignIn(call, pool.userPoolId, email, PASSWORD);
+    const victim = await startSrp(call, pool.userPoolId, email);
     const flood = await Promise.all(
       Array.from({ length: 1100 }, () =>
         callFrom('127.0.0.2', pool.endpoint, 'InitiateAuth', {
@@ -294,7 +297,7 @@ describe('one client', () => {
     const limited = flood.filter((answer) => answer.body.__type === 'TooManyRequestsException');
     expect(limited.length).toBeGreaterThan(900);
     expect(limited[0].body.message).toBe('Rate exceeded');
-    expect((await victim).body.AuthenticationResult).toBeDefined();
+    expect((await victim.answer(PASSWORD)).body.AuthenticationResult).toBeDefined();
   });
 
   it('probing e-mails gets the account messages at first, then the rate limit', async () => {

@@ -38,7 +38,15 @@ export class AnalysisPool {
    */
   analyse(task: PhotoTask): Promise<PhotoOutcome> {
     if (this.closed) return Promise.reject(new Error('The analysis pool is closed.'));
-    return this.pool.run(task);
+    const { image64 } = task;
+    if (typeof image64 === 'string') return this.pool.run(task);
+    // The received body is handed over, not copied, when it owns its memory (it then is of no use here).
+    const { bytes } = image64;
+    const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const body = owned ? bytes : new Uint8Array(bytes);
+    // (piscina types its list after the options overload of postMessage, but takes an array alone)
+    const transferList = [body.buffer] as never;
+    return this.pool.run({ ...task, image64: { ...image64, bytes: body } }, { transferList });
   }
 
   /** Ends every thread; searches still running or waiting, and any after, are refused. */

@@ -3,15 +3,19 @@
  * garments, ranks the catalogue for each and makes the copy of the photo that is kept.
  */
 import { workerData } from 'node:worker_threads';
+import { move, transferableSymbol, valueSymbol } from 'piscina';
 import sharp from 'sharp';
 
 import { Ranking, type Ranked, type RankingData } from '../catalogue/ranking';
 import { HttpError } from '../http';
+import type { PhotoSpan } from '../routes/searchBody';
 import { analyseOutfit } from './features';
-import { checkDeclaredSize, decodeImage64, storedPhoto } from './searchPhoto';
+import { keptPhoto } from './keptPhoto';
+import { checkDeclaredSize, decodeImage64 } from './searchPhoto';
 
 export type PhotoTask = {
-  image64: string;
+  /** The `image64` text, or its place in the received body, whose bytes this thread takes over. */
+  image64: string | PhotoSpan;
   /** Whether the photo is kept (the search has an owner): its kept copy is made when a garment is found. */
   keep: boolean;
 };
@@ -19,9 +23,14 @@ export type PhotoTask = {
 /** The rankings of the garments found on a photo, the most prominent first. */
 export type PhotoAnalysis = { found: false } | { found: true; garments: Ranked[] };
 
-/** A refusal is answered as it is; it crosses threads as data, since errors lose their status on the way. */
+/**
+ * A refusal is answered as it is; it crosses threads as data, since errors lose their status on the way.
+ * `invalidJson`: the body was no JSON after all, its photo's text holding a control character.
+ */
 export type PhotoOutcome =
-  { refused: { status: number; message: string } } | { analysis: PhotoAnalysis; kept?: Uint8Array };
+  | { refused: { status: number; message: string } }
+  | { invalidJson: true }
+  | { analysis: PhotoAnalysis; kept?: Uint8Array };
 
 // libvips keeps a cache of its operations for the whole process: a search photo is never seen twice, and the
 // cache's lock only makes the threads wait on one another.
@@ -29,29 +38,46 @@ sharp.cache(false);
 
 const ranking = new Ranking(workerData as RankingData);
 
+const hasControlCharacter = (bytes: Uint8Array) => bytes.some((byte) => byte < 0x20);
+
 /** Rejects when the JPEG cannot be read. */
-export default async function analysePhoto({ image64, keep }: PhotoTask): Promise<PhotoOutcome> {
+export default async function analysePhoto({ image64, keep }: PhotoTask): Promise<PhotoOutcome | Movable> {
   let jpeg: Buffer;
   try {
-    jpeg = decodeImage64(image64);
+    jpeg = decodeImage64(typeof image64 === 'string' ? image64 : textOf(image64).toString('latin1'));
     // Before any decoding: the header may declare a picture of gigabytes.
     await checkDeclaredSize(jpeg);
   } catch (error) {
-    if (error instanceof HttpError) return { refused: { status: error.statusCode, message: error.message } };
-    throw error;
+    if (!(error instanceof HttpError)) throw error;
+    if (typeof image64 !== 'string' && hasControlCharacter(textOf(image64))) return { invalidJson: true };
+    return { refused: { status: error.statusCode, message: error.message } };
   }
-  // The kept copy is encoded on libuv's threads while this thread analyses and ranks; it is dropped when no
-  // garment is found, and the search fails when either cannot read the photo.
-  const kept = keep ? settled(storedPhoto(jpeg)) : undefined;
+  // A photo that cannot be kept as it came is encoded on libuv's threads while this thread analyses and ranks;
+  // the kept copy is dropped when no garment is found, and the search fails when either cannot read the photo.
+  const kept = keep ? settled(keptPhoto(jpeg)) : undefined;
   try {
     const analysis = await analyseOutfit(jpeg);
     if (!analysis.found) return { analysis: { found: false } };
     const garments = ranking.matchOutfit(analysis);
-    return { analysis: { found: true, garments }, kept: kept && unwrap(await kept) };
+    return movable({ analysis: { found: true, garments }, kept: kept && unwrap(await kept) });
   } finally {
     // Nothing of the search goes on once it is answered.
     await kept;
   }
+}
+
+const textOf = ({ bytes, start, end }: PhotoSpan) => Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start);
+
+type Movable = ReturnType<typeof move>;
+
+/** The outcome, its kept copy handed over to the main thread rather than copied, when the copy owns its memory. */
+function movable(outcome: { analysis: PhotoAnalysis; kept?: Buffer }): Movable {
+  const { kept } = outcome;
+  const owned = kept && kept.byteOffset === 0 && kept.byteLength === kept.buffer.byteLength;
+  return move({
+    [transferableSymbol]: owned ? [kept.buffer] : [],
+    [valueSymbol]: outcome,
+  } as unknown as ArrayBuffer);
 }
 
 type Settled<T> = { value: T } | { error: unknown };

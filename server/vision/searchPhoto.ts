@@ -16,13 +16,29 @@ export function image64Text(value: unknown): string {
   return value;
 }
 
+/**
+ * Whether a text is base64 of the alphabet and padding taken here, told from the number of bytes it decoded to:
+ * the decoder skips any other character (and takes the URL-safe alphabet too), so a text holding one decodes to
+ * fewer bytes than its length gives. Far cheaper than encoding the bytes again to compare.
+ */
+function isPlainBase64(text: string, decoded: number): boolean {
+  const pads = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const digits = text.length - pads;
+  return (
+    digits % 4 !== 1 &&
+    text.length % 4 !== 1 &&
+    decoded === Math.floor((digits * 3) / 4) &&
+    !text.includes('-') &&
+    !text.includes('_')
+  );
+}
+
 /** The JPEG bytes of an `image64` text; a 4xx failure when it is not base64 or not a JPEG. */
 export function decodeImage64(value: string): Buffer {
   const unprefixed = value.replace(/^data:image\/[a-z]+;base64,/, '');
   let bytes = Buffer.from(unprefixed, 'base64');
-  // A text that encodes back to itself is base64 (with no line breaks to remove); only others go through the
-  // (much slower) full check.
-  if (bytes.toString('base64') !== unprefixed) {
+  // Only a text that is not plainly base64 (line breaks, say) goes through the full check.
+  if (!isPlainBase64(unprefixed, bytes.length)) {
     const text = unprefixed.replace(/\s+/g, '');
     if (!BASE64.test(text) || text.length % 4 === 1) throw new HttpError(422, "`image64` n'est pas du base64 valide.");
     bytes = Buffer.from(text, 'base64');
@@ -84,17 +100,4 @@ export async function checkDeclaredSize(jpeg: Buffer): Promise<void> {
       `L'image est trop grande (${width} × ${height}) : envoie une photo d'au plus 800 pixels de large.`,
     );
   }
-}
-
-/**
- * The photo as it is kept: re-encoded, upright, with no EXIF, GPS or other metadata left in it. Plain libjpeg-turbo
- * without Huffman optimisation takes a few milliseconds a search; optimised coding half as long again, mozjpeg ten
- * times as long, for files 3 % and 27 % smaller.
- */
-export function storedPhoto(jpeg: Buffer): Promise<Buffer> {
-  // The declared size was checked already; the limit holds even if the decoder read the file otherwise.
-  return sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_PHOTO_PIXELS })
-    .rotate()
-    .jpeg({ quality: 85, optimiseCoding: false })
-    .toBuffer();
 }

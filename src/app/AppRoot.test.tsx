@@ -192,7 +192,7 @@ describe('price alerts at start-up', () => {
     render(<AppRoot />);
     await waitFor(() =>
       expect(system.shown.map((shown) => shown.content.body)).toEqual([
-        'Bonne nouvelle : Manteau long est passé à 29,90 €',
+        'Bonne nouvelle\u00a0: Manteau long est passé à 29,90 €.',
       ]),
     );
     const userId = JSON.parse((await AsyncStorage.getItem('user')) as string).id;

@@ -11,9 +11,9 @@ import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
 import { preloadTutorial } from '@/navigation/screens';
 import type { RootStackParamList } from '@/navigation/types';
-import { keepHiddenLayersInert } from '@/platform/hiddenLayers';
-import { loadOnce } from '@/platform/loadOnce';
+import { onEscape } from '@/platform/backButton';
 import { configureIdentityProvider } from '@/platform/identityProvider';
+import { loadOnce } from '@/platform/loadOnce';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { forgetEarlierInstall } from '@/platform/tokenStorage';
 import {
@@ -33,7 +33,7 @@ import { loadFonts } from '@/theme/fonts';
 import { ThemeProvider } from '@/theme/ThemeContext';
 
 import { linking } from './linking';
-import { isMountedRef, navigate, navigationRef, onNavigationReady } from './navigation';
+import { closeTopLayer, isMountedRef, navigate, navigationRef, onNavigationReady } from './navigation';
 
 configureIdentityProvider();
 
@@ -125,7 +125,7 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
     return () => clearTimeout(timer);
   }, [curtain, tutorialShown]);
 
-  useEffect(() => keepHiddenLayersInert(), []);
+  useEffect(() => onEscape(closeTopLayer), []);
 
   useEffect(() => {
     hideSplashScreen();

@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { ESCAPE_CLOSES } from '@/navigation/layers';
 import type { RootStackParamList, RouteName } from '@/navigation/types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -32,4 +33,10 @@ export function openWishlist(): void {
 /** The navigation container's `onReady`: carries out what was asked before it was ready. */
 export function onNavigationReady(): void {
   if (wishlistAwaited) openWishlist();
+}
+
+/** Escape, in the browser: closes the layer on top (a sheet, a dialog, the scan menu, the photo flow), as back does. */
+export function closeTopLayer(): void {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  if (route && ESCAPE_CLOSES.has(route.name)) navigationRef.goBack();
 }

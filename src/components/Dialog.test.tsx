@@ -1,37 +1,95 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 
-import { Dialog } from './Dialog';
+import { pressAndroidBack } from '@/test/androidBack';
+import { renderScreen } from '@/test/renderWithProviders';
+
+import { Dialog, type DialogAction } from './Dialog';
 import { ThemedText } from './ThemedText';
 
-function renderDialog(props: Partial<Parameters<typeof Dialog>[0]> = {}) {
-  const onOk = jest.fn();
-  render(
-    <Dialog visible actions={[{ label: 'Ok', onPress: onOk }]} {...props}>
-      <ThemedText>Ton mot de passe a bien été modifié</ThemedText>
-    </Dialog>,
-  );
-  return { onOk, modal: screen.UNSAFE_getByType(Modal) };
+const onOk = jest.fn();
+
+/** A screen with a dialog open over it, which its `onDismiss` (when the test gives one) closes. */
+function renderDialog(props: { title?: string; label?: string; dismissible?: boolean; actions?: DialogAction[] }) {
+  const onDismiss = jest.fn();
+  function Screen() {
+    const [visible, setVisible] = useState(true);
+    return (
+      <>
+        <ThemedText>{visible ? 'ouvert' : 'fermé'}</ThemedText>
+        <Dialog
+          visible={visible}
+          title={props.title}
+          label={props.label}
+          actions={props.actions ?? [{ label: 'Ok', onPress: onOk }]}
+          onDismiss={
+            props.dismissible
+              ? () => {
+                  onDismiss();
+                  setVisible(false);
+                }
+              : undefined
+          }
+        >
+          <ThemedText>Ton mot de passe a bien été modifié</ThemedText>
+        </Dialog>
+      </>
+    );
+  }
+  const view = renderScreen(Screen);
+  return { ...view, onDismiss };
 }
 
+const layers = (view: ReturnType<typeof renderDialog>) =>
+  view.navigationRef.getRootState()?.routes.filter((route) => route.name === 'Layer').length;
+
+beforeEach(() => onOk.mockClear());
+
 describe('Dialog', () => {
-  it('is named by its title, or by its label without one, and described by its text', () => {
-    const { modal } = renderDialog({ title: 'Oups ..' });
-    expect(modal.props['aria-label']).toBe('Oups ..');
+  it('is a layer route named by its title, or by its label without one, and described by its text', () => {
+    const view = renderDialog({ title: 'Oups ..' });
+    expect(layers(view)).toBe(1);
+    const dialog = screen.getByLabelText('Oups ..');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
     expect(screen.getByRole('heading', { name: 'Oups ..' })).toBeTruthy();
-    const described = screen.UNSAFE_getByProps({ nativeID: modal.props['aria-describedby'] });
+    const described = screen.UNSAFE_getByProps({ nativeID: dialog.props['aria-describedby'] });
     expect(within(described).getByText('Ton mot de passe a bien été modifié')).toBeTruthy();
+    // The screen beneath is hidden from screen readers.
+    expect(screen.queryByText('ouvert')).toBeNull();
 
     screen.unmount();
-    expect(renderDialog({ label: 'Mot de passe modifié' }).modal.props['aria-label']).toBe('Mot de passe modifié');
+    renderDialog({ label: 'Mot de passe modifié' });
+    expect(screen.getByLabelText('Mot de passe modifié').props.role).toBe('dialog');
   });
 
-  it('is dismissed by the back button, and its buttons do their own work', () => {
-    const onDismiss = jest.fn();
-    const { modal, onOk } = renderDialog({ onDismiss });
-    modal.props.onRequestClose();
-    expect(onDismiss).toHaveBeenCalledTimes(1);
+  it('is dismissed by the back button, and its buttons do their own work', async () => {
+    const view = renderDialog({ dismissible: true });
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(onOk).toHaveBeenCalledTimes(1);
+    await pressAndroidBack();
+    expect(view.onDismiss).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('fermé')).toBeTruthy();
+    expect(layers(view)).toBe(0);
+    expect(onOk).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a dismissal, does at the back button what its lone button does, and stays with two', async () => {
+    renderDialog({});
+    await pressAndroidBack();
+    expect(onOk).toHaveBeenCalledTimes(1);
+
+    screen.unmount();
+    const later = jest.fn();
+    const view = renderDialog({
+      actions: [
+        { label: 'Plus tard', onPress: later },
+        { label: 'Ok', onPress: onOk },
+      ],
+    });
+    await pressAndroidBack();
+    await act(async () => undefined);
+    expect(layers(view)).toBe(1);
+    expect(screen.getByText('Ton mot de passe a bien été modifié')).toBeTruthy();
+    expect(later).not.toHaveBeenCalled();
   });
 });

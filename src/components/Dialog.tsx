@@ -1,8 +1,9 @@
 import { useId, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useBackDismiss } from '@/platform/backDismiss';
+import { Layer } from '@/navigation/layers';
 import { theme, type ColorName } from '@/theme';
+import { MIN_TOUCH } from '@/theme/touchTarget';
 
 import { ThemedText } from './ThemedText';
 
@@ -15,28 +16,22 @@ type Props = {
   label?: string;
   children?: ReactNode;
   actions: DialogAction[];
-  /** A tap outside the card, and the back button; without it, the back button does what a lone button does. */
+  /**
+   * A tap outside the card, and the back button (the browser's back, Escape); without it, the back button does
+   * what a lone button does.
+   */
   onDismiss?: () => void;
 };
 
-/** A centred card over a dimmed screen, with its buttons at the bottom right. */
+/** A centred card over a dimmed screen, with its buttons at the bottom right: a layer route of its own. */
 export function Dialog({ visible, title, label, children, actions, onDismiss }: Props) {
   const contentId = `dialog-${useId()}`;
-  useBackDismiss(visible && onDismiss !== undefined, () => onDismiss?.(), { modal: true });
-  // Android's back button on a dialog without a dismissal does what its lone button does.
   const onBack = onDismiss ?? (actions.length === 1 ? actions[0].onPress : undefined);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onBack}
-      aria-label={title ?? label}
-      aria-describedby={contentId}
-    >
+    <Layer open={visible} kind="dialog" label={title ?? label} describedBy={contentId} onBack={onBack}>
       <Pressable style={styles.scrim} onPress={onDismiss} accessible={false} tabIndex={-1}>
         {/* Takes the touches on the card, which do not dismiss. */}
-        <View style={styles.card} onStartShouldSetResponder={() => true} accessibilityViewIsModal testID="dialog-card">
+        <View style={styles.card} onStartShouldSetResponder={() => true} testID="dialog-card">
           {title ? (
             <ThemedText size="medium" weight="medium" gutterBottom={1} role="heading" aria-level={1}>
               {title}
@@ -56,7 +51,7 @@ export function Dialog({ visible, title, label, children, actions, onDismiss }: 
           </View>
         </View>
       </Pressable>
-    </Modal>
+    </Layer>
   );
 }
 
@@ -72,5 +67,12 @@ const styles = StyleSheet.create({
   },
   content: { paddingBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { paddingVertical: 12, paddingHorizontal: 12 },
+  // 48 high at least, whatever the label's line.
+  action: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
 });

@@ -14,11 +14,12 @@ function Fragile() {
   return <ThemedText>écran dessiné</ThemedText>;
 }
 
+let reported: jest.SpyInstance;
 beforeEach(() => {
   // React reports each caught error on the console as well: the test reads the app's own log line.
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => reported.mockRestore());
 
 describe('ErrorBoundary', () => {
   it.each([
@@ -34,7 +35,7 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText("Réessaie ; si le problème revient, relance l'application.")).toBeTruthy();
+    expect(screen.getByText("Réessaie\u00a0; si le problème revient, relance l'application.")).toBeTruthy();
     expect(log).toHaveBeenCalledWith(`erreur ${scope}`, 'Results', 'undefined is not an object', expect.any(String));
 
     faults.broken = false;

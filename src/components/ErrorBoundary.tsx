@@ -10,8 +10,7 @@ import { FailureNotice } from './FailureNotice';
 export const SCREEN_FAULT = 'Cet écran a rencontré un problème.';
 export const APP_FAULT = 'Vesko a rencontré un problème.';
 export const LOAD_FAULT = "Cet écran n'a pas pu être chargé.";
-const FAULT_ADVICE = "Réessaie ; si le problème revient, relance l'application.";
-
+const FAULT_ADVICE = "Réessaie\u00a0; si le problème revient, relance l'application.";
 
 type Props = {
   /** What failed, as the user knows it: a screen, or the whole app. */

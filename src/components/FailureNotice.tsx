@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { getDate, getHour } from '@/services/localStore';
 import { failureTexts, type ShownFailure } from '@/services/requestFailure';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { announce } from './announce';
 import { Icon } from './Icon';
@@ -63,8 +64,7 @@ export function FailureNotice({
           accessibilityRole="button"
           accessibilityLabel="Fermer le message"
           onPress={onDismiss}
-          hitSlop={12}
-          style={styles.dismiss}
+          style={[styles.dismiss, touchArea(26, 22)]}
         >
           <Icon name="md-close" size={22} color={theme.colors.darkGrey} />
         </Pressable>
@@ -94,12 +94,13 @@ export function FailureNotice({
         <Pressable
           accessibilityRole="button"
           onPress={onRetry}
-          hitSlop={8}
-          style={banner ? styles.bannerRetry : styles.retry}
+          style={banner ? [styles.bannerRetryTarget, touchArea(30)] : touchArea(42, 160)}
         >
-          <ThemedText size={banner ? 'small' : 'label'} weight="heavy" color="darkGrey" align="center">
-            Réessayer
-          </ThemedText>
+          <View style={banner ? styles.bannerRetry : styles.retry}>
+            <ThemedText size={banner ? 'small' : 'label'} weight="heavy" color="darkGrey" align="center">
+              Réessayer
+            </ThemedText>
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -129,8 +130,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   bannerTexts: { flex: 1 },
+  // Each "Réessayer" is drawn smaller than a finger (about 42 and 30 high); each is pressed on 48.
+  bannerRetryTarget: { marginLeft: 8 },
   bannerRetry: {
-    marginLeft: 8,
     paddingVertical: 6,
     paddingHorizontal: 10,
     borderRadius: theme.roundness,

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackDismiss } from '@/platform/backDismiss';
+import { Layer } from '@/navigation/layers';
 import { theme } from '@/theme';
+import { MIN_TOUCH, touchArea } from '@/theme/touchTarget';
 
 import { IconPillButton } from './IconPillButton';
 import { ThemedText } from './ThemedText';
@@ -18,20 +19,22 @@ type Props = {
 };
 
 /**
- * A full-screen sheet that slides in: "Effacer" and close on top, a title, content, "Afficher les résultats".
+ * A full-screen sheet that slides in, a layer route of its own: "Effacer" and close on top, a title, content,
+ * "Afficher les résultats"; the back button (the browser's back, Escape) closes it as "Fermer" does.
  * The content has its own box between the title and the button: a list scrolls inside it, never under them.
  */
 export function FilterSheet({ visible, title, onClear, onClose, onShowResults, children }: Props) {
   const insets = useSafeAreaInsets();
-  useBackDismiss(visible, onClose, { modal: true });
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={title}>
+    <Layer open={visible} kind="sheet" label={title} onBack={onClose}>
       <View style={[styles.sheet, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
         <View style={styles.topRow}>
-          <Pressable onPress={onClear} accessibilityRole="button" style={styles.clear}>
-            <ThemedText size="label" color="accentText">
-              Effacer
-            </ThemedText>
+          <Pressable onPress={onClear} accessibilityRole="button" style={CLEAR_TOUCH}>
+            <View style={styles.clear}>
+              <ThemedText size="label" color="accentText">
+                Effacer
+              </ThemedText>
+            </View>
           </Pressable>
           <IconPillButton icon="md-close" size={24} color="accentText" accessibilityLabel="Fermer" onPress={onClose} />
         </View>
@@ -39,22 +42,32 @@ export function FilterSheet({ visible, title, onClear, onClose, onShowResults, c
           {title}
         </ThemedText>
         <View style={styles.content}>{children}</View>
-        <Pressable onPress={onShowResults} accessibilityRole="button" style={styles.show}>
-          <ThemedText color="onAccent" align="center">
-            Afficher les résultats
-          </ThemedText>
+        <Pressable onPress={onShowResults} accessibilityRole="button" style={SHOW_TOUCH}>
+          <View style={styles.show}>
+            <ThemedText color="onAccent" align="center">
+              Afficher les résultats
+            </ThemedText>
+          </View>
         </Pressable>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 
 export type FilterEntry = { label: string; selected: boolean };
 
-/** The sheet's list of entries, each a checkbox row; a tap calls `onToggle` with the entry's position. */
-export function FilterList({ entries, onToggle }: { entries: FilterEntry[]; onToggle: (position: number) => void }) {
+type FilterListProps = {
+  entries: FilterEntry[];
+  onToggle: (position: number) => void;
+  /** "many": each row a checkbox (the default); "one": the rows are a radio group, one of them selected. */
+  choice?: 'many' | 'one';
+};
+
+/** The sheet's list of entries, each a checkbox row or a radio; a tap calls `onToggle` with the entry's position. */
+export function FilterList({ entries, onToggle, choice = 'many' }: FilterListProps) {
   return (
     <ScrollView
+      role={choice === 'one' ? 'radiogroup' : undefined}
       testID="filter-list"
       showsVerticalScrollIndicator={false}
       style={styles.list}
@@ -64,7 +77,7 @@ export function FilterList({ entries, onToggle }: { entries: FilterEntry[]; onTo
         <Pressable
           key={entry.label}
           onPress={() => onToggle(position)}
-          accessibilityRole="checkbox"
+          accessibilityRole={choice === 'one' ? 'radio' : 'checkbox'}
           aria-checked={entry.selected}
           style={styles.row}
         >
@@ -81,6 +94,10 @@ export function FilterList({ entries, onToggle }: { entries: FilterEntry[]; onTo
     </ScrollView>
   );
 }
+
+// "Effacer" is drawn about 28 high, "Afficher les résultats" 40: each is pressed on 48 at least.
+const CLEAR_TOUCH = touchArea(28, 71);
+const SHOW_TOUCH = touchArea(40, 250);
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: theme.colors.white, alignItems: 'center' },
@@ -110,6 +127,8 @@ const styles = StyleSheet.create({
   listContent: { alignItems: 'center', paddingVertical: 8 },
   row: {
     width: '90%',
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingVertical: 12,
     borderBottomWidth: 1,
     borderBottomColor: theme.colors.lightGrey,

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { theme, type WeightRole } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { Icon } from './Icon';
 import { ThemedText } from './ThemedText';
@@ -12,36 +13,45 @@ type Props = {
   /** A filter of this tag is applied: the tag is filled. */
   active: boolean;
   onPress: () => void;
+  /** The glyph after the word; the funnel when absent. */
+  icon?: string;
+  /** What screen readers hear, when the word and its state do not say it. */
+  accessibilityLabel?: string;
 };
 
 /** A filter tag with its funnel; it opens the filter's sheet, and says so when its filter is applied. */
-export function FilterTag({ label, width, weight, active, onPress }: Props) {
+export function FilterTag({ label, width, weight, active, onPress, icon = 'ios-funnel', accessibilityLabel }: Props) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={active ? `${label}, filtre actif` : label}
-      style={[styles.tag, { width }, active ? styles.active : styles.inactive]}
+      accessibilityLabel={accessibilityLabel ?? (active ? `${label}, filtre actif` : label)}
+      style={TAG_TOUCH}
     >
-      <ThemedText size="petit" weight={weight} align="center" color={active ? 'onAccent' : 'black'}>
-        {label}
-      </ThemedText>
-      <Icon
-        name="ios-funnel"
-        size={16}
-        color={active ? theme.colors.onAccent : theme.colors.accentText}
-        style={styles.funnel}
-      />
+      <View style={[styles.tag, { width }, active ? styles.active : styles.inactive]}>
+        <ThemedText size="petit" weight={weight} align="center" color={active ? 'onAccent' : 'black'}>
+          {label}
+        </ThemedText>
+        <Icon
+          name={icon}
+          size={16}
+          color={active ? theme.colors.onAccent : theme.colors.accentText}
+          style={styles.funnel}
+        />
+      </View>
     </Pressable>
   );
 }
+
+const TAG_HEIGHT = 30;
+const TAG_TOUCH = touchArea(TAG_HEIGHT);
 
 const styles = StyleSheet.create({
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 30,
+    height: TAG_HEIGHT,
     borderRadius: 15,
     borderWidth: 1,
   },

@@ -1,9 +1,8 @@
-import { useContext, useRef, useState, type Ref } from 'react';
+import { useState, type Ref } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 import { theme } from '@/theme';
-
-import { FieldFocusContext } from './KeyboardAwareScrollView';
+import { MIN_TOUCH } from '@/theme/touchTarget';
 
 /** The handle of a field, to move the focus to it. */
 export type FormField = TextInput;
@@ -47,16 +46,9 @@ export function FormInput({
   required,
 }: Props) {
   const [isFocused, setIsFocused] = useState<boolean>();
-  const own = useRef<TextInput | null>(null);
-  const revealField = useContext(FieldFocusContext);
-  const attach = (node: TextInput | null) => {
-    own.current = node;
-    if (typeof ref === 'function') ref(node);
-    else if (ref) ref.current = node;
-  };
   return (
     <TextInput
-      ref={attach}
+      ref={ref}
       value={inputValue}
       onChangeText={inputChange}
       placeholder={placeHolder}
@@ -70,10 +62,7 @@ export function FormInput({
       returnKeyType={returnKeyType}
       // The next field takes the focus itself; the last one keeps it while its form is sent.
       submitBehavior="submit"
-      onFocus={() => {
-        setIsFocused(true);
-        if (own.current) revealField?.(own.current);
-      }}
+      onFocus={() => setIsFocused(true)}
       onBlur={() => setIsFocused(false)}
       style={[styles.input, isFocused ? styles.focused : null]}
     />
@@ -81,10 +70,11 @@ export function FormInput({
 }
 
 const styles = StyleSheet.create({
+  // 48 high, to be pressed as easily as a button; the form keeps its rhythm (a field and its gap take 70).
   input: {
-    height: 40,
+    height: MIN_TOUCH,
     width: '90%',
-    marginBottom: 30,
+    marginBottom: 70 - MIN_TOUCH,
     padding: theme.spacing.unit,
     fontSize: 16,
     borderBottomWidth: 1,

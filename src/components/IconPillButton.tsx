@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { Icon } from './Icon';
 
@@ -40,8 +41,8 @@ export function IconPillButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      hitSlop={6}
-      style={style}
+      // The pill is drawn about the glyph's size; the touch area around it is 48 × 48.
+      style={[touchArea(size + 4, size + 12), style]}
       testID={testID}
     >
       <View style={styles.pill}>

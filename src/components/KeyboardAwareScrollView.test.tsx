@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, DeviceEventEmitter, Platform, ScrollView, StyleSheet } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
-import { FormInput } from './FormInput';
 import { ThemedText } from './ThemedText';
-import { FIELD_BOTTOM_LIMIT, KeyboardAwareScrollView } from './KeyboardAwareScrollView';
+import { KeyboardAwareScrollView } from './KeyboardAwareScrollView';
 
 // The views' native measuring, shared by every view of the test renderer.
 const { measureInWindow } = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
@@ -50,50 +49,6 @@ describe('KeyboardAwareScrollView', () => {
     const os = jest.replaceProperty(Platform, 'OS', 'ios');
     renderForm();
     expect(screen.getByTestId('form').props.automaticallyAdjustKeyboardInsets).toBe(true);
-    os.restore();
-  });
-});
-
-describe('KeyboardAwareScrollView in a window of its own (a Modal)', () => {
-  // The test window's height; a field 40 high.
-  const windowHeight = Dimensions.get('window').height;
-  const limit = windowHeight * FIELD_BOTTOM_LIMIT;
-  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
-
-  /** A field at `top` in the window takes the focus; Android sends no keyboard event to such a window. */
-  function focusFieldAt(top: number) {
-    measureInWindow.mockImplementation((report: (...box: number[]) => void) => report(0, top, 360, 40));
-    render(
-      <KeyboardAwareScrollView ownWindow testID="form">
-        <FormInput inputValue="" inputChange={() => undefined} placeHolder="Nouveau mot de passe" kind="newPassword" />
-      </KeyboardAwareScrollView>,
-    );
-    fireEvent(screen.getByPlaceholderText('Nouveau mot de passe'), 'focus');
-  }
-
-  afterEach(() => {
-    measureInWindow.mockReset();
-    scrollTo.mockClear();
-  });
-
-  it.each([
-    ['a field low on the screen is scrolled up into the top of the window', limit + 60, 100],
-    ['a field already near the top stays', limit - 100, undefined],
-  ])('on Android, %s', (_case, top, scrolled) => {
-    focusFieldAt(top);
-    expect(scrollTo.mock.calls[0]?.[0]).toEqual(scrolled === undefined ? undefined : { y: scrolled, animated: true });
-  });
-
-  it('on Android leaves room under the form for its last field to go up that far', () => {
-    focusFieldAt(0);
-    const content = StyleSheet.flatten(screen.getByTestId('form').props.contentContainerStyle);
-    expect(content.paddingBottom).toBeCloseTo(windowHeight - limit);
-  });
-
-  it('on iOS leaves it to the scroll view’s keyboard insets', () => {
-    const os = jest.replaceProperty(Platform, 'OS', 'ios');
-    focusFieldAt(limit + 60);
-    expect(scrollTo).not.toHaveBeenCalled();
     os.restore();
   });
 });

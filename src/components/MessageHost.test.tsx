@@ -19,11 +19,11 @@ afterEach(() => {
 describe('MessageHost', () => {
   it('shows a message until it times out', () => {
     renderWithProviders(<MessageHost />, { navigation: false });
-    show('Bonne nouvelle : Manteau est passé à 29,90 €');
+    show('Bonne nouvelle\u00a0: Manteau est passé à 29,90 €.');
     act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS - 1));
-    expect(screen.getByText('Bonne nouvelle : Manteau est passé à 29,90 €')).toBeTruthy();
+    expect(screen.getByText('Bonne nouvelle\u00a0: Manteau est passé à 29,90 €.')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByText('Bonne nouvelle : Manteau est passé à 29,90 €')).toBeNull();
+    expect(screen.queryByText('Bonne nouvelle\u00a0: Manteau est passé à 29,90 €.')).toBeNull();
   });
 
   it('closes a message with "Fermer", and runs its action on a tap', () => {
@@ -75,9 +75,12 @@ describe('notifications in the browser', () => {
     show('Connexion rétablie.');
     const drop = (key: string, body: string) => ({ identifier: `price-drop:${key}`, title: 'Baisse de prix', body });
     await act(() =>
-      webNotifications.postNotifications([drop('p:1', 'Bonne nouvelle : A'), drop('p:2', 'Bonne nouvelle : B')], {
-        body: '2 baisses de prix dans tes envies\nA : 10 €\nB : 20 €',
-      }),
+      webNotifications.postNotifications(
+        [drop('p:1', 'Bonne nouvelle\u00a0: A'), drop('p:2', 'Bonne nouvelle\u00a0: B')],
+        {
+          body: '2 baisses de prix dans tes envies\nA : 10 €\nB : 20 €',
+        },
+      ),
     );
     const banner = screen.getByRole('button', { name: '2 baisses de prix dans tes envies A : 10 € B : 20 €' });
     expect(screen.queryByText(/^Bonne nouvelle/)).toBeNull();
@@ -87,9 +90,9 @@ describe('notifications in the browser', () => {
     expect(StyleSheet.flatten(host?.props.style)).toMatchObject({ bottom: 16 + 92 });
     expect(screen.getByText('Connexion rétablie.')).toBeTruthy();
 
-    await act(() => webNotifications.postNotifications([drop('p:3', 'Bonne nouvelle : C')], { body: '' }));
+    await act(() => webNotifications.postNotifications([drop('p:3', 'Bonne nouvelle\u00a0: C')], { body: '' }));
     expect(screen.queryByText(/^2 baisses de prix/)).toBeNull();
-    fireEvent.press(screen.getByText('Bonne nouvelle : C'));
+    fireEvent.press(screen.getByText('Bonne nouvelle\u00a0: C'));
     expect(opened).toHaveBeenCalledTimes(1);
     remove();
   });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dismissMessage, subscribeToMessages, type InAppMessage } from '@/services/messages';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { announce } from './announce';
 import { Icon } from './Icon';
@@ -81,9 +82,8 @@ function Message({ message }: { message: InAppMessage }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Fermer"
-        hitSlop={8}
         onPress={() => dismissMessage(message.id)}
-        style={styles.close}
+        style={[styles.close, touchArea(28, 28)]}
       >
         <Icon name="md-close" size={20} color={theme.colors.white} />
       </Pressable>
@@ -108,5 +108,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   text: { flex: 1, paddingVertical: theme.spacing.semiUnit },
-  close: { marginLeft: theme.spacing.unit, padding: theme.spacing.semiUnit },
+  // The cross is drawn 20 across with its padding about 28; it is pressed on 48.
+  close: { marginLeft: theme.spacing.unit, alignItems: 'center', justifyContent: 'center' },
 });

@@ -34,7 +34,14 @@ export const OLD_NAMES: Record<string, string> = {
   'logo-apple': 'logo-apple',
 };
 
-export const PLAIN_NAMES = ['add', 'alert-circle-outline', 'cloud-done-outline', 'cloud-offline-outline'];
+export const PLAIN_NAMES = [
+  'add',
+  'alert-circle-outline',
+  'cloud-done-outline',
+  'cloud-offline-outline',
+  'search',
+  'swap-vertical',
+];
 
 /** The Ionicons glyph for a name the screens use (old names are mapped). */
 export function glyphName(name: string): string {

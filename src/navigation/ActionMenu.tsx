@@ -39,6 +39,8 @@ export type ActionMenuProps = {
   onPress: () => void;
   onLongPress?: () => void;
   onOverlayPress: () => void;
+  /** Called once a close has run its course (the items folded in). */
+  onClosed?: () => void;
   items: ActionMenuItemDescription[];
   accessibilityLabel?: string;
 };
@@ -107,6 +109,7 @@ export class ActionMenu extends Component<ActionMenuProps, State> {
     this.closeTimer = setTimeout(() => {
       this.closeTimer = null;
       this.setState({ active: false });
+      this.props.onClosed?.();
     }, CLOSE_DELAY_MS);
   };
 

@@ -6,6 +6,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { renderWithProviders, RouteProbe } from '@/test/renderWithProviders';
 
 import { MainTabs } from './MainTabs';
+import { ScanMenu } from './ScanMenu';
 
 jest.mock('./screens', () => {
   const { RouteProbe: Probe } = jest.requireActual('@/test/renderWithProviders');
@@ -26,6 +27,7 @@ function renderTabs() {
       <Stack.Screen name="Main" component={MainTabs} />
       <Stack.Screen name="PhotoModal" component={RouteProbe} />
       <Stack.Screen name="Gallery" component={RouteProbe} />
+      <Stack.Screen name="ScanMenu" component={ScanMenu as never} options={{ presentation: 'transparentModal' }} />
     </Stack.Navigator>,
     { navigationRef },
   );
@@ -105,38 +107,55 @@ describe('ScanButton', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('unfolds "Galerie" and "Appareil photo", and folds on a second tap', () => {
+  const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+  it('unfolds "Galerie" and "Appareil photo" on a route over the tabs, and folds on a second tap', () => {
     renderTabs();
-    const button = screen.getByLabelText('Rechercher par photo');
-    fireEvent.press(button);
+    fireEvent.press(screen.getByLabelText('Rechercher par photo'));
+    expect(stack()).toEqual(['Main', 'ScanMenu']);
     expect(screen.getByRole('button', { name: 'Galerie' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Appareil photo' })).toBeTruthy();
+    // The tab bar beneath is hidden from screen readers; the menu's own button stands in its place, unfolded.
+    expect(screen.queryByRole('tab', { name: 'Inspis' })).toBeNull();
+    const button = screen.getByRole('button', { name: 'Rechercher par photo' });
+    expect(button).toBeExpanded();
     fireEvent.press(button);
     act(() => jest.advanceTimersByTime(250));
+    expect(stack()).toEqual(['Main']);
     expect(screen.queryByRole('button', { name: 'Galerie' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Rechercher par photo' })).toBeCollapsed();
   });
 
   it.each([
-    ['Galerie', 'route:Gallery'],
-    ['Appareil photo', 'route:PhotoModal'],
-  ])('%s navigates at once and the menu folds 200 ms later', (action, route) => {
+    ['Galerie', 'Gallery'],
+    ['Appareil photo', 'PhotoModal'],
+  ])('%s takes the menu’s place at once: back from there shows the tabs, the menu folded', (action, route) => {
     renderTabs();
     fireEvent.press(screen.getByLabelText('Rechercher par photo'));
     fireEvent.press(screen.getByRole('button', { name: action }));
-    expect(screen.getByText(route)).toBeTruthy();
+    expect(stack()).toEqual(['Main', route]);
+    expect(screen.getByText(`route:${route}`)).toBeTruthy();
     act(() => jest.advanceTimersByTime(450));
+    act(() => navigationRef.goBack());
+    expect(stack()).toEqual(['Main']);
     expect(screen.queryByRole('button', { name: 'Galerie' })).toBeNull();
+  });
+
+  it('folds at a tap outside its actions', () => {
+    renderTabs();
+    fireEvent.press(screen.getByLabelText('Rechercher par photo'));
+    fireEvent.press(screen.getByTestId('action-menu-backdrop', { includeHiddenElements: true }));
+    act(() => jest.advanceTimersByTime(250));
+    expect(stack()).toEqual(['Main']);
   });
 
   it('folds on the Android back button, which then goes on to the screen again', () => {
     renderTabs();
-    const button = screen.getByLabelText('Rechercher par photo');
-    fireEvent.press(button);
+    fireEvent.press(screen.getByLabelText('Rechercher par photo'));
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
-    act(() => jest.advanceTimersByTime(250));
-    expect(button).toBeCollapsed();
+    expect(stack()).toEqual(['Main']);
     expect(screen.queryByRole('button', { name: 'Galerie' })).toBeNull();
     const exit = jest.fn(() => true);
     const { BackHandler } = jest.requireActual('react-native');
@@ -146,16 +165,5 @@ describe('ScanButton', () => {
     });
     subscription.remove();
     expect(exit).toHaveBeenCalledTimes(1);
-  });
-
-  it('is folded again when the tabs regain focus', () => {
-    renderTabs();
-    fireEvent.press(screen.getByLabelText('Rechercher par photo'));
-    expect(screen.getByLabelText('Rechercher par photo')).toBeExpanded();
-    act(() => navigationRef.navigate('Gallery'));
-    act(() => navigationRef.goBack());
-    act(() => jest.advanceTimersByTime(250));
-    expect(screen.getByLabelText('Rechercher par photo')).toBeCollapsed();
-    expect(screen.queryByRole('button', { name: 'Appareil photo' })).toBeNull();
   });
 });

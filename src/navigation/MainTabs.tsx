@@ -4,6 +4,7 @@ import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { screens } from '@/navigation/screens';
 
 import { BottomTabBar } from './BottomTabBar';
+import { RouteLayer } from './RouteLayer';
 import type { MainTabsParamList } from './types';
 
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
@@ -15,9 +16,11 @@ export function MainTabs() {
       tabBar={(props) => <BottomTabBar {...props} />}
       screenOptions={{ headerShown: false, lazy: true }}
       screenLayout={({ route, children }) => (
-        <ErrorBoundary scope="screen" name={route.name}>
-          {children}
-        </ErrorBoundary>
+        <RouteLayer>
+          <ErrorBoundary scope="screen" name={route.name}>
+            {children}
+          </ErrorBoundary>
+        </RouteLayer>
       )}
     >
       <Tabs.Screen name="Home" component={screens.Home} options={{ title: 'Inspis' }} />

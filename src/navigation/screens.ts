@@ -5,7 +5,7 @@ import { HomeGate } from '@/screens/onboarding/HomeGate';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type { MainStackParamList, MainTabsParamList } from './types';
 
-type ScreenName = Exclude<keyof MainStackParamList, 'Main'> | keyof MainTabsParamList;
+type ScreenName = Exclude<keyof MainStackParamList, 'Main' | 'ScanMenu' | 'Layer'> | keyof MainTabsParamList;
 
 // Every screen but the first is fetched on first use; each feature exports its screens from its folder's index.
 const photoFlow: LazyScreen = lazyScreen(() => import('@/screens/search').then((feature) => feature.PhotoFlow));
@@ -22,7 +22,7 @@ export const preloadPhotoFlow = (): Promise<void> => photoFlow.preload();
 /** Fetches the tutorial's code ahead, for a first launch, whose first frame it is. */
 export const preloadTutorial = (): Promise<void> => tutorial.preload();
 
-/** The screen of every route but "Main". */
+/** The screen of every route but "Main" and the layers the navigation draws itself (the scan menu, sheets, dialogs). */
 export const screens: Record<ScreenName, ComponentType<any>> = {
   Home: HomeGate,
   Screens: lazyScreen(() => collections().then((feature) => feature.HistoryScreen)),

@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { LayerParams } from './layers';
+
 /** One similar product as the search answer gives it. */
 export type Product = {
   productID: unknown;
@@ -27,13 +29,20 @@ export type MainTabsParamList = {
 export type MainStackParamList = {
   Main: NavigatorScreenParams<MainTabsParamList> | undefined;
   PhotoModal: { uri?: string; cropper?: boolean } | undefined;
-  Results: { search?: string; dataProducts?: ResultGroup; sentence?: string; requestId?: unknown } | undefined;
+  /** `groups`: every garment's group, in the answer's order, when the photo showed more than one. */
+  Results:
+    | { search?: string; dataProducts?: ResultGroup; groups?: ResultGroup[]; sentence?: string; requestId?: unknown }
+    | undefined;
   /** `priceHistory` comes from the wishlist; a link may carry anything there, so the page checks it. */
   Browser: { url?: string; priceHistory?: unknown } | undefined;
   Tutorial: undefined;
   Gallery: undefined;
   MyDressing: undefined;
   SignUp: undefined;
+  /** The scan menu unfolded over the tabs. */
+  ScanMenu: undefined;
+  /** A sheet or a dialog that a screen draws (./layers.tsx). */
+  Layer: LayerParams;
 };
 
 export type RootStackParamList = {

@@ -11,7 +11,7 @@ import {
 const drop = {
   identifier: 'price-drop:p:1',
   title: 'Baisse de prix',
-  body: 'Bonne nouvelle : Manteau est passé à 29,90 €',
+  body: 'Bonne nouvelle\u00a0: Manteau est passé à 29,90 €.',
 };
 
 function onPlatform(os: 'android' | 'ios', version?: number) {
@@ -46,8 +46,10 @@ describe('notifications on Android before 13', () => {
 
   it('replace the notification of the same product', async () => {
     await postNotification(drop);
-    await postNotification({ ...drop, body: 'Bonne nouvelle : Manteau est passé à 24,90 €' });
-    expect(system.shown.map((shown) => shown.content.body)).toEqual(['Bonne nouvelle : Manteau est passé à 24,90 €']);
+    await postNotification({ ...drop, body: 'Bonne nouvelle\u00a0: Manteau est passé à 24,90 €.' });
+    expect(system.shown.map((shown) => shown.content.body)).toEqual([
+      'Bonne nouvelle\u00a0: Manteau est passé à 24,90 €.',
+    ]);
   });
 });
 

@@ -32,7 +32,8 @@ export async function authorizationHeader(infos: UserInfos): Promise<Record<stri
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-export const SESSION_ENDED_TEXT = 'Ta session a expiré : reconnecte-toi pour retrouver tes recherches et tes envies.';
+export const SESSION_ENDED_TEXT =
+  'Ta session a expiré\u00a0: reconnecte-toi pour retrouver tes recherches et tes envies.';
 
 type Listener = () => void;
 const listeners = new Set<Listener>();

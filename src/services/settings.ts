@@ -10,8 +10,10 @@ function pageOrigin(): string | undefined {
   return undefined;
 }
 
-const values = resolveAppSettings((name) => APP_SETTINGS[name].built(), { pageOrigin: pageOrigin() }, (name, raw) =>
-  console.log('setting ignored', name, raw),
+const values = resolveAppSettings(
+  (name) => APP_SETTINGS[name].built(),
+  { pageOrigin: pageOrigin() },
+  (name, raw) => console.log('setting ignored', name, raw),
 );
 
 /** The identity-provider settings record, in the client's own configuration format. */

@@ -167,7 +167,7 @@ export type AppSettingName = keyof typeof APP_SETTINGS;
 /** Settings no longer read, and what to do instead. */
 export const RETIRED_SETTINGS: Record<string, string> = {
   EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME:
-    'le schéma d’adresse de Google se déduit de EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID : retire ce réglage.',
+    'le schéma d’adresse de Google se déduit de EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID\u00a0: retire ce réglage.',
 };
 
 export const APP_SETTING_NAMES = Object.keys(APP_SETTINGS) as AppSettingName[];

@@ -1,12 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-/** Android's back button while layers are shown: the top-most open Modal (a window of its own) hears it. */
+/**
+ * Android's back button, as React Native delivers it (BackHandler listens to "hardwareBackPress"): the listener
+ * added last hears it first, and the navigator's own closes the top route.
+ */
 export async function pressAndroidBack(): Promise<void> {
-  const top = screen
-    .UNSAFE_queryAllByType(Modal)
-    .filter((modal) => modal.props.visible !== false)
-    .at(-1);
-  if (!top) throw new Error('no layer is shown: nothing in the app hears the back button here');
-  await act(async () => top.props.onRequestClose?.());
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 }

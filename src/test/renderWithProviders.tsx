@@ -5,6 +5,7 @@ import {
   useRoute,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
@@ -12,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/components/ThemedText';
 import { MessageHost } from '@/components/MessageHost';
+import { LAYER_SCREEN } from '@/navigation/layers';
 import { theme } from '@/theme';
 import { ThemeProvider } from '@/theme/ThemeContext';
 
@@ -76,10 +78,23 @@ const Stack = createStackNavigator();
 /** A route that `refocus` visits and leaves again. */
 const AWAY = 'Away';
 
+const Tabs = createBottomTabNavigator();
+
+/** A tab's screen as the app holds it: a tab of a tab navigator, itself the route "Main" of the stack. */
+function tabsHolding(name: string, component: ComponentType<any>, params?: object) {
+  return function Main() {
+    return (
+      <Tabs.Navigator tabBar={() => null} screenOptions={{ headerShown: false }}>
+        <Tabs.Screen name={name} component={component} initialParams={params} />
+      </Tabs.Navigator>
+    );
+  };
+}
+
 /**
- * Renders `component` as the route `name` of a real stack, beside probe routes named in `otherRoutes`, and above the
- * probe route `below` when given (the screen it was opened from). `refocus` takes the screen out of focus and back,
- * as a visit to another screen does.
+ * Renders `component` as the route `name` of a real stack (or, with `tab`, as a tab of the stack's route "Main"),
+ * beside probe routes named in `otherRoutes`, and above the probe route `below` when given (the screen it was
+ * opened from). `refocus` takes the screen out of focus and back, as a visit to another screen does.
  */
 export function renderScreen(
   component: ComponentType<any>,
@@ -89,16 +104,22 @@ export function renderScreen(
     otherRoutes = [],
     below,
     messages,
-  }: { name?: string; params?: object; otherRoutes?: string[]; below?: string; messages?: boolean } = {},
+    tab = false,
+  }: { name?: string; params?: object; otherRoutes?: string[]; below?: string; messages?: boolean; tab?: boolean } = {},
 ) {
   const navigationRef = createNavigationContainerRef<any>();
   const probes = [...(below ? [below] : []), ...otherRoutes, AWAY];
   const view = renderWithProviders(
-    <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name={name} component={component} initialParams={params} />
+    <Stack.Navigator initialRouteName={tab ? 'Main' : name} screenOptions={{ headerShown: false }}>
+      {tab ? (
+        <Stack.Screen name="Main" component={tabsHolding(name, component, params)} />
+      ) : (
+        <Stack.Screen name={name} component={component} initialParams={params} />
+      )}
       {probes.map((route) => (
         <Stack.Screen key={route} name={route} component={RouteProbe} />
       ))}
+      <Stack.Screen {...LAYER_SCREEN} />
     </Stack.Navigator>,
     { navigationRef, messages, initialState: below ? { routes: [{ name: below }, { name, params }] } : undefined },
   );

@@ -16,16 +16,17 @@ const faces: Record<string, Font.FontSource> = {
 
 export const START_FACES = [ICON_FAMILY, 'Montserrat-Regular'];
 
-const asked = new Set<string>();
 const listeners = new Set<() => void>();
 
-/** Asks for the faces not asked for yet (again after a failed fetch); what is drawn in a face re-draws once it is loaded. */
+/**
+ * Asks for the faces neither loaded nor loading; what is drawn in a face re-draws once it is loaded. expo-font
+ * fetches each face once and forgets a failed fetch, so a face that failed is asked for again by the next text.
+ */
 function askFor(families: string[]): void {
-  const fresh = families.filter((family) => family in faces && !asked.has(family));
+  const fresh = families.filter((family) => family in faces && !Font.isLoaded(family) && !Font.isLoading(family));
   if (!fresh.length) return;
-  fresh.forEach((family) => asked.add(family));
   Font.loadAsync(Object.fromEntries(fresh.map((family) => [family, faces[family]])))
-    .catch(() => fresh.forEach((family) => asked.delete(family)))
+    .catch(() => undefined)
     .then(() => listeners.forEach((listener) => listener()));
 }
 

@@ -98,6 +98,30 @@ CREATE TABLE IF NOT EXISTS push_tickets (
 CREATE INDEX IF NOT EXISTS push_tickets_due ON push_tickets (due_at);
 `;
 
+/**
+ * The bytes of the photos each owner's history shows, kept up to date by the history's own changes, so that the
+ * quota is checked at once however long the history (summing it took milliseconds a search for a long one).
+ */
+const PHOTO_TOTALS = `
+CREATE TABLE photo_totals (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TRIGGER photo_totals_added AFTER INSERT ON history BEGIN
+  INSERT INTO photo_totals (owner, bytes)
+    VALUES (NEW.owner, COALESCE((SELECT photo_bytes FROM searches WHERE request_id = NEW.request_id), 0))
+    ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes;
+END;
+CREATE TRIGGER photo_totals_removed AFTER DELETE ON history BEGIN
+  UPDATE photo_totals SET bytes = bytes - COALESCE((SELECT photo_bytes FROM searches WHERE request_id = OLD.request_id), 0)
+    WHERE owner = OLD.owner;
+END;
+CREATE TRIGGER photo_totals_moved AFTER UPDATE OF owner ON history BEGIN
+  UPDATE photo_totals SET bytes = bytes - COALESCE((SELECT photo_bytes FROM searches WHERE request_id = OLD.request_id), 0)
+    WHERE owner = OLD.owner;
+  INSERT INTO photo_totals (owner, bytes)
+    VALUES (NEW.owner, COALESCE((SELECT photo_bytes FROM searches WHERE request_id = NEW.request_id), 0))
+    ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes;
+END;
+`;
+
 /** Creates the folder if needed and keeps it to its owner. */
 export function ownerOnly(dir: string): void {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -128,6 +152,12 @@ function migrate(db: Database.Database): void {
     }
     if (!hasColumn(db, 'wishlist', 'liked_price')) db.exec('ALTER TABLE wishlist ADD COLUMN liked_price TEXT');
     db.exec('CREATE INDEX IF NOT EXISTS wishlist_by_product ON wishlist (product_id)');
+    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'photo_totals'").get()) {
+      db.exec(`${PHOTO_TOTALS}
+        INSERT INTO photo_totals (owner, bytes)
+          SELECT h.owner, COALESCE(SUM(s.photo_bytes), 0) FROM history h JOIN searches s ON s.request_id = h.request_id
+          GROUP BY h.owner;`);
+    }
   })();
 }
 

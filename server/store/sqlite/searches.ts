@@ -13,11 +13,7 @@ export class SqliteSearches implements SearchStore {
       insertSearch: db.prepare(
         'INSERT INTO searches (request_id, owner, photo, class, sentence, items, created_at, photo_bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
-      photoBytes: db
-        .prepare(
-          'SELECT COALESCE(SUM(s.photo_bytes), 0) FROM history h JOIN searches s ON s.request_id = h.request_id WHERE h.owner = ?',
-        )
-        .pluck(),
+      photoBytes: db.prepare('SELECT COALESCE((SELECT bytes FROM photo_totals WHERE owner = ?), 0)').pluck(),
       historyHolders: db.prepare('SELECT COUNT(*) FROM history WHERE request_id = ?').pluck(),
       findSearch: db.prepare('SELECT request_id, owner, photo, class, items FROM searches WHERE request_id = ?'),
       insertHistory: db.prepare('INSERT OR IGNORE INTO history (owner, request_id, created_at) VALUES (?, ?, ?)'),

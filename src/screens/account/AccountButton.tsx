@@ -1,17 +1,21 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 type Props = { label: string; onPress: () => void; width?: number; height?: number; style?: StyleProp<ViewStyle> };
 
 /** A button filled with the accent colour, its label white and centred; never disabled. */
 export function AccountButton({ label, onPress, width = 200, height = 40, style }: Props) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { width, height }, style]}>
-      <ThemedText color="onAccent" align="center" weight="medium">
-        {label}
-      </ThemedText>
+    // Drawn `width` × `height`; pressed on 48 high at least.
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.target, touchArea(height, width), style]}>
+      <View style={[styles.button, { width, height }]}>
+        <ThemedText color="onAccent" align="center" weight="medium">
+          {label}
+        </ThemedText>
+      </View>
     </Pressable>
   );
 }
@@ -26,7 +30,7 @@ type LinkProps = {
 /** An underlined text that acts as a button, named by its text. */
 export function TextLink({ label, onPress, color = 'accentText', size = 'label' }: LinkProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={LINK_TOUCH}>
       <ThemedText
         color={color}
         align="center"
@@ -39,13 +43,16 @@ export function TextLink({ label, onPress, color = 'accentText', size = 'label' 
   );
 }
 
+// A line of text with its margins: about 26 high.
+const LINK_TOUCH = touchArea(26);
+
 const styles = StyleSheet.create({
+  target: { alignSelf: 'center' },
   button: {
     backgroundColor: theme.colors.accent,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    alignSelf: 'center',
   },
   link: { textDecorationLine: 'underline', marginVertical: theme.spacing.unit },
 });

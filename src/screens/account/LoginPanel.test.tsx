@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as identity from '@/platform/identityProvider';
 import { getLoggedIn } from '@/services/localStore';
 import { failureTexts } from '@/services/requestFailure';
+import { pressAndroidBack } from '@/test/androidBack';
 import { renderScreen } from '@/test/renderWithProviders';
 
 import { LoginPanel } from './LoginPanel';
@@ -140,11 +141,11 @@ describe('LoginPanel', () => {
       ),
     ).toBeTruthy();
     expect(provider.forgotPasswordSubmit).toHaveBeenCalledWith('ana@vesko.fr', '654321', 'nouveau1');
-    expect(screen.getAllByPlaceholderText('Email')[0].props.value).toBe('ana@vesko.fr');
-    expect(screen.getByPlaceholderText('Mot de passe').props.value).toBe('nouveau1');
 
     fireEvent.press(screen.getByText('Ok'));
     await waitFor(() => expect(screen.queryByText(/Ton mot de passe a bien été modifié/)).toBeNull());
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@vesko.fr');
+    expect(screen.getByPlaceholderText('Mot de passe').props.value).toBe('nouveau1');
     // The code stage stays set after a change.
     fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
     expect(
@@ -165,17 +166,19 @@ describe('LoginPanel', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
     fireEvent.press(await screen.findByText("J'ai déjà un code"));
     fireEvent.press(await screen.findByText('Valider'));
-    expect(await screen.findAllByText(NOTHING_TYPED)).toHaveLength(2);
+    // Said in the sheet, over the panel that says it too (hidden under the sheet).
+    expect(await screen.findByText(NOTHING_TYPED)).toBeTruthy();
+    expect(screen.getAllByText(NOTHING_TYPED, { includeHiddenElements: true })).toHaveLength(2);
     expect(provider.forgotPasswordSubmit).not.toHaveBeenCalled();
-    const emails = () => screen.getAllByPlaceholderText('Email');
-    fireEvent.changeText(emails()[emails().length - 1], 'ana@vesko.fr');
+    type('Email', 'ana@vesko.fr');
     type('Code de vérification', '654321');
     type('Nouveau mot de passe', 'court');
     fireEvent(screen.getByPlaceholderText('Nouveau mot de passe'), 'submitEditing');
-    expect(await screen.findAllByText(text)).toHaveLength(2);
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(provider.forgotPassword).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Fermer'));
-    await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('Un petit oubli ?')).toBeNull());
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('tells an unknown e-mail when no reset code can be sent, and "Annuler" returns to the e-mail stage', async () => {
@@ -199,7 +202,7 @@ describe('LoginPanel', () => {
     type('Email', 'ana@vesko.fr');
     fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
     expect(await screen.findByText('Un petit oubli ?')).toBeTruthy();
-    act(() => screen.UNSAFE_getByProps({ visible: true, 'aria-label': 'Un petit oubli ?' }).props.onRequestClose());
+    await pressAndroidBack();
     await waitFor(() => expect(screen.queryByText('Un petit oubli ?')).toBeNull());
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@vesko.fr');

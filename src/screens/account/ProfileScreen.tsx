@@ -12,6 +12,7 @@ import { deleteSocialId, getLoggedIn, getSocialId, setLoggedIn, setSocialId } fr
 import { forgetPushTokenBeforeSignOut, syncPushToken } from '@/services/pushRegistration';
 import { settings } from '@/services/settings';
 import type { Theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { LoginPanel } from './LoginPanel';
 import { googleConfig } from './SocialButtons';
@@ -154,10 +155,12 @@ function ProfileScreenBase({ navigation, styles }: Props) {
             <ThemedText size="label" color="accentText" align="center" gutterBottom={6}>
               {settings.supportEmail}
             </ThemedText>
-            <Pressable accessibilityRole="button" style={styles.blueButton} onPress={signOutEverywhere}>
-              <ThemedText color="onAccent" align="center">
-                Déconnexion
-              </ThemedText>
+            <Pressable accessibilityRole="button" style={touchArea(42, 312)} onPress={signOutEverywhere}>
+              <View style={[styles.blueButton, { alignSelf: 'stretch' }]}>
+                <ThemedText color="onAccent" align="center">
+                  Déconnexion
+                </ThemedText>
+              </View>
             </Pressable>
           </View>
         </View>

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorText } from '@/components/ErrorText';
@@ -7,8 +7,9 @@ import { FormInput, type FormField } from '@/components/FormInput';
 import { KeyboardAwareScrollView } from '@/components/KeyboardAwareScrollView';
 import { Icon } from '@/components/Icon';
 import { ThemedText } from '@/components/ThemedText';
-import { useBackDismiss } from '@/platform/backDismiss';
+import { Layer } from '@/navigation/layers';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { AccountButton, TextLink } from './AccountButton';
 
@@ -32,22 +33,29 @@ type Props = {
 
 const TITLE = 'Un petit oubli ?';
 
-/** Password recovery, a full-screen sheet sliding over the sign-in panel whose fields it shares. */
+/**
+ * Password recovery, a full-screen sheet sliding over the sign-in panel whose fields it shares: a layer route of
+ * its own, which the back button (the browser's back, Escape) closes as "Fermer" does.
+ */
 export function RecoverySheet(props: Props) {
   const { visible, hasCode, email, code, password, errorText } = props;
   const insets = useSafeAreaInsets();
   const codeField = useRef<FormField>(null);
   const passwordField = useRef<FormField>(null);
-  useBackDismiss(visible, props.onClose, { modal: true });
   const submit = () => (hasCode ? props.resetPassword(email, code, password) : props.askForgotPassword(email));
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={props.onClose} aria-label={TITLE}>
-      <KeyboardAwareScrollView ownWindow contentContainerStyle={[styles.sheet, { paddingTop: 32 + insets.top }]}>
+    <Layer open={visible} kind="sheet" label={TITLE} onBack={props.onClose}>
+      <KeyboardAwareScrollView contentContainerStyle={[styles.sheet, { paddingTop: 32 + insets.top }]}>
         <View style={styles.header}>
           <ThemedText size="medium" color="accentText" weight="medium" role="heading" aria-level={1}>
             {TITLE}
           </ThemedText>
-          <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={props.onClose} hitSlop={12}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            onPress={props.onClose}
+            style={touchArea(26, 24)}
+          >
             <Icon name="md-close" size={24} color={theme.colors.accentText} />
           </Pressable>
         </View>
@@ -105,7 +113,7 @@ export function RecoverySheet(props: Props) {
           </>
         )}
       </KeyboardAwareScrollView>
-    </Modal>
+    </Layer>
   );
 }
 

@@ -1,7 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, ScrollView } from 'react-native';
-
-import { FIELD_BOTTOM_LIMIT } from '@/components/KeyboardAwareScrollView';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { renderScreen } from '@/test/renderWithProviders';
 
@@ -42,20 +40,23 @@ describe('the account forms’ fields', () => {
     expect(password).toMatchObject(NEW_PASSWORD);
   });
 
-  it('recovery sheet on Android: the focused field goes up into the top of its own window, clear of the keyboard', () => {
+  it('recovery sheet on Android: ends above the keyboard, as every form of the app window does', () => {
     const { measureInWindow } = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
-    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
     renderScreen(Panel, { name: 'Settings', otherRoutes: ['SignUp'] });
     fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié' }));
-    fireEvent.press(screen.getByRole('button', { name: "J'ai déjà un code" }));
-    // The field at the bottom of the window, where the keyboard opens.
+    // The sheet fills the window; the keyboard covers its lower 300.
     const { height } = Dimensions.get('window');
-    measureInWindow.mockImplementation((report: (...box: number[]) => void) => report(0, height - 40, 360, 40));
-    fireEvent(screen.getAllByPlaceholderText('Nouveau mot de passe').at(-1)!, 'focus');
+    measureInWindow.mockImplementation((report: (...box: number[]) => void) => report(0, 0, 360, height));
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: height - 300, width: 360, height: 300 },
+      });
+    });
     measureInWindow.mockReset();
-    expect(scrollTo).toHaveBeenCalledTimes(1);
-    expect(scrollTo.mock.calls[0][0]).toMatchObject({ animated: true });
-    expect((scrollTo.mock.calls[0][0] as { y: number }).y).toBeCloseTo(height * (1 - FIELD_BOTTOM_LIMIT));
+    const sheet = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .find((scroll) => within(scroll).queryByText('Un petit oubli ?'));
+    expect(StyleSheet.flatten(sheet!.props.style).marginBottom).toBe(300);
   });
 
   it('sign-up screen: the first name, the e-mail and a new password', () => {

@@ -1,7 +1,8 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
+import { useScreenFocusEffect } from '@/navigation/layers';
 import { FailureNotice, outOfDateLine } from '@/components/FailureNotice';
 import { GuestNotice } from '@/components/GuestNotice';
 import { ScreenContainer } from '@/components/ScreenContainer';
@@ -29,7 +30,7 @@ function HistoryScreenBase({ navigation, styles, theme }: Props) {
   const history = useRemoteData<unknown[]>(historyKeeper);
   const { load } = history;
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       load(async (signal) => historyOf(await fetchHistory(await getUserInfos(), { signal })) ?? []);
       logEvent(events.openHistory);

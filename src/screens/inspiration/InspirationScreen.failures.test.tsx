@@ -16,7 +16,7 @@ const page = (...names: string[]) =>
 const photos = () => screen.queryAllByLabelText('Rechercher cette photo');
 
 function renderHome() {
-  return renderScreen(HomeGate, { name: 'Home', otherRoutes: ['PhotoModal', 'Tutorial'] });
+  return renderScreen(HomeGate, { name: 'Home', tab: true, otherRoutes: ['PhotoModal', 'Tutorial'] });
 }
 
 /** Whatever the classes asked for, the answer names them, so a test sees which page it got. */

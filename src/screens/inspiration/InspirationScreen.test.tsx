@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HomeGate } from '@/screens/onboarding/HomeGate';
 import { fetchInspiration } from '@/services/backend';
+import { pressAndroidBack } from '@/test/androidBack';
 import { renderScreen } from '@/test/renderWithProviders';
 import { theme, windowSize } from '@/theme';
 
@@ -54,7 +55,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
 
 async function renderHome(first: unknown = photos('a', 'b', 'c')) {
   fetchMock.mockResolvedValueOnce(first as never);
-  renderScreen(HomeGate, { name: 'Home', otherRoutes: ['PhotoModal', 'Tutorial'] });
+  renderScreen(HomeGate, { name: 'Home', tab: true, otherRoutes: ['PhotoModal', 'Tutorial'] });
   await settle();
 }
 
@@ -166,8 +167,8 @@ describe('InspirationScreen', () => {
     fireEvent.press(tag());
     for (const label of taps) fireEvent.press(screen.getByText(label));
     if (close === 'back') {
-      // Android's back button reaches the open modal window first.
-      act(() => screen.UNSAFE_getByProps({ visible: true, 'aria-label': 'Catégorie' }).props.onRequestClose());
+      // Android's back button closes the sheet, the route on top.
+      await pressAndroidBack();
     } else {
       fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     }
@@ -201,7 +202,7 @@ describe('InspirationScreen', () => {
   it('drops an answer that arrives after the filters changed', async () => {
     const late = deferred<unknown>();
     fetchMock.mockReturnValueOnce(late.promise as never);
-    renderScreen(HomeGate, { name: 'Home', otherRoutes: ['PhotoModal', 'Tutorial'] });
+    renderScreen(HomeGate, { name: 'Home', tab: true, otherRoutes: ['PhotoModal', 'Tutorial'] });
     fetchMock.mockResolvedValueOnce(photos('dress') as never);
     await applyCategories('Robe');
     await act(async () => late.resolve(photos('old1', 'old2')));

@@ -13,7 +13,7 @@ jest.mock('@/services/backend', () => ({ fetchInspiration: jest.fn() }));
 const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
 
 async function renderGate() {
-  renderScreen(HomeGate, { name: 'Home', otherRoutes: ['Tutorial', 'PhotoModal'] });
+  renderScreen(HomeGate, { name: 'Home', tab: true, otherRoutes: ['Tutorial', 'PhotoModal'] });
   await settle();
 }
 
@@ -51,7 +51,7 @@ describe('HomeGate', () => {
         </FirstLaunchContext.Provider>
       );
     }
-    renderScreen(GateAfterRootCheck, { name: 'Home', otherRoutes: ['Tutorial'] });
+    renderScreen(GateAfterRootCheck, { name: 'Home', tab: true, otherRoutes: ['Tutorial'] });
     expect(tutorialShown()).toBe(true);
     await settle();
     expect(read).not.toHaveBeenCalled();

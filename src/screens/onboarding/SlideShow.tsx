@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
   controls: { position: 'absolute', left: 0, right: 0, height: 40, justifyContent: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginHorizontal: '7.5%' },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
-  button: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  // The row is 40 high; its buttons are pressed on 48, and on 48 wide at least.
+  button: { position: 'absolute', top: -4, bottom: -4, minWidth: 48, justifyContent: 'center' },
   left: { left: 0 },
   right: { right: 0 },
 });

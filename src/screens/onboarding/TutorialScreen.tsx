@@ -1,10 +1,12 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useContext } from 'react';
-import { Image, Modal, View } from 'react-native';
+import { useContext, useEffect } from 'react';
+import { Image, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/components/ThemedText';
 import { withStyles, type WithStylesProps } from '@/components/withStyles';
+import { LayerFrame } from '@/navigation/layers';
+import { useBackButton } from '@/platform/useBackButton';
 import { events, logEvent } from '@/services/analytics';
 import type { Theme } from '@/theme';
 
@@ -41,6 +43,10 @@ type Props = WithStylesProps<typeof makeStyles> & { navigation: Pick<NavigationP
 function TutorialScreenBase({ navigation, styles, theme }: Props) {
   const insets = useSafeAreaInsets();
   const tutorialShown = useContext(TutorialShownContext);
+  // The first thing a first launch draws: the home beneath stays unseen until it is there.
+  useEffect(tutorialShown, [tutorialShown]);
+  // Only the done and skip buttons end the tutorial; the back button does not.
+  useBackButton(true, () => undefined);
   // The tab is reached through its stack route, which also takes the tutorial off the stack.
   const goHome = () => navigation.navigate('Main', { screen: 'Home', merge: true }, { pop: true });
   const finish = () => {
@@ -82,9 +88,7 @@ function TutorialScreenBase({ navigation, styles, theme }: Props) {
   );
 
   return (
-    // Only the done and skip buttons end the tutorial; the back button does not. It opens at start, as the
-    // first thing drawn: there is nothing yet to slide in over.
-    <Modal visible animationType="none" onShow={tutorialShown} onRequestClose={() => undefined} aria-label="Tutoriel">
+    <LayerFrame label="Tutoriel">
       <SlideShow
         data={tutorialSlides}
         renderItem={renderSlide}
@@ -100,7 +104,7 @@ function TutorialScreenBase({ navigation, styles, theme }: Props) {
         controlsBottom={48 + insets.bottom}
         label="Tutoriel"
       />
-    </Modal>
+    </LayerFrame>
   );
 }
 

@@ -1,29 +1,26 @@
 import { FilterList, FilterSheet } from '@/components/FilterSheet';
 
 import { clearBrands, toggleBrand, type BrandEntry } from './resultsProducts';
-import type { ResultsNavigation } from './types';
 
 export type BrandFilterModalProps = {
   visible: boolean;
   brands: BrandEntry[];
   setBrands: (brands: BrandEntry[]) => void;
   onClose: () => void;
-  navigation: ResultsNavigation;
 };
 
-/** The brand sheet: every change replaces the results screen's brand list at once. */
-export function BrandFilterModal({ visible, brands, setBrands, onClose, navigation }: BrandFilterModalProps) {
+/**
+ * The brand sheet: every change replaces the results screen's brand list at once; "Afficher les résultats" closes
+ * it over the results, which stay as they are.
+ */
+export function BrandFilterModal({ visible, brands, setBrands, onClose }: BrandFilterModalProps) {
   return (
     <FilterSheet
       visible={visible}
       title="Marque"
       onClear={() => setBrands(clearBrands(brands))}
       onClose={onClose}
-      onShowResults={() => {
-        onClose();
-        // The route already shown; merging keeps the answer it was opened with.
-        navigation.navigate('Results', undefined, { merge: true });
-      }}
+      onShowResults={onClose}
     >
       <FilterList
         entries={brands.map(({ name, selected }) => ({ label: name, selected }))}

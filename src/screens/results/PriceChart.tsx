@@ -19,7 +19,7 @@ export function PriceChart({ data, now }: { data: PriceChartData; now: Date }) {
           Évolution du prix
         </ThemedText>
         <ThemedText size="small" weight="heavy" color="priceDrop">
-          {`Le plus bas : ${data.points[data.lowest].label}`}
+          {`Le plus bas\u00a0: ${data.points[data.lowest].label}`}
         </ThemedText>
       </View>
       <View accessible accessibilityRole="image" accessibilityLabel={data.summary}>

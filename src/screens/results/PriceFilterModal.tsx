@@ -1,13 +1,12 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useScreenFocusEffect } from '@/navigation/layers';
 import { ThemedText } from '@/components/ThemedText';
 
 import { FilterSheet } from '@/components/FilterSheet';
 import { RangeSlider } from './RangeSlider';
 import { isBoundSet } from './resultsProducts';
-import type { ResultsNavigation } from './types';
 
 export type PriceFilterModalProps = {
   visible: boolean;
@@ -17,10 +16,9 @@ export type PriceFilterModalProps = {
   setPriceFilterMin: (value: number | undefined) => void;
   setPriceFilterMax: (value: number | undefined) => void;
   onClose: () => void;
-  navigation: ResultsNavigation;
 };
 
-/** The price sheet: its thumbs are applied only by "Afficher les résultats". */
+/** The price sheet: its thumbs are applied only by "Afficher les résultats", which closes it over the results. */
 export function PriceFilterModal({
   visible,
   priceMax,
@@ -29,7 +27,6 @@ export function PriceFilterModal({
   setPriceFilterMin,
   setPriceFilterMax,
   onClose,
-  navigation,
 }: PriceFilterModalProps) {
   const [lower, setLower] = useState(0);
   // Unset stands for the price limit.
@@ -37,7 +34,7 @@ export function PriceFilterModal({
 
   // At every focus of the results screen the sheet starts again from the applied bounds (applying
   // bounds while focused sets them to the sheet's own values, so the refresh then changes nothing).
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       setLower(typeof selectedMinPrice === 'number' ? selectedMinPrice : 0);
       setUpper(isBoundSet(selectedPrice) ? selectedPrice : undefined);
@@ -58,8 +55,6 @@ export function PriceFilterModal({
       onShowResults={() => {
         setPriceFilterMax(upper);
         setPriceFilterMin(lower);
-        // The route already shown; merging keeps the answer it was opened with.
-        navigation.navigate('Results', undefined, { merge: true });
         onClose();
       }}
     >

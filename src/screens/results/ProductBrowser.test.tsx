@@ -112,9 +112,9 @@ describe('ProductBrowser from the wishlist', () => {
     fixClock(now);
     renderScreen(ProductBrowser, { name: 'Browser', params: { url, priceHistory } });
     const chart = await screen.findByRole('image', {
-      name: `Évolution du prix : 39,9 € le 1 mars${year}, 34,9 € le 6 mars${year}. Prix le plus bas : 29,9 € le 4 mars${year}.`,
+      name: `Évolution du prix\u00a0: 39,9 € le 1 mars${year}, 34,9 € le 6 mars${year}. Prix le plus bas\u00a0: 29,9 € le 4 mars${year}.`,
     });
-    expect(screen.getByText('Le plus bas : 29,9 €')).toBeTruthy();
+    expect(screen.getByText('Le plus bas\u00a0: 29,9 €')).toBeTruthy();
     expect(screen.getByText(`1 mars${year}`)).toBeTruthy();
     const drawn = screen.root.findAll(() => true);
     expect(drawn.indexOf(chart)).toBeLessThan(drawn.indexOf(screen.getByText(`page:${url}`)));

@@ -25,7 +25,7 @@ function LoadedPriceChart(props: { data: PriceChartData; now: Date }) {
 
 const FAILED_TITLE = "La page du produit n'a pas pu s'ouvrir.";
 const UNAVAILABLE_TITLE = "La page de ce produit n'est pas disponible.";
-const UNAVAILABLE_TEXT = "Son adresse n'est pas valide : reviens en arrière pour voir les autres produits.";
+const UNAVAILABLE_TEXT = "Son adresse n'est pas valide\u00a0: reviens en arrière pour voir les autres produits.";
 
 /**
  * A product's shop page. An address that is not http or https is never loaded, and a page that cannot load

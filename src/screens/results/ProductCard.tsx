@@ -16,6 +16,8 @@ export type ProductCardProps = GridProduct & {
   navigation: ProductNavigation;
   /** The like handler of this card. */
   onPress: () => void;
+  /** "Plus comme ça": a search with this product's picture; no action without it. */
+  onMoreLikeThis?: () => void;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -48,6 +50,7 @@ export function ProductCard({
   action,
   navigation,
   onPress,
+  onMoreLikeThis,
   style,
 }: ProductCardProps) {
   const look = likeLook(liked, action);
@@ -111,6 +114,22 @@ export function ProductCard({
         onPress={onPress}
         style={styles.like}
       />
+      {/* After the heart: the keyboard and screen readers reach the card's controls from the top. */}
+      {onMoreLikeThis && isWebAddress(image) ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Rechercher des produits qui ressemblent à celui-ci"
+          onPress={onMoreLikeThis}
+          style={styles.moreTarget}
+        >
+          <View style={styles.more}>
+            <Icon name="search" size={13} color={theme.colors.black} />
+            <ThemedText size="small" weight="medium" color="black" style={styles.moreText}>
+              Plus comme ça
+            </ThemedText>
+          </View>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -151,4 +170,22 @@ const styles = StyleSheet.create({
   },
   title: { height: 36, overflow: 'hidden' },
   like: { position: 'absolute', top: 6, right: 6 },
+  // Drawn 26 high at the picture's foot; the touch area around it is 48 high.
+  moreTarget: {
+    position: 'absolute',
+    left: 0,
+    top: PICTURE_HEIGHT - 43,
+    height: 48,
+    paddingLeft: 6,
+    justifyContent: 'center',
+  },
+  more: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 26,
+    paddingHorizontal: 8,
+    borderRadius: 13,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+  },
+  moreText: { marginLeft: 4 },
 });

@@ -14,6 +14,8 @@ export type ProductGridProps = {
   action: GridAction;
   /** The owner's callback, given the shown list once a like or unlike has been answered. */
   onPress: (list: GridProduct[]) => void;
+  /** "Plus comme ça" on each card: searches with the product's picture. */
+  onMoreLikeThis?: (picture: string) => void;
   /** Called with true whenever the grid scrolls. */
   setScroll?: (scrolled: boolean) => void;
   /** A change brings the grid back to its top (the owner's filters changed: a new list is read from its start). */
@@ -27,7 +29,16 @@ const SPACING = 8;
 const columns = gridColumns(windowSize.width, 0.4 * windowSize.width, SPACING);
 
 /** The count line and a two-column, virtualised grid of product cards; owns like and unlike. */
-export function ProductGrid({ products, action, onPress, setScroll, scrollKey, navigation, header }: ProductGridProps) {
+export function ProductGrid({
+  products,
+  action,
+  onPress,
+  onMoreLikeThis,
+  setScroll,
+  scrollKey,
+  navigation,
+  header,
+}: ProductGridProps) {
   // Bumped when a flag changed without an answer (put back, or waiting to be sent), so that the cards draw it.
   const [revision, setRevision] = useState(0);
   const list = useRef<FlatList<GridProduct>>(null);
@@ -44,6 +55,7 @@ export function ProductGrid({ products, action, onPress, setScroll, scrollKey, n
           {...item}
           action={action}
           navigation={navigation}
+          onMoreLikeThis={onMoreLikeThis ? () => onMoreLikeThis(item.image) : undefined}
           onPress={() =>
             toggleLike(products ?? [], index, {
               onAnswered: onPress,
@@ -53,7 +65,7 @@ export function ProductGrid({ products, action, onPress, setScroll, scrollKey, n
         />
       </View>
     ),
-    [action, navigation, onPress, products],
+    [action, navigation, onPress, onMoreLikeThis, products],
   );
 
   if (!products || products.length === 0) {

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { theme } from '@/theme';
+import { MIN_TOUCH } from '@/theme/touchTarget';
 
 import { adjustStep, draggedThumb, moveThumb, trackFraction, valueAfterDrag, valueAfterKey } from './sliderValues';
 
@@ -122,9 +123,10 @@ export function RangeSlider({
           aria-valuetext={valueText(values[thumb])}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={onAction(thumb)}
-          hitSlop={12}
-          style={[styles.thumb, { left: (thumb === 0 ? low : high) - THUMB / 2 }]}
-        />
+          style={[styles.thumbTarget, { left: (thumb === 0 ? low : high) - MIN_TOUCH / 2 }]}
+        >
+          <View style={styles.thumb} pointerEvents="none" />
+        </View>
       ))}
     </View>
   );
@@ -137,9 +139,16 @@ const styles = StyleSheet.create({
   track: { height: 2, borderRadius: 1, backgroundColor: theme.colors.mediumGrey },
   selected: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: theme.colors.turquoise, top: 18 },
   // The outline in dark grey: the light grey one was 2.6:1 on white, too faint to find the thumbs.
-  thumb: {
+  // The disc is drawn 22 across; the thumb is pressed on 48 × 48 around it.
+  thumbTarget: {
     position: 'absolute',
-    top: (40 - THUMB) / 2,
+    top: (40 - MIN_TOUCH) / 2,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumb: {
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,

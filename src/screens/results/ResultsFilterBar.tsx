@@ -6,9 +6,12 @@ import { FilterTag } from '@/components/FilterTag';
 import { BrandFilterModal } from './BrandFilterModal';
 import { PriceFilterModal } from './PriceFilterModal';
 import { isBoundSet, type BrandEntry } from './resultsProducts';
-import type { ResultsNavigation } from './types';
+import { SortFilterModal } from './SortFilterModal';
+import { sortLabel, type SortOrder } from './sortProducts';
 
 export type ResultsFilterBarProps = {
+  sort: SortOrder;
+  setSort: (sort: SortOrder) => void;
   brands: BrandEntry[];
   setBrands: (brands: BrandEntry[]) => void;
   priceLimit: number;
@@ -16,11 +19,12 @@ export type ResultsFilterBarProps = {
   selectedPrice?: number;
   setPriceFilterMin: (value: number | undefined) => void;
   setPriceFilterMax: (value: number | undefined) => void;
-  navigation: ResultsNavigation;
 };
 
-/** The "Prix" and "Marque" tags above the grid, and the two sheets they open. */
+/** The "Trier", "Prix" and "Marque" tags above the grid, and the three sheets they open. */
 export function ResultsFilterBar({
+  sort,
+  setSort,
   brands,
   setBrands,
   priceLimit,
@@ -28,13 +32,22 @@ export function ResultsFilterBar({
   selectedPrice,
   setPriceFilterMin,
   setPriceFilterMax,
-  navigation,
 }: ResultsFilterBarProps) {
   const [brandModalVisible, setBrandModalVisible] = useState(false);
   const [priceModalVisible, setPriceModalVisible] = useState(false);
+  const [sortModalVisible, setSortModalVisible] = useState(false);
 
   return (
     <View style={styles.bar}>
+      <FilterTag
+        label="Trier"
+        width={88}
+        weight="light"
+        icon="swap-vertical"
+        active={sort !== 'relevance'}
+        accessibilityLabel={`Trier, ${sortLabel(sort)}`}
+        onPress={() => setSortModalVisible(true)}
+      />
       <FilterTag
         label="Prix"
         width={78}
@@ -49,12 +62,17 @@ export function ResultsFilterBar({
         active={brands.some((entry) => entry.selected)}
         onPress={() => setBrandModalVisible(true)}
       />
+      <SortFilterModal
+        visible={sortModalVisible}
+        sort={sort}
+        setSort={setSort}
+        onClose={() => setSortModalVisible(false)}
+      />
       <BrandFilterModal
         visible={brandModalVisible}
         brands={brands}
         setBrands={setBrands}
         onClose={() => setBrandModalVisible(false)}
-        navigation={navigation}
       />
       <PriceFilterModal
         visible={priceModalVisible}
@@ -64,7 +82,6 @@ export function ResultsFilterBar({
         setPriceFilterMin={setPriceFilterMin}
         setPriceFilterMax={setPriceFilterMax}
         onClose={() => setPriceModalVisible(false)}
-        navigation={navigation}
       />
     </View>
   );

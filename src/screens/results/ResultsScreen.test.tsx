@@ -3,10 +3,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { LAYER_SCREEN } from '@/navigation/layers';
 import { ThemedText } from '@/components/ThemedText';
-import type { Product, ResultGroup } from '@/navigation/types';
+import type { ResultGroup } from '@/navigation/types';
 import { addWishlistItem, deleteWishlistItem } from '@/services/backend';
 import { renderWithProviders } from '@/test/renderWithProviders';
+import { resultItem } from '@/test/resultItems';
 
 import { ResultsScreen } from './ResultsScreen';
 
@@ -15,15 +17,7 @@ jest.mock('@/services/backend', () => ({
   deleteWishlistItem: jest.fn(() => Promise.resolve({})),
 }));
 
-const item = (id: number, brand: string, price: string): Product => ({
-  productID: `p${id}`,
-  id,
-  brand,
-  title: `Article ${id}`,
-  image: `http://localhost/catalogue/${id}.jpg`,
-  price,
-  url: `http://localhost/shop/${id}`,
-});
+const item = resultItem;
 
 const group: ResultGroup = {
   class: 'Coat_women',
@@ -51,11 +45,15 @@ function mountResults(
       <Stack.Screen name="Preview" component={ShopProbe} />
       <Stack.Screen name="Results" component={ResultsScreen} />
       <Stack.Screen name="Browser" component={ShopProbe} />
+      <Stack.Screen {...LAYER_SCREEN} />
     </Stack.Navigator>,
     { navigationRef },
   );
   act(() => navigationRef.navigate('Results', params));
 }
+
+/** The results screen while a sheet is open over it: hidden from screen readers, drawn all the same. */
+const BENEATH_THE_SHEET = { includeHiddenElements: true };
 
 const shownTitles = () => screen.queryAllByText(/^Article \d$/).map((node) => node.props.children);
 const tag = (name: 'Prix' | 'Marque') => screen.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -139,7 +137,8 @@ describe('ResultsScreen', () => {
       'nord',
     ]);
     fireEvent.press(screen.getByRole('checkbox', { name: 'nord' }));
-    expect(screen.getByText('Total : 2')).toBeTruthy();
+    // The results beneath the sheet follow at once.
+    expect(screen.getByText('Total : 2', BENEATH_THE_SHEET)).toBeTruthy();
     fireEvent.press(screen.getByRole('checkbox', { name: 'alba' }));
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(screen.getByText('Total : 4')).toBeTruthy();
@@ -154,7 +153,7 @@ describe('ResultsScreen', () => {
     openSheet('Marque');
     fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
     expect(screen.queryAllByRole('checkbox', { checked: true })).toHaveLength(0);
-    expect(screen.getByText('Total : 4')).toBeTruthy();
+    expect(screen.getByText('Total : 4', BENEATH_THE_SHEET)).toBeTruthy();
   });
 
   it('starts the price sheet at 0 à the price limit; closing applies nothing and keeps the thumbs', () => {
@@ -178,7 +177,7 @@ describe('ResultsScreen', () => {
     nudge('Prix maximum', 'decrement', 5);
     fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
     expect(screen.getByText('0 à 1000 €')).toBeTruthy();
-    expect(screen.getByText('Total : 4')).toBeTruthy();
+    expect(screen.getByText('Total : 4', BENEATH_THE_SHEET)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Afficher les résultats' }));
     expect(shownTitles()).toEqual(['Article 1', 'Article 2', 'Article 3']);
     expect(tagName('Prix')).toBe('Prix, filtre actif');

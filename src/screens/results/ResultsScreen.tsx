@@ -1,13 +1,17 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { useScreenFocusEffect } from '@/navigation/layers';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import { ThemedText } from '@/components/ThemedText';
-import type { MainStackParamList } from '@/navigation/types';
+import type { MainStackParamList, ResultGroup } from '@/navigation/types';
+import { useMoreLikeThis } from '@/screens/search/useMoreLikeThis';
 import { theme } from '@/theme';
+import { MIN_TOUCH } from '@/theme/touchTarget';
 
+import { GarmentChips } from './GarmentChips';
+import { garmentChips } from './garmentGroups';
 import { ProductGrid } from './ProductGrid';
 import { ResultsFilterBar } from './ResultsFilterBar';
 import {
@@ -19,6 +23,7 @@ import {
   toGridProducts,
   type BrandEntry,
 } from './resultsProducts';
+import { sortProducts, type SortOrder } from './sortProducts';
 import type { GridProduct } from './types';
 
 type Props = StackScreenProps<MainStackParamList, 'Results'>;
@@ -61,54 +66,90 @@ function Quote({ closing }: { closing?: boolean }) {
 const sentenceOf = (params: Props['route']['params']) =>
   typeof params?.sentence === 'string' ? params.sentence : undefined;
 
-/** The answer to one search: its sentence and image, the brand and price filters, and the product grid. */
+/** Every garment's group of the route: its `groups`, else its one group. */
+function routeGroups(params: Props['route']['params']): ResultGroup[] {
+  if (Array.isArray(params?.groups) && params.groups.length > 1) return params.groups;
+  return params?.dataProducts ? [params.dataProducts] : [];
+}
+
+/**
+ * The answer to one search: its sentence and image, a chip per garment when the photo showed several, the sort,
+ * the brand and price filters, and the product grid of the garment chosen.
+ */
 export function ResultsScreen({ route, navigation }: Props) {
   const params = route.params;
-  // The first drawing already holds the answer: drawn empty, then filled at focus, the screen would move its
-  // tags and cards down under a finger that taps them as they appear.
-  const [products, setProducts] = useState<GridProduct[]>(() =>
-    params?.dataProducts ? toGridProducts(params.dataProducts, params.requestId) : [],
+  const groups = useMemo(() => routeGroups(params), [params]);
+  // The products of each garment's group; the one chosen is shown, filtered and sorted. The first drawing already
+  // holds them: drawn empty, then filled at focus, the screen would move its tags and cards down under a finger
+  // that taps them as they appear.
+  const [groupProducts, setGroupProducts] = useState<GridProduct[][]>(() =>
+    groups.map((group) => toGridProducts(group, params?.requestId)),
   );
+  const [chosen, setChosen] = useState(0);
+  // The same, for the focus rebuild, which runs when the screen gains focus and not when a chip is tapped.
+  const chosenAtFocus = useRef(0);
+  const [sort, setSort] = useState<SortOrder>('relevance');
   const [search, setSearch] = useState<string | undefined>(params?.search || undefined);
   const [sentence, setSentence] = useState<string | undefined>(sentenceOf(params));
-  const [brands, setBrands] = useState<BrandEntry[]>(() => buildBrandList(products));
+  const [brands, setBrands] = useState<BrandEntry[]>(() => buildBrandList(groupProducts[0] ?? []));
   const [priceFilterMin, setPriceFilterMin] = useState<number | undefined>(undefined);
   const [priceFilterMax, setPriceFilterMax] = useState<number | undefined>(undefined);
   const [scroll, setScroll] = useState(false);
 
+  const chips = useMemo(() => (groups.length > 1 ? garmentChips(groups) : []), [groups]);
+  const products = useMemo(() => groupProducts[chosen] ?? [], [groupProducts, chosen]);
+  const moreLikeThis = useMoreLikeThis(navigation);
+
   // Every focus rebuilds the products from the route; the hearts already shown keep their state.
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       if (params?.search) {
         setSearch(params.search);
       }
-      const group = params?.dataProducts;
-      if (group) {
-        setProducts((shown) => toGridProducts(group, params.requestId, shown));
-        setBrands((previous) => buildBrandList(toGridProducts(group, params.requestId), previous));
+      if (groups.length > 0) {
+        setGroupProducts((shown) => groups.map((group, at) => toGridProducts(group, params?.requestId, shown[at])));
+        const group = groups[Math.min(chosenAtFocus.current, groups.length - 1)];
+        setBrands((previous) => buildBrandList(toGridProducts(group, params?.requestId), previous));
       }
       setSentence(sentenceOf(params));
-    }, [params]),
+    }, [params, groups]),
   );
+
+  // Another garment: its products are shown, and the brand list is rebuilt from them (selections kept).
+  const choose = (position: number) => {
+    chosenAtFocus.current = position;
+    setChosen(position);
+    setBrands((previous) => buildBrandList(groupProducts[position] ?? [], previous));
+  };
 
   // The grid flips the flag on the record it shares with `products`; a record rebuilt meanwhile gets it
   // by image. A new array redraws the grid.
-  const onLikeChange = useCallback((list: GridProduct[]) => {
-    const likedByImage = new Map(list.map((product) => [product.idImage, product.liked]));
-    setProducts((previous) =>
-      previous.map((product) => {
-        const liked = likedByImage.get(product.idImage);
-        return liked === undefined || liked === product.liked ? product : { ...product, liked };
-      }),
-    );
-  }, []);
+  const onLikeChange = useCallback(
+    (list: GridProduct[]) => {
+      const likedByImage = new Map(list.map((product) => [product.idImage, product.liked]));
+      setGroupProducts((previous) =>
+        previous.map((group, at) =>
+          at !== chosen
+            ? group
+            : group.map((product) => {
+                const liked = likedByImage.get(product.idImage);
+                return liked === undefined || liked === product.liked ? product : { ...product, liked };
+              }),
+        ),
+      );
+    },
+    [chosen],
+  );
 
   const filteredProducts = useMemo(
     () => filterProducts(products, brands, priceFilterMin, priceFilterMax),
     [products, brands, priceFilterMin, priceFilterMax],
   );
   const priceLimit = useMemo(() => computePriceLimit(products), [products]);
-  const shownProducts = filteredProducts ?? products;
+  const shownProducts = useMemo(
+    () => sortProducts(filteredProducts ?? products, sort),
+    [filteredProducts, products, sort],
+  );
 
   const clearFilters = () => {
     setBrands(clearBrands);
@@ -138,7 +179,10 @@ export function ResultsScreen({ route, navigation }: Props) {
         ) : null}
       </View>
       <ScreenContainer>
+        {chips.length > 1 ? <GarmentChips labels={chips} selected={chosen} onSelect={choose} /> : null}
         <ResultsFilterBar
+          sort={sort}
+          setSort={setSort}
           brands={brands}
           setBrands={setBrands}
           priceLimit={priceLimit}
@@ -146,7 +190,6 @@ export function ResultsScreen({ route, navigation }: Props) {
           selectedPrice={priceFilterMax}
           setPriceFilterMin={setPriceFilterMin}
           setPriceFilterMax={setPriceFilterMax}
-          navigation={navigation}
         />
         {/* Read out when a filter change leaves nothing to show. */}
         <View aria-live="polite">
@@ -158,11 +201,13 @@ export function ResultsScreen({ route, navigation }: Props) {
           products={shownProducts}
           action="unlike"
           onPress={onLikeChange}
+          onMoreLikeThis={moreLikeThis.start}
           setScroll={setScroll}
-          scrollKey={filterKey(brands, priceFilterMin, priceFilterMax)}
+          scrollKey={`${chosen}:${sort}:${filterKey(brands, priceFilterMin, priceFilterMax)}`}
           navigation={navigation}
         />
       </ScreenContainer>
+      {moreLikeThis.overlay}
     </View>
   );
 }
@@ -192,6 +237,13 @@ const styles = StyleSheet.create({
   },
   searchedCompact: { width: 90, height: 100 },
   empty: { marginTop: 32, marginHorizontal: 16 },
-  clearFilters: { alignSelf: 'center', marginTop: 8, padding: 8 },
+  // A line of text, pressed on 48 high.
+  clearFilters: {
+    alignSelf: 'center',
+    marginTop: 1,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   link: { textDecorationLine: 'underline' },
 });

@@ -23,7 +23,7 @@ describe('priceChartData', () => {
     ]);
     expect(data.lowest).toBe(1);
     expect(data.summary).toBe(
-      'Évolution du prix : 39,9 € le 1 mars, 29,9 € le 8 mars. Prix le plus bas : 29,9 € le 4 mars.',
+      'Évolution du prix\u00a0: 39,9 € le 1 mars, 29,9 € le 8 mars. Prix le plus bas\u00a0: 29,9 € le 4 mars.',
     );
   });
 

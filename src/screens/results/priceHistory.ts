@@ -41,8 +41,8 @@ export function priceChartData(history: unknown, now: Date): PriceChartData | un
   const first = points[0];
   const last = points[points.length - 1];
   const summary =
-    `Évolution du prix : ${first.label} le ${first.day}, ${last.label} le ${last.day}. ` +
-    `Prix le plus bas : ${points[lowest].label} le ${points[lowest].day}.`;
+    `Évolution du prix\u00a0: ${first.label} le ${first.day}, ${last.label} le ${last.day}. ` +
+    `Prix le plus bas\u00a0: ${points[lowest].label} le ${points[lowest].day}.`;
   return { points, lowest, summary };
 }
 

@@ -22,14 +22,14 @@ jest.mock('@/platform/camera', () => {
 });
 
 const setTakenUri = jest.fn();
-const setVisible = jest.fn();
 
 function Camera({ navigation }: { navigation: never }) {
-  return <CameraScreen navigation={navigation} setTakenUri={setTakenUri} setVisible={setVisible} />;
+  return <CameraScreen navigation={navigation} setTakenUri={setTakenUri} />;
 }
 
-/** Opens the camera from the tabs and lets its stored-flag read settle. */
+/** Opens the camera from the tabs, its portrait hint confirmed before, and lets its stored-flag read settle. */
 async function openCamera(otherRoutes: string[] = []) {
+  await AsyncStorage.setItem('shownMsg', 'true');
   const view = renderScreen(Camera, { name: 'PhotoModal', otherRoutes, below: 'Main' });
   await act(async () => undefined);
   return view;
@@ -42,7 +42,6 @@ beforeEach(async () => {
   mockTakePicture.mockReset().mockResolvedValue('data:image/jpeg;base64,AAAA');
   mockSurfaceProps.mockClear();
   setTakenUri.mockClear();
-  setVisible.mockClear();
 });
 
 it('shows the portrait hint until "Ok" stores the flag, and not on later openings', async () => {
@@ -69,7 +68,6 @@ it('closes the portrait hint with the Android back button as "Ok" does, storing 
 });
 
 it('takes the picture at quality 0.5 and hands it to the flow', async () => {
-  await AsyncStorage.setItem('shownMsg', 'true');
   await openCamera();
   fireEvent.press(screen.getByRole('button', { name: 'Prendre la photo' }));
   await waitFor(() => expect(setTakenUri).toHaveBeenCalledWith('data:image/jpeg;base64,AAAA'));
@@ -102,7 +100,6 @@ it('flips the flash and its icon, and the camera, logging "open camera" after ea
 it('closes the flow with "Fermer"', async () => {
   await openCamera();
   fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
-  expect(setVisible).toHaveBeenCalledWith(false);
   expect(await screen.findByText('route:Main')).toBeOnTheScreen();
 });
 

@@ -16,7 +16,6 @@ import { DiscButton } from './DiscButton';
 export type CameraScreenProps = {
   navigation: Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
   setTakenUri: (uri: string) => void;
-  setVisible: (visible: boolean) => void;
 };
 
 const PICTURE_QUALITY = 0.5;
@@ -29,7 +28,7 @@ const cameraPermission = {
 };
 
 /** The live camera with flash, zoom, front or back camera, the shutter and the road to the gallery. */
-export function CameraScreen({ navigation, setTakenUri, setVisible }: CameraScreenProps) {
+export function CameraScreen({ navigation, setTakenUri }: CameraScreenProps) {
   const insets = useSafeAreaInsets();
   const camera = useRef<CameraHandle>(null);
   const [front, setFront] = useState(false);
@@ -86,14 +85,7 @@ export function CameraScreen({ navigation, setTakenUri, setVisible }: CameraScre
       </GestureDetector>
       <View style={[styles.topBar, { top: insets.top, left: insets.left + 16, right: insets.right + 16 }]}>
         <DiscButton icon={flash ? 'ios-flash-off' : 'ios-flash'} label="Flash" onPress={() => setFlash(!flash)} />
-        <DiscButton
-          icon="md-close"
-          label="Fermer"
-          onPress={() => {
-            navigation.goBack();
-            setVisible(false);
-          }}
-        />
+        <DiscButton icon="md-close" label="Fermer" onPress={() => navigation.goBack()} />
       </View>
       <View style={[styles.bottomBar, { bottom: 16 + insets.bottom }]}>
         <DiscButton

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 type Props = {
   icon: string;
@@ -22,12 +23,13 @@ export function DiscButton({ icon, label, onPress, iconSize = 26, dimmed = false
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
       onPress={onPress}
       disabled={dimmed}
-      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }, dimmed && styles.dimmed]}
+      style={touchArea(size, size)}
     >
-      <Icon name={icon} size={iconSize} color={theme.colors.accent} />
+      <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }, dimmed && styles.dimmed]}>
+        <Icon name={icon} size={iconSize} color={theme.colors.accent} />
+      </View>
     </Pressable>
   );
 }

@@ -1,20 +1,9 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  AppState,
-  FlatList,
-  Image,
-  Linking,
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { AppState, FlatList, Image, Linking, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/components/Icon';
-import { ScreenContainer } from '@/components/ScreenContainer';
 import { ThemedText } from '@/components/ThemedText';
 import {
   addPhotos,
@@ -25,8 +14,10 @@ import {
   type LibraryPhoto,
   type PhotoAccess,
 } from '@/platform/photoLibrary';
+import { LayerFrame, useScreenFocusEffect } from '@/navigation/layers';
 import { events, logEvent } from '@/services/analytics';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { requestCameraRollPermission } from './permissions';
 
@@ -69,7 +60,7 @@ export function GalleryScreen({ navigation }: Props) {
     await loadFirstPage();
   }, [loadFirstPage]);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       logEvent(events.openGallery);
       askAndLoad();
@@ -135,79 +126,77 @@ export function GalleryScreen({ navigation }: Props) {
   };
 
   return (
-    <ScreenContainer>
-      <Modal visible animationType="slide" onRequestClose={() => navigation.goBack()} aria-label="Galerie">
-        <View style={[styles.layer, { paddingTop: insets.top }]}>
-          <View style={styles.topRow}>
-            {canAddPhotos ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Ajouter une photo"
-                hitSlop={8}
-                onPress={addFromPicker}
-              >
-                <View style={styles.add}>
-                  <Icon name="add" size={22} color={theme.colors.accentText} />
-                  <ThemedText color="accentText" weight="medium" size="label">
-                    Ajouter une photo
-                  </ThemedText>
-                </View>
-              </Pressable>
-            ) : null}
-            <View style={styles.spacer} />
+    <LayerFrame label="Galerie">
+      <View style={[styles.layer, { paddingTop: insets.top }]}>
+        <View style={styles.topRow}>
+          {canAddPhotos ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Fermer"
-              hitSlop={8}
-              onPress={() => navigation.goBack()}
+              accessibilityLabel="Ajouter une photo"
+              style={touchArea(24, 156)}
+              onPress={addFromPicker}
             >
-              <Icon name="md-close" size={24} color={theme.colors.accentText} />
+              <View style={styles.add}>
+                <Icon name="add" size={22} color={theme.colors.accentText} />
+                <ThemedText color="accentText" weight="medium" size="label">
+                  Ajouter une photo
+                </ThemedText>
+              </View>
+            </Pressable>
+          ) : null}
+          <View style={styles.spacer} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            style={touchArea(26, 24)}
+            onPress={() => navigation.goBack()}
+          >
+            <Icon name="md-close" size={24} color={theme.colors.accentText} />
+          </Pressable>
+        </View>
+        {access === 'limited' || access === 'none' ? (
+          <View style={styles.notice}>
+            <ThemedText size="label" color="darkGrey" align="center">
+              {access === 'limited'
+                ? 'Vesko ne voit que les photos que tu as choisies.'
+                : "Vesko n'a pas accès à tes photos."}
+            </ThemedText>
+            <Pressable
+              accessibilityRole="button"
+              style={touchArea(24)}
+              onPress={access === 'limited' ? chooseOtherPhotos : openSettings}
+            >
+              <ThemedText size="label" color="accentText" weight="medium" align="center" style={styles.noticeLink}>
+                {access === 'limited' ? "Choisir d'autres photos" : "Autoriser l'accès dans les réglages"}
+              </ThemedText>
             </Pressable>
           </View>
-          {access === 'limited' || access === 'none' ? (
-            <View style={styles.notice}>
-              <ThemedText size="label" color="darkGrey" align="center">
-                {access === 'limited'
-                  ? 'Vesko ne voit que les photos que tu as choisies.'
-                  : "Vesko n'a pas accès à tes photos."}
-              </ThemedText>
+        ) : null}
+        {photos ? (
+          <FlatList
+            testID="gallery-grid"
+            key={columns}
+            data={photos}
+            numColumns={columns}
+            keyExtractor={(photo) => photo.id}
+            // The last row clears the system navigation bar drawn over the app.
+            contentContainerStyle={[styles.grid, { paddingBottom: SPACING + insets.bottom }]}
+            onEndReachedThreshold={0.7}
+            onEndReached={loadNextPage}
+            renderItem={({ item }) => (
               <Pressable
                 accessibilityRole="button"
-                hitSlop={8}
-                onPress={access === 'limited' ? chooseOtherPhotos : openSettings}
+                accessibilityLabel="Choisir cette photo"
+                style={[styles.tile, { width: tileWidth }]}
+                onPress={() => open(item)}
               >
-                <ThemedText size="label" color="accentText" weight="medium" align="center" style={styles.noticeLink}>
-                  {access === 'limited' ? "Choisir d'autres photos" : "Autoriser l'accès dans les réglages"}
-                </ThemedText>
+                <Image source={{ uri: item.uri }} style={styles.photo} />
               </Pressable>
-            </View>
-          ) : null}
-          {photos ? (
-            <FlatList
-              testID="gallery-grid"
-              key={columns}
-              data={photos}
-              numColumns={columns}
-              keyExtractor={(photo) => photo.id}
-              // The last row clears the system navigation bar drawn over the app.
-              contentContainerStyle={[styles.grid, { paddingBottom: SPACING + insets.bottom }]}
-              onEndReachedThreshold={0.7}
-              onEndReached={loadNextPage}
-              renderItem={({ item }) => (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Choisir cette photo"
-                  style={[styles.tile, { width: tileWidth }]}
-                  onPress={() => open(item)}
-                >
-                  <Image source={{ uri: item.uri }} style={styles.photo} />
-                </Pressable>
-              )}
-            />
-          ) : null}
-        </View>
-      </Modal>
-    </ScreenContainer>
+            )}
+          />
+        ) : null}
+      </View>
+    </LayerFrame>
   );
 }
 

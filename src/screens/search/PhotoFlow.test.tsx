@@ -4,6 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { LAYER_SCREEN } from '@/navigation/layers';
 import { readFileAsBase64 } from '@/platform/fileReader';
 import { cropImage, resizeToJpeg } from '@/platform/imageManipulation';
 import { getImageSize } from '@/platform/imageSize';
@@ -50,6 +51,7 @@ async function openFlow(params?: object, insets?: { top?: number; bottom?: numbe
         <Stack.Screen name="Home" component={RouteProbe} />
         <Stack.Screen name="PhotoModal" component={PhotoFlow} />
         <Stack.Screen name="Results" component={RouteProbe} />
+        <Stack.Screen {...LAYER_SCREEN} />
       </Stack.Navigator>
     </NavigationContainer>,
     { navigation: false, insets },
@@ -161,9 +163,11 @@ it('covers the preview while busy, then shows "Oups .." whose "Ok" closes the pr
   expect(within(text).UNSAFE_getByProps({ name: 'md-crop' })).toBeTruthy();
   // What the dialog blocks is dimmed, the preview's own icons too.
   for (const name of ['Fermer', 'Recadrer']) {
-    const icon = screen.getByRole('button', { name });
+    // Out of reach of assistive technology under the dialog, as everything beside it.
+    const icon = screen.getByLabelText(name, { includeHiddenElements: true });
     expect(icon).toBeDisabled();
-    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ opacity: 0.4 });
+    const disc = icon.findAll((node) => StyleSheet.flatten(node.props.style)?.opacity === 0.4);
+    expect(disc.length).toBeGreaterThan(0);
   }
   fireEvent.press(within(dialog).getByRole('button', { name: 'Ok' }));
   await settle();

@@ -1,14 +1,13 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dialog } from '@/components/Dialog';
-import { FailureNotice } from '@/components/FailureNotice';
 import { Icon } from '@/components/Icon';
-import { LoadingPulse } from '@/components/LoadingPulse';
 import { ThemedText } from '@/components/ThemedText';
 import type { MainStackParamList } from '@/navigation/types';
+import { useBackButton } from '@/platform/useBackButton';
 import { resizeToJpeg } from '@/platform/imageManipulation';
 import { getImageSize, type ImageSize } from '@/platform/imageSize';
 import { theme } from '@/theme';
@@ -17,20 +16,17 @@ import { ImageCropper } from './ImageCropper';
 import { DiscButton } from './DiscButton';
 import { resizerInput } from './launchSearch';
 import { SEARCH_BAR_HEIGHT, SearchActions } from './SearchActions';
+import { SearchBusy, SearchFailureNotice } from './SearchStates';
 import { useSearchRun } from './useSearchRun';
 
 export type PhotoPreviewProps = {
   uri: string;
   takenUri: string;
   setTakenUri: (uri: string) => void;
-  setVisible: (visible: boolean) => void;
   navigation: Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
   route: Pick<RouteProp<MainStackParamList, 'PhotoModal'>, 'params'>;
-  /** Set to what the back button must do instead of leaving; true when it did something. */
-  backActionRef?: RefObject<(() => boolean) | null>;
 };
 
-const SEARCH_FAILED = "La recherche n'a pas abouti.";
 const PHOTO_FAILED = "Cette photo n'a pas pu être préparée pour la recherche. Recadre-la ou choisis-en une autre.";
 
 const CROP_COPY_WIDTH = 800;
@@ -44,33 +40,14 @@ async function prepareCropCopy(uri: string): Promise<{ copy: string; size: Image
 }
 
 /** Shows the photo to search, with crop mode, the search launch, its busy state and its failure dialog. */
-export function PhotoPreview({
-  uri,
-  takenUri,
-  setTakenUri,
-  setVisible,
-  navigation,
-  route,
-  backActionRef,
-}: PhotoPreviewProps) {
+export function PhotoPreview({ uri, takenUri, setTakenUri, navigation, route }: PhotoPreviewProps) {
   const insets = useSafeAreaInsets();
   const frame = useSafeAreaFrame();
   const run = useSearchRun(uri, takenUri, navigation);
   const { busy, failed, setFailed, failure, cancel } = run;
 
-  // While a search runs, the back button ends it (as "Annuler" does) rather than leaving.
-  useEffect(() => {
-    if (!backActionRef) return undefined;
-    backActionRef.current = busy
-      ? () => {
-          cancel();
-          return true;
-        }
-      : null;
-    return () => {
-      backActionRef.current = null;
-    };
-  }, [backActionRef, busy, cancel]);
+  // While a search runs, the back button (Escape in the browser) ends it, as "Annuler" does, rather than leaving.
+  useBackButton(busy, cancel);
   const [size, setSize] = useState<ImageSize>();
   const [cropMode, setCropMode] = useState(false);
   const [cropCopy, setCropCopy] = useState('');
@@ -112,7 +89,6 @@ export function PhotoPreview({
     if (cropMode) {
       reopen({ uri: shown, cropper: false });
     } else {
-      setVisible(false);
       navigation.goBack();
     }
   };
@@ -199,31 +175,15 @@ export function PhotoPreview({
         </ThemedText>
       </Dialog>
       {failure && !busy ? (
-        <View style={[styles.failure, { bottom: insets.bottom + SEARCH_BAR_HEIGHT + 16 }]}>
-          <FailureNotice
-            title={SEARCH_FAILED}
-            {...(failure === 'photo' ? { text: PHOTO_FAILED } : { failure })}
-            onRetry={run.retry}
-            onDismiss={run.dismiss}
-          />
-        </View>
+        <SearchFailureNotice
+          failure={failure}
+          photoText={PHOTO_FAILED}
+          bottom={insets.bottom + SEARCH_BAR_HEIGHT + 16}
+          onRetry={run.retry}
+          onDismiss={run.dismiss}
+        />
       ) : null}
-      {busy ? (
-        <LoadingPulse>
-          {run.slow ? (
-            <View style={styles.slow} accessibilityLiveRegion="polite">
-              <ThemedText color="white" weight="medium" align="center">
-                Recherche en cours…
-              </ThemedText>
-              <Pressable accessibilityRole="button" onPress={run.cancel} style={styles.cancel} hitSlop={8}>
-                <ThemedText color="white" weight="heavy" align="center">
-                  Annuler
-                </ThemedText>
-              </Pressable>
-            </View>
-          ) : null}
-        </LoadingPulse>
-      ) : null}
+      {busy ? <SearchBusy slow={run.slow} onCancel={run.cancel} /> : null}
     </View>
   );
 }
@@ -232,27 +192,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   topIcons: { position: 'absolute', right: 16, alignItems: 'flex-end', gap: 10, zIndex: 10 },
-  failure: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    zIndex: 20,
-    backgroundColor: theme.colors.white,
-    borderRadius: theme.roundness,
-  },
-  slow: {
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-    borderRadius: theme.roundness,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
-  cancel: {
-    marginTop: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 28,
-    borderRadius: 20,
-    borderWidth: 2,
-    borderColor: theme.colors.white,
-  },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import type { ColorName } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 export type SearchActionsProps = {
   /** The photo just taken; "Reprendre" needs it. */
@@ -32,10 +33,12 @@ export function SearchActions({
   return (
     <View style={styles.footer}>
       {takenUri && onLoad === 'false' ? (
-        <Pressable accessibilityRole="button" style={styles.retake} onPress={() => setTakenUri('')}>
-          <ThemedText color="accent" weight="medium" selectable={false}>
-            Reprendre
-          </ThemedText>
+        <Pressable accessibilityRole="button" style={styles.retakeTarget} onPress={() => setTakenUri('')}>
+          <View style={styles.retake}>
+            <ThemedText color="accent" weight="medium" selectable={false}>
+              Reprendre
+            </ThemedText>
+          </View>
         </Pressable>
       ) : null}
       <Pressable
@@ -55,9 +58,9 @@ export function SearchActions({
 // The dark grounds keep the turquoise labels at 4.5:1 or more over any photo.
 const styles = StyleSheet.create({
   footer: { width: '100%', justifyContent: 'flex-end' },
+  // The pill is drawn about 35 high; it is pressed on 48.
+  retakeTarget: { alignSelf: 'center', marginBottom: 12, ...touchArea(35) },
   retake: {
-    alignSelf: 'center',
-    marginBottom: 12,
     paddingVertical: 8,
     paddingHorizontal: 18,
     borderRadius: 20,

@@ -136,6 +136,30 @@ it('closes the photo flow and opens "Results" with the first group, the sentence
   ]);
 });
 
+it("opens every garment's group when the answer holds several, leaving out those that are not records", async () => {
+  const top = { class: 'Tshirt_women', items: [] };
+  const skirt = { class: 'Skirt_women', items: [] };
+  answer({ results: [top, 'nothing', skirt], sentence: 'Une tenue', request_id: 'r-2' });
+  const { done, navigation } = run('file:///photo.jpg', '', '');
+  await done;
+  expect(navigation.navigate).toHaveBeenCalledWith('Results', {
+    search: 'file:///resized.jpg',
+    dataProducts: top,
+    groups: [top, skirt],
+    sentence: 'Une tenue',
+    requestId: 'r-2',
+  });
+});
+
+it('hands the results to `open` in place of closing the photo flow, when given one', async () => {
+  const open = jest.fn();
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  await launchSearch('', '', 'file:///picture.jpg', jest.fn(), jest.fn(), navigation, { open });
+  expect(open).toHaveBeenCalledWith(expect.objectContaining({ search: 'file:///resized.jpg', requestId: 'r-1' }));
+  expect(navigation.goBack).not.toHaveBeenCalled();
+  expect(navigation.navigate).not.toHaveBeenCalled();
+});
+
 it('opens "Results" without `dataProducts` when `results` is an empty array', async () => {
   answer({ results: [], sentence: 'Rien', request_id: 7 });
   const { done, navigation } = run('file:///photo.jpg', '', '');

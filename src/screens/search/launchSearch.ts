@@ -56,6 +56,11 @@ function firstGroup(answer: { results: unknown }): ResultGroup | undefined {
   return results[0] as ResultGroup | undefined;
 }
 
+/** The groups after the first, one per further garment of the photo; groups that are not records are left out. */
+function furtherGroups(answer: { results: unknown }): ResultGroup[] {
+  return Array.isArray(answer.results) ? (answer.results.slice(1).filter(isRecord) as ResultGroup[]) : [];
+}
+
 type Navigation = Pick<NavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
 
 /** Why a search did not open results: a request failure, or the photo itself that could not be prepared. */
@@ -66,6 +71,8 @@ export type SearchControl = {
   signal?: AbortSignal;
   /** Told when the search failed, other than by finding nothing (which raises the failure flag). */
   onFailure?: (failure: SearchFailure) => void;
+  /** Opens the results in place of closing the photo flow and opening "Results" (a search from a product). */
+  open?: (params: MainStackParamList['Results']) => void;
 };
 
 /** Marks a failure of the steps that prepare the photo, before anything is sent. */
@@ -92,7 +99,7 @@ export async function launchSearch(
   setBusy: (busy: boolean) => void,
   setFailed: (failed: boolean) => void,
   navigation: Navigation,
-  { signal, onFailure }: SearchControl = {},
+  { signal, onFailure, open }: SearchControl = {},
 ): Promise<void> {
   if (Platform.OS !== 'ios') await requestCameraPermission();
   if (signal?.aborted) return;
@@ -113,14 +120,20 @@ export async function launchSearch(
     const first = hasResults(answer) ? firstGroup(answer) : undefined;
     setBusy(false);
     if (hasResults(answer)) {
+      const further = first !== undefined ? furtherGroups(answer) : [];
       const params: MainStackParamList['Results'] = {
         search: resized.uri,
         ...(first !== undefined ? { dataProducts: first } : {}),
+        ...(further.length > 0 ? { groups: [first as ResultGroup, ...further] } : {}),
         sentence: (answer as { sentence?: string }).sentence,
         requestId: (answer as { request_id?: unknown }).request_id,
       };
-      navigation.goBack();
-      navigation.navigate('Results', params);
+      if (open) {
+        open(params);
+      } else {
+        navigation.goBack();
+        navigation.navigate('Results', params);
+      }
     } else {
       setFailed(true);
     }

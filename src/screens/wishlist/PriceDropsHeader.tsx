@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '@/components/ThemedText';
 import { theme } from '@/theme';
+import { touchArea } from '@/theme/touchTarget';
 
 import { priceDropCount } from './priceDrops';
 
@@ -19,12 +20,14 @@ export function PriceDropsHeader({ count, dropsFirst, onToggle }: Props) {
         accessibilityLabel="Baisses de prix en premier"
         aria-checked={dropsFirst}
         onPress={onToggle}
-        hitSlop={6}
-        style={[styles.toggle, dropsFirst && styles.toggleOn]}
+        // Drawn about 22 high; pressed on 48.
+        style={touchArea(22)}
       >
-        <ThemedText size="small" weight="medium" color={dropsFirst ? 'white' : 'priceDrop'}>
-          En premier
-        </ThemedText>
+        <View style={[styles.toggle, dropsFirst && styles.toggleOn]}>
+          <ThemedText size="small" weight="medium" color={dropsFirst ? 'white' : 'priceDrop'}>
+            En premier
+          </ThemedText>
+        </View>
       </Pressable>
     </View>
   );

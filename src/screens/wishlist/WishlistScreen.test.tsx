@@ -2,8 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { readFileAsBase64 } from '@/platform/fileReader';
+import { resizeToJpeg } from '@/platform/imageManipulation';
+import { getImageSize } from '@/platform/imageSize';
+import { downloadPicture } from '@/platform/pictureDownload';
 import * as analytics from '@/services/analytics';
-import { addWishlistItem, deleteWishlistItem, fetchWishlist } from '@/services/backend';
+import { addWishlistItem, deleteWishlistItem, fetchWishlist, searchSimilarProducts } from '@/services/backend';
 import { resetOutboxForTests } from '@/services/outbox';
 import { RequestError } from '@/services/requestFailure';
 import { recordFocusTasks } from '@/test/focusTasks';
@@ -17,7 +21,12 @@ jest.mock('@/services/backend', () => ({
   fetchWishlist: jest.fn(),
   addWishlistItem: jest.fn(),
   deleteWishlistItem: jest.fn(),
+  searchSimilarProducts: jest.fn(),
 }));
+jest.mock('@/platform/pictureDownload', () => ({ downloadPicture: jest.fn() }));
+jest.mock('@/platform/imageSize', () => ({ getImageSize: jest.fn() }));
+jest.mock('@/platform/imageManipulation', () => ({ resizeToJpeg: jest.fn() }));
+jest.mock('@/platform/fileReader', () => ({ readFileAsBase64: jest.fn() }));
 
 const fetchMock = jest.mocked(fetchWishlist);
 const addMock = jest.mocked(addWishlistItem);
@@ -39,7 +48,7 @@ const dropped = (name: string) => ({
 });
 
 function renderWishlist() {
-  return renderScreen(WishlistScreen, { name: 'Dressing', otherRoutes: ['Browser', 'Settings'] });
+  return renderScreen(WishlistScreen, { name: 'Dressing', otherRoutes: ['Browser', 'Settings', 'Results'] });
 }
 
 const shownTitles = () => screen.getAllByText(/^Manteau/).map((title) => title.props.children);
@@ -200,6 +209,34 @@ describe('WishlistScreen', () => {
     expect(screen.getByText('route:Browser {"url":"http://localhost/shop/w1"}')).toBeTruthy();
   });
 
+  it('searches with a liked product\'s picture on "Plus comme ça", and opens its results', async () => {
+    fetchMock.mockResolvedValue(wishlist('w1', 'w2'));
+    jest.mocked(downloadPicture).mockResolvedValue('file:///cache/picture.jpg');
+    jest.mocked(getImageSize).mockResolvedValue({ width: 400, height: 533 });
+    jest.mocked(resizeToJpeg).mockResolvedValue({ uri: 'file:///cache/resized.jpg', width: 400, height: 533 });
+    jest.mocked(readFileAsBase64).mockResolvedValue('UkVTSVpFRA==');
+    const group = { class: 'Coat_women', items: [] };
+    jest
+      .mocked(searchSimilarProducts)
+      .mockResolvedValue({ results: [group], sentence: 'Un manteau', request_id: 'r9' });
+    renderWishlist();
+    const buttons = await screen.findAllByRole('button', { name: 'Plus comme ça' });
+    fireEvent.press(buttons[1]);
+    expect(await screen.findByText(/^route:Results/)).toBeTruthy();
+    expect(downloadPicture).toHaveBeenCalledWith('http://localhost/catalogue/w1.jpg', expect.any(AbortSignal));
+    expect(searchSimilarProducts).toHaveBeenCalledWith(
+      expect.objectContaining({ userId: 'device-1', imageBase64: 'UkVTSVpFRA==' }),
+      expect.anything(),
+    );
+    const opened = {
+      search: 'file:///cache/resized.jpg',
+      dataProducts: group,
+      sentence: 'Un manteau',
+      requestId: 'r9',
+    };
+    expect(screen.getByText(`route:Results ${JSON.stringify(opened)}`)).toBeTruthy();
+  });
+
   it.each([
     ['the grid', wishlist('w1'), 'Total : 1'],
     ['the empty state', {}, EMPTY_SENTENCE],
@@ -254,8 +291,8 @@ describe('WishlistScreen', () => {
       const { refocus } = renderWishlist();
       await waitFor(() => expect(notified()).toHaveLength(2));
       expect(notified()).toEqual([
-        'Bonne nouvelle : Manteau w2 est passé à 29,90 €',
-        'Bonne nouvelle : Manteau w1 est passé à 29,90 €',
+        'Bonne nouvelle\u00a0: Manteau w2 est passé à 29,90 €.',
+        'Bonne nouvelle\u00a0: Manteau w1 est passé à 29,90 €.',
       ]);
       refocus();
       await act(() => jest.advanceTimersByTimeAsync(0));
@@ -301,7 +338,7 @@ describe('WishlistScreen', () => {
         ).toBeTruthy();
         expect(system.prompts).toHaveLength(0);
         fireEvent.press(screen.getByText('Me prévenir'));
-        await waitFor(() => expect(notified()).toEqual(['Bonne nouvelle : Manteau w1 est passé à 29,90 €']));
+        await waitFor(() => expect(notified()).toEqual(['Bonne nouvelle\u00a0: Manteau w1 est passé à 29,90 €.']));
         expect(system.prompts).toHaveLength(1);
         refocus();
         await flush();

@@ -1,7 +1,8 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
+import { useScreenFocusEffect } from '@/navigation/layers';
 import { FailureNotice, outOfDateLine } from '@/components/FailureNotice';
 import { GuestNotice } from '@/components/GuestNotice';
 import { ScreenContainer } from '@/components/ScreenContainer';
@@ -9,6 +10,7 @@ import { withStyles, type WithStylesProps } from '@/components/withStyles';
 import { useRemoteData } from '@/hooks/useRemoteData';
 import { EmptyState } from '@/screens/history/EmptyState';
 import { ProductGrid } from '@/screens/results/ProductGrid';
+import { useMoreLikeThis } from '@/screens/search/useMoreLikeThis';
 import { events, logEvent } from '@/services/analytics';
 import { fetchWishlist } from '@/services/backend';
 import { getLoggedIn, getUserInfos } from '@/services/localStore';
@@ -35,6 +37,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
   const wishlist = useRemoteData<unknown[]>(wishlistKeeper);
   const { load } = wishlist;
   const { check: checkPriceDrops, dialog: priceAlertDialog } = usePriceAlerts();
+  const moreLikeThis = useMoreLikeThis(navigation);
 
   // Quick removals each fetch again; only the last fetch started may replace the list, so that an older answer
   // arriving late cannot bring back a product removed since. Likes still waiting are sent first, so that the
@@ -53,7 +56,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
   );
   const refresh = useCallback(() => loadWishlist(false), [loadWishlist]);
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       loadWishlist(true);
       logEvent(events.openDressing);
@@ -96,6 +99,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
             products={shown}
             action="delete"
             onPress={refresh}
+            onMoreLikeThis={moreLikeThis.start}
             navigation={navigation}
             header={
               dropCount > 0 ? (
@@ -122,6 +126,7 @@ function WishlistScreenBase({ navigation, styles, theme }: Props) {
       <GuestNotice visible={loggedDressing} navigation={navigation} />
       <ScreenContainer>{content}</ScreenContainer>
       {priceAlertDialog}
+      {moreLikeThis.overlay}
     </View>
   );
 }

@@ -13,8 +13,8 @@ export const PRICE_DROP = {
   data: { opens: 'wishlist' },
 } as const;
 
-/** "Bonne nouvelle : Manteau est passé à 29,90 €"; nothing when `price` holds no amount. */
+/** "Bonne nouvelle : Manteau est passé à 29,90 €." (a no-break space before the colon); nothing when `price` holds no amount. */
 export function priceDropSentence(title: string, price: string): string | undefined {
   const now = priceInSentence(price);
-  return now && `Bonne nouvelle : ${title.trim()} est passé à ${now}`;
+  return now && `Bonne nouvelle\u00a0: ${title.trim()} est passé à ${now}.`;
 }

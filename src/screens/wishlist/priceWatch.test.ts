@@ -58,7 +58,7 @@ describe('newPriceDrops', () => {
     expect(notices).toEqual([
       {
         key: 'p:7',
-        message: `Bonne nouvelle : Manteau long est passé à ${said}`,
+        message: `Bonne nouvelle\u00a0: Manteau long est passé à ${said}.`,
         line: `Manteau long\u00a0: ${said.replace(' ', '\u00a0')}`,
       },
     ]);
@@ -79,8 +79,8 @@ describe('checkPriceDrops', () => {
     await check(coat('32,90'));
     await check(coat('32,90'));
     expect(messages()).toEqual([
-      'Bonne nouvelle : Manteau long est passé à 29,90 €',
-      'Bonne nouvelle : Manteau long est passé à 32,90 €',
+      'Bonne nouvelle\u00a0: Manteau long est passé à 29,90 €.',
+      'Bonne nouvelle\u00a0: Manteau long est passé à 32,90 €.',
     ]);
     expect(JSON.parse((await AsyncStorage.getItem('shownPrices')) as string)).toEqual({ 'p:7': '32,90' });
   });
@@ -99,7 +99,7 @@ describe('checkPriceDrops', () => {
     expect(await AsyncStorage.getItem('shownPrices')).toBe('{"p:7":"39,90"}');
     // Once the store answers again, the drop is still news.
     await check(coat('29,90'));
-    expect(messages()).toEqual(['Bonne nouvelle : Manteau long est passé à 29,90 €']);
+    expect(messages()).toEqual(['Bonne nouvelle\u00a0: Manteau long est passé à 29,90 €.']);
   });
 
   it('announces nothing for a record that no longer decodes, and replaces it', async () => {
@@ -121,7 +121,7 @@ describe('checkPriceDrops', () => {
     // The older one, still at the liked price, arrives last: it neither records its price nor announces.
     expect(await checkPriceDrops([coat('39,90')], announce, older)).toEqual([]);
     await check(coat('29,90'));
-    expect(messages()).toEqual(['Bonne nouvelle : Manteau long est passé à 29,90 €']);
+    expect(messages()).toEqual(['Bonne nouvelle\u00a0: Manteau long est passé à 29,90 €.']);
     expect(JSON.parse((await AsyncStorage.getItem('shownPrices')) as string)).toEqual({ 'p:7': '29,90' });
   });
 
@@ -130,7 +130,7 @@ describe('checkPriceDrops', () => {
       checkPriceDrops([coat('29,90')], () => Promise.reject(new Error('no')), priceCheckTicket()),
     ).rejects.toThrow('no');
     await check(coat('24,90'));
-    expect(messages()).toEqual(['Bonne nouvelle : Manteau long est passé à 24,90 €']);
+    expect(messages()).toEqual(['Bonne nouvelle\u00a0: Manteau long est passé à 24,90 €.']);
   });
 });
 
@@ -166,6 +166,6 @@ describe('the drops of a wishlist', () => {
     expect(priceDropsSummary(notices)).toBe(
       '2 baisses de prix dans tes envies\nProduit 1\u00a0: 80\u00a0€\nProduit 2\u00a0: 49,90\u00a0€',
     );
-    expect(priceDropsSummary(notices.slice(0, 1))).toBe('Bonne nouvelle : Produit 1 est passé à 80 €');
+    expect(priceDropsSummary(notices.slice(0, 1))).toBe('Bonne nouvelle\u00a0: Produit 1 est passé à 80 €.');
   });
 });
