@@ -10,7 +10,7 @@ import { rootDir } from '../scripts/buildWeb';
 import { seedDropping, seedDroppingAll } from '../server/testing/priceFeed';
 import { assertTouchTargets } from './accessibility';
 import { screenshot, startReturningUser, type RunningApp } from './harness';
-import { deviceId, searchAsGuest, selectTab, shown, userData } from './roads';
+import { deviceId, searchAsGuest, selectTab, settledBox, shown, userData } from './roads';
 
 type Item = { productID: number; id: string; title: string; price: string; url: string };
 
@@ -52,11 +52,12 @@ async function openResults(app: RunningApp, picture: string): Promise<Item[]> {
 /** Likes the cards at `indices` of the results shown, each like answered. */
 async function like(page: Page, items: Item[], indices: number[]): Promise<void> {
   for (const index of indices) {
+    const heart = page.getByRole('button', { name: /^(Aimer|Ne plus aimer)$/ }).nth(index);
+    // A press that a scroll of the grid interrupts is cancelled, as on a phone: the grid comes to rest first.
+    await heart.scrollIntoViewIfNeeded();
+    await settledBox(heart);
     const added = userData(page, 'add_wishlist');
-    await page
-      .getByRole('button', { name: /^(Aimer|Ne plus aimer)$/ })
-      .nth(index)
-      .click();
+    await heart.click();
     assert.equal(JSON.parse((await added).request().postData() ?? '{}').image_id, items[index].id);
   }
 }
