@@ -38,7 +38,7 @@ import { BARE_APP_TEXTS, ensureBareAppBuild } from './bareApp';
 
 const RUNS = Math.min(11, Math.max(1, Number(process.argv[2]) || 9));
 const SLOWDOWN = 4;
-const VESKO_TEXTS = {
+export const VESKO_TEXTS = {
   tabs: ['Inspis', 'Histo', 'Envies', 'Profil'],
   home: 'Scanne notre sélection de vêtements et découvre de nouvelles pièces!',
 };
@@ -63,7 +63,7 @@ type Launch = {
  * Runs in the page before its own scripts: looks at every frame whether the texts are all drawn, and keeps the
  * time of the first frame where they are in `window.__firstTabDrawn`.
  */
-function watchFirstTab(texts: string[]): void {
+export function watchFirstTab(texts: string[]): void {
   const target = window as unknown as { __firstTabDrawn?: number };
   const shown = (element: Element): boolean => {
     const box = element.getBoundingClientRect();
@@ -177,7 +177,7 @@ async function launch(browser: Browser, app: App, { slowdown, scroll, shot }: La
   }
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
@@ -282,7 +282,9 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

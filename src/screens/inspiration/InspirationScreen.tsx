@@ -23,6 +23,7 @@ import {
   type RowPlatform,
 } from './inspirationRows';
 import { PhotoRow } from './PhotoRow';
+import { useFetchAheadWhenShown } from './useFetchAheadWhenShown';
 
 const makeStyles = () => ({
   list: { flex: 1 },
@@ -79,6 +80,7 @@ function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
   // The rows held belong to one class list: new filters show no rows until their own first page, and an
   // answer sent for other filters is dropped (a newer load abandons it).
   const content = data && sameClasses(data.classes, classes) ? data.rows : NO_ROWS;
+  useFetchAheadWhenShown(content, data !== undefined || failure !== undefined);
 
   useEffect(() => {
     load(async (signal) => ({ classes, rows: inspirationPage(await fetchInspiration(classes, { signal })) }));
