@@ -14,8 +14,9 @@
  * first tab drawn, and how often before the road's first tap.
  *
  * Run (inside a private network namespace, the user pool's port is fixed):
- *   /work/bin/isolated npx tsx bench/taps.ts <earlier clone> [runs, 5] [shots]
- * `shots` adds a first pass, left out of the figures, that saves what each tap first showed under e2e/artifacts/.
+ *   /work/bin/isolated npx tsx bench/taps.ts <earlier clone> [runs, 5] [shots] [roads=search,early,gallery,…]
+ * `shots` adds a first pass, left out of the figures, that saves what each tap first showed under e2e/artifacts/;
+ * `roads=` walks only the roads named (search, early, gallery, camera, Histo, Envies, Profil).
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -38,13 +39,18 @@ const READY_TIMEOUT_MS = 30_000;
 const IDLE_QUIET_MS = 1000;
 const IDLE_LIMIT_MS = 20_000;
 
-const [baseArg, runsArg, shotsArg] = process.argv.slice(2);
+const args = process.argv.slice(2);
+const [baseArg] = args;
 if (!baseArg) {
-  console.error('usage: npx tsx bench/taps.ts <earlier clone> [runs, 5] [shots]');
+  console.error('usage: npx tsx bench/taps.ts <earlier clone> [runs, 5] [shots] [roads=search,Envies,…]');
   process.exit(2);
 }
-const RUNS = Math.min(15, Math.max(1, Number(runsArg) || 5));
-const SHOTS = shotsArg === 'shots' || runsArg === 'shots';
+const RUNS = Math.min(15, Math.max(1, Number(args.find((arg) => /^\d+$/.test(arg))) || 5));
+const SHOTS = args.includes('shots');
+const ONLY = args
+  .find((arg) => arg.startsWith('roads='))
+  ?.slice('roads='.length)
+  .split(',');
 
 /** Something looked for on screen: elements matching `css`, and, with `text`, whose text matches it. */
 type Matcher = { css: string; text?: string };
@@ -380,7 +386,7 @@ async function main(): Promise<void> {
     );
     for (const version of versions) console.log(`  ${version.name}: ${version.clone} at ${head(version.clone)}`);
     for (let run = SHOTS ? -1 : 0; run < RUNS; run++) {
-      for (const road of ROADS) {
+      for (const road of ROADS.filter((one) => !ONLY || ONLY.includes(one.name))) {
         for (const version of run % 2 ? [...versions].reverse() : versions) {
           const figures = await launch(browser, version, road, roles.get(version.name)!, run < 0);
           if (run < 0) continue;
