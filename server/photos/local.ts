@@ -1,27 +1,18 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { ownerOnly } from '../store/sqlite/database';
+import { ThreadCalls } from '../threadCalls';
+import type { PhotoWrite } from './atomicWrite';
 import { RangeNotSatisfiable, type ByteRange, type PhotoStore, type StoredPhoto } from './types';
 
 /**
- * Writes beside the file, then renames: readers never see half a photo; nothing is left behind on failure. On
- * libuv's threads, so that the server's event loop only waits on the disk.
+ * Photos as files of a folder kept to its owner. They are written from a thread of their own, so that the server's
+ * event loop never waits on the disk for them.
  */
-export async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  const temporary = `${file}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  try {
-    await fs.promises.writeFile(temporary, data, { mode: 0o600 });
-    await fs.promises.rename(temporary, file);
-  } catch (error) {
-    await fs.promises.rm(temporary, { force: true });
-    throw error;
-  }
-}
-
-/** Photos as files of a folder kept to its owner. */
 export class LocalPhotoStore implements PhotoStore {
+  private readonly writer = new ThreadCalls<PhotoWrite, void>(path.join(__dirname, 'localWriterThread.ts'), null);
+
   constructor(readonly dir: string) {
     ownerOnly(dir);
   }
@@ -31,7 +22,7 @@ export class LocalPhotoStore implements PhotoStore {
   }
 
   put(name: string, data: Buffer): Promise<void> {
-    return writeAtomically(this.file(name), data);
+    return this.writer.call({ file: this.file(name), data });
   }
 
   async get(name: string, range?: ByteRange): Promise<StoredPhoto | undefined> {
@@ -56,5 +47,7 @@ export class LocalPhotoStore implements PhotoStore {
     fs.rmSync(this.file(name), { force: true });
   }
 
-  async close(): Promise<void> {}
+  close(): Promise<void> {
+    return this.writer.close();
+  }
 }
