@@ -369,7 +369,9 @@ describe('a full disk', () => {
     const identity = guest('device-full');
     await search(identity, picture(6));
     const before = (await userData(identity, 'gethisto')).body.historique;
-    // The photo's own thread writes it whole or not at all (server/photos/local.test.ts); here its disk is full.
+    // The photo goes to the store as bytes, and its disk is full (a photo is written whole or not at all, as
+    // server/photos/local.test.ts shows).
+    jest.spyOn(LocalPhotoStore.prototype, 'fileFor').mockReturnValue(undefined as unknown as string);
     jest
       .spyOn(LocalPhotoStore.prototype, 'put')
       .mockRejectedValue(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }));
@@ -379,6 +381,21 @@ describe('a full disk', () => {
     expect(answer.body.error).toMatch(/plus de place/);
     expect((await userData(identity, 'gethisto')).body.historique).toEqual(before);
   });
+
+  inDataFolder(
+    'answers 500 when the analysis thread cannot write the photo, and keeps nothing of the search',
+    async () => {
+      const identity = guest('device-unwritable');
+      const photos = path.join(dataDir, 'photos');
+      const before = fs.readdirSync(photos);
+      jest.spyOn(LocalPhotoStore.prototype, 'fileFor').mockImplementation((name) => path.join(photos, 'gone', name));
+      const answer = await search(identity, picture(8));
+      jest.restoreAllMocks();
+      expect(answer.status).toBe(500);
+      expect((await userData(identity, 'gethisto')).body.historique).toEqual([]);
+      expect(fs.readdirSync(photos)).toEqual(before);
+    },
+  );
 });
 
 describe('the data folder', () => {

@@ -32,17 +32,13 @@ describe('a photo written to its folder', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe('first');
   });
 
-  it('is written from its own thread, a failure coming back with its cause', async () => {
+  it('is written where the store says its file is, readable by its owner only', async () => {
     const store = new LocalPhotoStore(path.join(dir, 'photos'));
-    try {
-      await store.put('b.jpg', Buffer.from('photo'));
-      expect(fs.readFileSync(path.join(dir, 'photos', 'b.jpg'), 'utf8')).toBe('photo');
-      expect(fs.statSync(path.join(dir, 'photos', 'b.jpg')).mode & 0o777).toBe(0o600);
-      fs.rmSync(path.join(dir, 'photos'), { recursive: true });
-      await expect(store.put('c.jpg', Buffer.from('photo'))).rejects.toMatchObject({ code: 'ENOENT' });
-    } finally {
-      await store.close();
-    }
-    await expect(store.put('d.jpg', Buffer.from('photo'))).rejects.toThrow();
+    await store.put('b.jpg', Buffer.from('photo'));
+    expect(store.fileFor('b.jpg')).toBe(path.join(dir, 'photos', 'b.jpg'));
+    // A name is only ever a name in the folder.
+    expect(store.fileFor('../../b.jpg')).toBe(path.join(dir, 'photos', 'b.jpg'));
+    expect(fs.readFileSync(store.fileFor('b.jpg'), 'utf8')).toBe('photo');
+    expect(fs.statSync(store.fileFor('b.jpg')).mode & 0o777).toBe(0o600);
   });
 });

@@ -2,33 +2,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ownerOnly } from '../store/sqlite/database';
-import { ThreadCalls } from '../threadCalls';
-import type { PhotoWrite } from './atomicWrite';
+import { writeAtomically } from './atomicWrite';
 import { RangeNotSatisfiable, type ByteRange, type PhotoStore, type StoredPhoto } from './types';
 
-/**
- * Photos as files of a folder kept to its owner. They are written from a thread of their own, so that the server's
- * event loop never waits on the disk for them.
- */
+/** Photos as files of a folder kept to its owner; a search's photo is written by its analysis thread (`fileFor`). */
 export class LocalPhotoStore implements PhotoStore {
-  private readonly writer = new ThreadCalls<PhotoWrite, void>(path.join(__dirname, 'localWriterThread.ts'), null);
-
   constructor(readonly dir: string) {
     ownerOnly(dir);
   }
 
-  private file(name: string): string {
+  fileFor(name: string): string {
     return path.join(this.dir, path.basename(name));
   }
 
-  put(name: string, data: Buffer): Promise<void> {
-    return this.writer.call({ file: this.file(name), data });
+  async put(name: string, data: Buffer): Promise<void> {
+    writeAtomically({ file: this.fileFor(name), data });
   }
 
   async get(name: string, range?: ByteRange): Promise<StoredPhoto | undefined> {
     let handle: fs.promises.FileHandle;
     try {
-      handle = await fs.promises.open(this.file(name), 'r');
+      handle = await fs.promises.open(this.fileFor(name), 'r');
     } catch {
       return undefined;
     }
@@ -44,10 +38,8 @@ export class LocalPhotoStore implements PhotoStore {
   }
 
   async delete(name: string): Promise<void> {
-    fs.rmSync(this.file(name), { force: true });
+    fs.rmSync(this.fileFor(name), { force: true });
   }
 
-  close(): Promise<void> {
-    return this.writer.close();
-  }
+  async close(): Promise<void> {}
 }
