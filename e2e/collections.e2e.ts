@@ -146,11 +146,12 @@ describe('history and wishlist', () => {
 
   it('shows the empty history once every photo is deleted', async () => {
     await selectTab(page, 'Histo');
-    while ((await tiles(page).count()) > 0) {
+    for (let count = await tiles(page).count(); count > 0; count -= 1) {
       const deleted = userData(page, 'delete_historique');
       await page.getByRole('button', { name: "Supprimer de l'historique" }).first().click();
       await deleted;
-      await page.waitForTimeout(100);
+      // The wall follows the deletion's answer before the next tap, which would else aim at a tile going away.
+      await tiles(page).nth(count - 1).waitFor({ state: 'detached' });
     }
     await shown(page.getByText(HISTORY_SENTENCE)).waitFor();
     await screenshot(page, 'collections-history-empty');

@@ -118,13 +118,16 @@ describe(`interactions at ${SIZE.width} × ${SIZE.height}`, () => {
   });
 
   it('"Inspis" keeps the categories applied, from another tab, on the home itself and from a stack route’s logo', async () => {
+    // From the applying on: until then (and as it happens, a request being on its way) the home may load more
+    // of what it shows; from the first page asked for with the category on, every page asked for has it.
     const sent: string[][] = [];
     const watch = (request: Request) => {
-      if (isInspiration(request)) sent.push(classesSent(request));
+      if (!isInspiration(request)) return;
+      const classes = classesSent(request);
+      if (sent.length > 0 || classes.join() === 'Dress_women') sent.push(classes);
     };
     await categoryTag(page).click();
     await page.getByRole('checkbox', { name: 'Robe' }).click();
-    // From the applying on: while the sheet is still being filled, the home may load more of what it shows.
     page.on('request', watch);
     await button(page, 'Afficher les résultats').click();
     await page.getByTestId('filter-list').waitFor({ state: 'detached' });

@@ -10,7 +10,7 @@ import { rootDir } from '../scripts/buildWeb';
 import { seedDropping, seedDroppingAll } from '../server/testing/priceFeed';
 import { assertTouchTargets } from './accessibility';
 import { screenshot, startReturningUser, type RunningApp } from './harness';
-import { deviceId, searchAsGuest, selectTab, shown, userData } from './roads';
+import { deviceId, searchAsGuest, selectTab, settledBox, shown, userData } from './roads';
 
 type Item = { productID: number; id: string; title: string; price: string; url: string };
 
@@ -22,6 +22,12 @@ const announcedPrice = (price: string) => {
   const amount = Number(price.replace(',', '.'));
   return `${Number.isInteger(amount) ? amount : amount.toFixed(2).replace('.', ',')} €`;
 };
+
+/** The badge's whole percent of a drop from `was` to `now`, as the card rounds it (down). */
+function dropPercent(was: string, now: string): number {
+  const cents = (price: string) => Math.round(Number(price.replace(',', '.')) * 100);
+  return Math.floor(((cents(was) - cents(now)) * 100) / cents(was));
+}
 
 const banners = (page: Page) => page.getByText(/^Bonne nouvelle\u00a0: /);
 
@@ -52,11 +58,12 @@ async function openResults(app: RunningApp, picture: string): Promise<Item[]> {
 /** Likes the cards at `indices` of the results shown, each like answered. */
 async function like(page: Page, items: Item[], indices: number[]): Promise<void> {
   for (const index of indices) {
+    const heart = page.getByRole('button', { name: /^(Aimer|Ne plus aimer)$/ }).nth(index);
+    // A press that a scroll of the grid interrupts is cancelled, as on a phone: the grid comes to rest first.
+    await heart.scrollIntoViewIfNeeded();
+    await settledBox(heart);
     const added = userData(page, 'add_wishlist');
-    await page
-      .getByRole('button', { name: /^(Aimer|Ne plus aimer)$/ })
-      .nth(index)
-      .click();
+    await heart.click();
     assert.equal(JSON.parse((await added).request().postData() ?? '{}').image_id, items[index].id);
   }
 }
@@ -122,8 +129,7 @@ describe('price watch', () => {
     const seed = seedDropping(dropping, staying);
     await runFeed(app, seed);
     newPrice = planPriceMove(seed, dropping.productID, { price: dropping.price, available: null })!.price;
-    const cents = (price: string) => Math.round(Number(price.replace(',', '.')) * 100);
-    const percent = Math.floor(((cents(dropping.price) - cents(newPrice)) * 100) / cents(dropping.price));
+    const percent = dropPercent(dropping.price, newPrice);
 
     await selectTab(page, 'Histo');
     await selectTab(page, 'Envies');
@@ -250,8 +256,7 @@ describe('three price drops at once', () => {
     await runFeed(app, seed);
     const dropped = drop.map((item) => {
       const price = planPriceMove(seed, item.productID, { price: item.price, available: null })!.price;
-      const cents = (text: string) => Math.round(Number(text.replace(',', '.')) * 100);
-      return { item, price, percent: Math.floor(((cents(item.price) - cents(price)) * 100) / cents(item.price)) };
+      return { item, price, percent: dropPercent(item.price, price) };
     });
     await selectTab(page, 'Histo');
     await selectTab(page, 'Envies');

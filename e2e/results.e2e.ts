@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { screenshot, startReturningUser, type RunningApp } from './harness';
+import { screenshot, startReturningUser, VIEWPORT, type RunningApp } from './harness';
 import { deviceId, dragTo, postAsGuest, settledBox, userData } from './roads';
 
 type Item = { id: unknown; brand: string; price: string; title: string; url: string; image: string };
@@ -261,5 +261,51 @@ describe('results and products', () => {
         image.complete ? undefined : new Promise((loaded) => (image.onload = loaded)),
       );
     await screenshot(page, 'results-empty');
+  });
+  it('the filter tags stand in their place from the first drawing: a tap as they appear opens the sheet', async () => {
+    const page = await app.newPage();
+    await page.getByRole('button', { name: 'Rechercher par photo' }).waitFor();
+    // As on a slow phone, where the first drawings last long enough to be tapped.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Where the tag stands at each frame, from its first drawing on.
+    await page.evaluate(`(() => {
+      const places = (window.__tagPlaces = []);
+      const look = () => {
+        const tag = [...document.querySelectorAll('[role="button"][aria-label^="Marque"]')].find(
+          (element) => !element.closest('[aria-hidden="true"]'),
+        );
+        if (tag) places.push(Math.round(tag.getBoundingClientRect().y));
+        if (places.length < 60) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
+    await page.evaluate(
+      (params) =>
+        (window as unknown as { __vesko: { navigate(name: string, params: object): void } }).__vesko.navigate(
+          'Results',
+          params,
+        ),
+      {
+        search: '/catalogue/images/p000007.jpg',
+        dataProducts: { class: 'Coat_women', items },
+        sentence,
+        requestId: 'r',
+      },
+    );
+    const places = (await page
+      .waitForFunction(
+        () => {
+          const seen = (window as unknown as { __tagPlaces: number[] }).__tagPlaces;
+          return seen.length >= 60 && seen;
+        },
+        undefined,
+        { timeout: 15_000 },
+      )
+      .then((handle) => handle.jsonValue())) as number[];
+    assert.deepEqual([...new Set(places)], [places[0]], `the tag moved: ${JSON.stringify(places)}`);
+    await tag(page, 'Marque').click();
+    const show = await settledBox(page.getByText('Afficher les résultats'));
+    assert.ok(show && show.y + show.height <= VIEWPORT.height, 'the sheet is not where it belongs');
+    await page.close();
   });
 });

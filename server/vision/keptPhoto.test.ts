@@ -73,7 +73,8 @@ describe('a photo kept as it came', () => {
     const kept = losslessKeptCopy(sent);
     expect(kept).toBeDefined();
     expect(await metadataIn(kept!)).toEqual([]);
-    expect(await keptPhoto(sent)).toEqual(kept);
+    // Buffer.equals: jest's deep equality walks a large photo byte by byte, for seconds.
+    expect((await keptPhoto(sent)).equals(kept!)).toBe(true);
     // Lossless: both decoders read the same pixels from the copy as from the photo sent.
     const [before, after] = await Promise.all([decoded(sent), decoded(kept!)]);
     expect(after.info).toMatchObject({ width: before.info.width, height: before.info.height });

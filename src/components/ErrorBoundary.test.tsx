@@ -14,11 +14,12 @@ function Fragile() {
   return <ThemedText>écran dessiné</ThemedText>;
 }
 
+let reported: jest.SpyInstance;
 beforeEach(() => {
   // React reports each caught error on the console as well: the test reads the app's own log line.
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => reported.mockRestore());
 
 describe('ErrorBoundary', () => {
   it.each([

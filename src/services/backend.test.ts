@@ -111,11 +111,11 @@ describe('request functions', () => {
     ]);
   });
 
-  it('writes the class list to the console log as the request leaves', async () => {
+  it('writes nothing to the console log', async () => {
     answer('[]');
     const log = jest.spyOn(console, 'log');
-    await fetchInspiration([]);
-    expect(log).toHaveBeenCalledWith([]);
+    await fetchInspiration(['Dress_women']);
+    expect(log).not.toHaveBeenCalled();
   });
 });
 

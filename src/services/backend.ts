@@ -172,6 +172,5 @@ export function deletePushToken({ pushToken, ...infos }: PushTokenRef, options?:
 }
 
 export function fetchInspiration(classes: string[], options?: CallOptions): Promise<unknown> {
-  console.log(classes);
   return postJson(endpoints.inspiration, { class: classes }, options);
 }

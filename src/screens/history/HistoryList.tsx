@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, Image, Pressable, View, type ListRenderItemInfo } from 'react-native';
 
 import { IconPillButton } from '@/components/IconPillButton';
@@ -88,15 +88,20 @@ function HistoryListBase({ histo, navigation, setHisto, styles }: Props) {
   const open = useCallback((url: string) => navigation.navigate('PhotoModal', { uri: url }), [navigation]);
 
   // A deletion is never queued: the wall keeps the photo until the backend's answer, and a deletion that
-  // fails says so, the photo still in place, for the user to try again.
+  // fails says so, the photo still in place, for the user to try again. Quick deletions may be answered out of
+  // the order the backend made them in: no answer brings back a photo another answer said was deleted.
+  const deleted = useRef(new Set<unknown>());
   const remove = useCallback(
     (entry: unknown) => {
       setTimeout(() => {
+        const requestId = entryRequestId(entry);
         getUserInfos()
-          .then((infos) => deleteHistory({ ...infos, requestId: entryRequestId(entry) }))
+          .then((infos) => deleteHistory({ ...infos, requestId }))
           .then((answer) => {
             const list = historyOf(answer);
-            if (list) setHisto(list);
+            if (!list) return;
+            deleted.current.add(requestId);
+            setHisto(list.filter((kept) => !deleted.current.has(entryRequestId(kept))));
           })
           .catch((error: unknown) => {
             console.log('delete history', describeFailure(error));

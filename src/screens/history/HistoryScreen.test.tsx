@@ -101,7 +101,7 @@ describe('HistoryScreen', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it('after two quick deletions shows the list of the answer that arrives last', async () => {
+  it('after two quick deletions answered out of order shows neither photo again', async () => {
     jest.useFakeTimers();
     fetchMock.mockResolvedValue({ historique: entries('e1', 'e2', 'e3') });
     const first = deferred<object>();
@@ -116,8 +116,9 @@ describe('HistoryScreen', () => {
 
     await act(async () => second.resolve({ historique: entries('e1', 'e3') }));
     expect(shownPhotos()).toEqual(['e3', 'e1']);
+    // The first deletion's answer was made before the second deletion: it still holds e2.
     await act(async () => first.resolve({ historique: entries('e1', 'e2') }));
-    expect(shownPhotos()).toEqual(['e2', 'e1']);
+    expect(shownPhotos()).toEqual(['e1']);
   });
 
   it('shows the empty state when the only entry is deleted', async () => {

@@ -90,8 +90,10 @@ describe('TutorialScreen', () => {
       (node) => (node.type as unknown) === 'Image' && StyleSheet.flatten(node.props.style)?.width === 300,
     );
     expect(pictures).toHaveLength(4);
-    // Slides "3" and "5" keep an empty title line; slide "1" has a picture alone.
-    expect(screen.getAllByText('', all)).toHaveLength(2);
+    // Slides "3" and "5" keep an empty title line, one line high and silent; slide "1" has a picture alone.
+    const emptyTitles = screen.getAllByText('\u00a0', all);
+    expect(emptyTitles).toHaveLength(2);
+    for (const title of emptyTitles) expect(title.props['aria-hidden']).toBe(true);
   });
 
   it.each([

@@ -68,11 +68,13 @@ function TutorialScreenBase({ navigation, styles, theme }: Props) {
             size="medium"
             weight="heavy"
             style={styles.title}
-            // An empty title keeps its line but is no heading.
+            // An empty title keeps the height of its line (a text with nothing in it has none), but is no
+            // heading and says nothing.
             role={slide.title ? 'heading' : undefined}
             aria-level={slide.title ? 1 : undefined}
+            aria-hidden={!slide.title}
           >
-            {slide.title}
+            {slide.title || '\u00a0'}
           </ThemedText>
         ) : null}
         {slide.text !== undefined ? (

@@ -63,6 +63,9 @@ function Quote({ closing }: { closing?: boolean }) {
   );
 }
 
+const sentenceOf = (params: Props['route']['params']) =>
+  typeof params?.sentence === 'string' ? params.sentence : undefined;
+
 /** Every garment's group of the route: its `groups`, else its one group. */
 function routeGroups(params: Props['route']['params']): ResultGroup[] {
   if (Array.isArray(params?.groups) && params.groups.length > 1) return params.groups;
@@ -74,21 +77,25 @@ function routeGroups(params: Props['route']['params']): ResultGroup[] {
  * the brand and price filters, and the product grid of the garment chosen.
  */
 export function ResultsScreen({ route, navigation }: Props) {
-  // The products of each garment's group; the one chosen is shown, filtered and sorted.
-  const [groupProducts, setGroupProducts] = useState<GridProduct[][]>([]);
+  const params = route.params;
+  const groups = useMemo(() => routeGroups(params), [params]);
+  // The products of each garment's group; the one chosen is shown, filtered and sorted. The first drawing already
+  // holds them: drawn empty, then filled at focus, the screen would move its tags and cards down under a finger
+  // that taps them as they appear.
+  const [groupProducts, setGroupProducts] = useState<GridProduct[][]>(() =>
+    groups.map((group) => toGridProducts(group, params?.requestId)),
+  );
   const [chosen, setChosen] = useState(0);
   // The same, for the focus rebuild, which runs when the screen gains focus and not when a chip is tapped.
   const chosenAtFocus = useRef(0);
   const [sort, setSort] = useState<SortOrder>('relevance');
-  const [search, setSearch] = useState<string | undefined>(undefined);
-  const [sentence, setSentence] = useState<string | undefined>(undefined);
-  const [brands, setBrands] = useState<BrandEntry[]>([]);
+  const [search, setSearch] = useState<string | undefined>(params?.search || undefined);
+  const [sentence, setSentence] = useState<string | undefined>(sentenceOf(params));
+  const [brands, setBrands] = useState<BrandEntry[]>(() => buildBrandList(groupProducts[0] ?? []));
   const [priceFilterMin, setPriceFilterMin] = useState<number | undefined>(undefined);
   const [priceFilterMax, setPriceFilterMax] = useState<number | undefined>(undefined);
   const [scroll, setScroll] = useState(false);
 
-  const params = route.params;
-  const groups = useMemo(() => routeGroups(params), [params]);
   const chips = useMemo(() => (groups.length > 1 ? garmentChips(groups) : []), [groups]);
   const products = useMemo(() => groupProducts[chosen] ?? [], [groupProducts, chosen]);
   const moreLikeThis = useMoreLikeThis(navigation);
@@ -104,7 +111,7 @@ export function ResultsScreen({ route, navigation }: Props) {
         const group = groups[Math.min(chosenAtFocus.current, groups.length - 1)];
         setBrands((previous) => buildBrandList(toGridProducts(group, params?.requestId), previous));
       }
-      setSentence(typeof params?.sentence === 'string' ? params.sentence : undefined);
+      setSentence(sentenceOf(params));
     }, [params, groups]),
   );
 

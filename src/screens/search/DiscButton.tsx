@@ -4,17 +4,30 @@ import { Icon } from '@/components/Icon';
 import { theme } from '@/theme';
 import { touchArea } from '@/theme/touchTarget';
 
-type Props = { icon: string; label: string; onPress: () => void; iconSize?: number };
+type Props = {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  iconSize?: number;
+  /** Under a dialog that takes the taps: drawn dimmed, as the rest of the screen is. */
+  dimmed?: boolean;
+};
 
 /**
  * An icon over a photo or the camera's film, on a dark disc: the turquoise glyph keeps 3:1 or more whatever
  * lies behind it.
  */
-export function DiscButton({ icon, label, onPress, iconSize = 26 }: Props) {
+export function DiscButton({ icon, label, onPress, iconSize = 26, dimmed = false }: Props) {
   const size = iconSize + 18;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={touchArea(size, size)}>
-      <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={dimmed}
+      style={touchArea(size, size)}
+    >
+      <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }, dimmed && styles.dimmed]}>
         <Icon name={icon} size={iconSize} color={theme.colors.accent} />
       </View>
     </Pressable>
@@ -23,4 +36,5 @@ export function DiscButton({ icon, label, onPress, iconSize = 26 }: Props) {
 
 const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  dimmed: { opacity: 0.4 },
 });

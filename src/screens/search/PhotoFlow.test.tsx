@@ -161,6 +161,14 @@ it('covers the preview while busy, then shows "Oups .." whose "Ok" closes the pr
   );
   // The crop icon sits inline between the two sentences.
   expect(within(text).UNSAFE_getByProps({ name: 'md-crop' })).toBeTruthy();
+  // What the dialog blocks is dimmed, the preview's own icons too.
+  for (const name of ['Fermer', 'Recadrer']) {
+    // Out of reach of assistive technology under the dialog, as everything beside it.
+    const icon = screen.getByLabelText(name, { includeHiddenElements: true });
+    expect(icon).toBeDisabled();
+    const disc = icon.findAll((node) => StyleSheet.flatten(node.props.style)?.opacity === 0.4);
+    expect(disc.length).toBeGreaterThan(0);
+  }
   fireEvent.press(within(dialog).getByRole('button', { name: 'Ok' }));
   await settle();
   expect(stack()).toEqual([['Home', {}]]);

@@ -59,7 +59,6 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, navigation, route }: 
     let alive = true;
     if (params && Object.keys(params).length > 0) {
       setCropMode(params.cropper === true);
-      console.log('Cest defCrop, le path de limage', params);
       prepareCropCopy(photo).then(
         ({ copy, size: copySize }) => {
           if (!alive) return;
@@ -144,9 +143,14 @@ export function PhotoPreview({ uri, takenUri, setTakenUri, navigation, route }: 
         />
       ) : null}
       <View style={[styles.topIcons, { top: insets.top || 16 }]}>
-        <DiscButton icon="md-close" label="Fermer" onPress={close} />
+        <DiscButton icon="md-close" label="Fermer" onPress={close} dimmed={failed} />
         {!cropMode ? (
-          <DiscButton icon="md-crop" label="Recadrer" onPress={() => reopen({ uri: shown, cropper: true })} />
+          <DiscButton
+            icon="md-crop"
+            label="Recadrer"
+            onPress={() => reopen({ uri: shown, cropper: true })}
+            dimmed={failed}
+          />
         ) : null}
       </View>
       <Dialog
