@@ -88,7 +88,6 @@ it('gives one wishlist, in the order of the likes, when they alternate between t
   const identity = guest('device-alternating');
   const answer = (await search(nginx.url, identity, 8)).body;
   const items = answer.results[0].items.slice(0, 8) as { id: string }[];
-  const before = nginx.upstreams().length;
   for (const item of items) {
     const like = await userData(nginx.url, identity, 'add_wishlist', {
       request_id: answer.request_id,
@@ -96,7 +95,8 @@ it('gives one wishlist, in the order of the likes, when they alternate between t
     });
     expect(like.status).toBe(200);
   }
-  const served = nginx.upstreams().slice(before);
+  // The test's likes are the first requests for user data that go through nginx.
+  const served = await nginx.upstreams('/prodv2/user_data_management', items.length);
   expect(served.filter((port) => port === a.port)).toHaveLength(4);
   expect(served.filter((port) => port === b.port)).toHaveLength(4);
   for (const server of [a, b]) {

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -61,7 +61,9 @@ export const PUBLIC_MEDIA = ['/catalogue/', '/inspiration/'];
 export async function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
   const publicOrigin = () => options.publicOrigin();
   const https = options.publicOrigin().startsWith('https:');
-  await app.register(helmet, {
+  // The middleware is made once: made for each answer (as the fastify plugin makes it), it parsed the whole
+  // policy again every time, a good share of what a request cost the event loop.
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -91,6 +93,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Hea
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'sameorigin' },
   });
+  app.addHook('onRequest', (request, reply, next) =>
+    headers(request.raw, reply.raw, (error) => next(error as Error | undefined)),
+  );
   app.addHook('onRequest', async (request, reply) => {
     if (PUBLIC_MEDIA.some((prefix) => request.url.startsWith(prefix))) {
       reply.header('cross-origin-resource-policy', 'cross-origin');

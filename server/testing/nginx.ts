@@ -8,8 +8,11 @@ import { freePort, startDaemon, stopDaemon, waitForPort } from './processes';
 export type RunningNginx = {
   url: string;
   port: number;
-  /** The upstream port each request so far went to, in order. */
-  upstreams(): number[];
+  /**
+   * The upstream port each request for `route` went to, in order, once `count` of them are logged: nginx writes a
+   * request's line after its answer has left, so the client may see the answer first.
+   */
+  upstreams(route: string, count: number): Promise<number[]>;
   stop(): Promise<void>;
 };
 
@@ -30,7 +33,7 @@ pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events { worker_connections 1024; }
 http {
-  log_format upstream '$upstream_addr';
+  log_format upstream '$uri $upstream_addr';
   access_log ${dir}/upstreams.log upstream;
   ${temp}
   upstream vesko {
@@ -64,12 +67,19 @@ http {
   return {
     url: `http://127.0.0.1:${port}`,
     port,
-    upstreams: () =>
-      fs
-        .readFileSync(path.join(dir, 'upstreams.log'), 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => Number(line.split(', ').at(-1)!.split(':')[1])),
+    async upstreams(route, count) {
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        const lines = fs
+          .readFileSync(path.join(dir, 'upstreams.log'), 'utf8')
+          .split('\n')
+          .filter((line) => line.startsWith(`${route} `));
+        if (lines.length >= count || Date.now() > deadline) {
+          return lines.map((line) => Number(line.split(', ').at(-1)!.split(':')[1]));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
     async stop() {
       await stopDaemon(server, 'SIGQUIT');
       fs.rmSync(dir, { recursive: true, force: true });

@@ -31,6 +31,24 @@ export function postgresBin(): string {
   }
 }
 
+/** PostgreSQL listens before it takes connections: it answers 57P03 ("starting up") meanwhile. */
+async function waitUntilReady(address: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const client = new pg.Client({ connectionString: address });
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '57P03' || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+  }
+}
+
 /**
  * Starts a cluster, on some cores only when `cores` names them. `durable: false` (the tests) turns off the flushes
  * to disk, which a throw-away cluster does not need; the benchmarks keep PostgreSQL's defaults.
@@ -78,6 +96,12 @@ export async function startPostgres({
     throw new Error(`${(error as Error).message}\n${fs.readFileSync(path.join(dir, 'server.log'), 'utf8')}`);
   }
   const url = (database: string) => `postgres://${ROLE}:${password}@127.0.0.1:${port}/${database}`;
+  try {
+    await waitUntilReady(url('postgres'), 30_000);
+  } catch (error) {
+    await stopDaemon(server);
+    throw error;
+  }
   const admin = new pg.Pool({ connectionString: url('postgres'), max: 2 });
   let count = 0;
   return {
