@@ -117,9 +117,8 @@ describe('analytics before its SDK is there', () => {
     await settle();
     expect(fetched).not.toHaveBeenCalled();
     arrive();
-    await settle();
+    await waitFor(() => expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify']));
     expect(fetched).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify']);
   });
 
   it('reports each waiting call at the time it was made, not when the SDK came', async () => {
