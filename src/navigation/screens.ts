@@ -31,9 +31,6 @@ fetchAheadOfNeed(photoFlow.preload, gallery.preload, results.preload, productPag
 /** Fetches the photo flow's code (camera, preview, cropper, gallery) ahead, as the scan menu unfolds. */
 export const preloadPhotoFlow = (): Promise<void> => photoFlow.preload();
 
-/** Fetches the results' code while a search runs, should it not have come ahead. */
-export const preloadResults = (): Promise<void> => results.preload();
-
 /** Fetches the tutorial's code ahead, for a first launch, whose first frame it is. */
 export const preloadTutorial = (): Promise<void> => tutorial.preload();
 
