@@ -220,7 +220,7 @@ async function main(): Promise<void> {
         const order = versions.map((_, i) => (i + round) % versions.length);
         for (const i of order) measured[i].push(await measure(run, versions[i].source, serverCores, clientCores));
       }
-      measured.forEach((rounds, i) => figures[i].set(count, medianOf(rounds)));
+      measured.forEach((runs, i) => figures[i].set(count, medianOf(runs)));
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
