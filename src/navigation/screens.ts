@@ -26,7 +26,14 @@ const tutorial: LazyScreen = lazyScreen(() =>
 
 // The main road, fetched ahead once the home is idle: the photo flow (a home photo, the scan menu), then the
 // screens of searches and products (the results, a card's page, the history and wishlist tabs).
-fetchAheadOfNeed(photoFlow.preload, gallery.preload, results.preload, productPage.preload, history.preload, wishlist.preload);
+fetchAheadOfNeed(
+  photoFlow.preload,
+  gallery.preload,
+  results.preload,
+  productPage.preload,
+  history.preload,
+  wishlist.preload,
+);
 
 /** Fetches the photo flow's code (camera, preview, cropper, gallery) ahead, as the scan menu unfolds. */
 export const preloadPhotoFlow = (): Promise<void> => photoFlow.preload();

@@ -8,7 +8,14 @@ export const PICTURES_WAIT_MS = 10_000;
  * and the page is idle: what it fetches then does not share the link with them.
  */
 export function whenPicturesArrived(uris: string[], run: () => void): void {
-  const waiting = new Set(uris.map((uri) => new URL(uri, location.href).href));
+  // Resource timings name each picture by its absolute address, as a link resolves it.
+  const link = document.createElement('a');
+  const waiting = new Set(
+    uris.map((uri) => {
+      link.href = uri;
+      return link.href;
+    }),
+  );
   let done = false;
   let observer: PerformanceObserver | undefined;
   const finish = () => {
@@ -23,11 +30,11 @@ export function whenPicturesArrived(uris: string[], run: () => void): void {
     if (waiting.size === 0) finish();
   };
   const timer = setTimeout(finish, PICTURES_WAIT_MS);
-  if (typeof PerformanceObserver === 'undefined') {
+  if (waiting.size === 0 || typeof PerformanceObserver === 'undefined') {
     finish();
     return;
   }
+  // Buffered: the pictures that came already are told first.
   observer = new PerformanceObserver((list) => arrived(list.getEntries()));
   observer.observe({ type: 'resource', buffered: true });
-  arrived(performance.getEntriesByType('resource'));
 }

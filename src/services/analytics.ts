@@ -46,9 +46,9 @@ export type WaitingCall =
 export const WAITING_LIMIT = 200;
 
 // The SDK is fetched after the first call, which comes after the first drawing, when the platform wants it and
-// after the code fetched ahead of the user's taps. Calls
-// made until it has started wait in order: the start's own first ("open app" and its update), then those of the
-// screens, which are held until "open app" is logged, whatever comes late (the device identity's code, say).
+// after the code fetched ahead of the user's taps. Calls made until it has started wait in order: the start's own
+// first ("open app" and its update), then those of the screens, which are held until "open app" is logged,
+// whatever comes late (the device identity's code, say).
 const sdkLoader = loadOnce<Sdk>(() => import('@amplitude/analytics-react-native'));
 // Undefined until the first call; false while the platform holds the first fetch back; then true: each call
 // fetches at once (sharing a fetch under way) until the SDK is there.
