@@ -6,7 +6,9 @@
  * the clone's own scripts) served by this clone's reference backend.
  *
  * For each tap: from the finger down (the pointer event's time) to the first frame that shows something new of the
- * next screen or a busy indicator ("changed"), and to the first frame that shows the next screen itself ("ready").
+ * next screen (any part of its layer in the window, sliding in or not) or a busy indicator ("changed"), and to the
+ * first frame that shows what the next screen is for ("ready": the search button of the preview, the results'
+ * cards, the shop page's frame, the menu's two items, the gallery's and the camera's own buttons, a tab's content).
  * The search's answer-to-results is from the end of the answer's download to the first frame of the results.
  * Every road but "early" taps once the home is idle: its pictures shown, then the network quiet for a second
  * (at most 20 s after the first tab). "early" taps the first home photo as soon as it is shown.
@@ -63,12 +65,16 @@ const buttonText = (text: string): Matcher => ({ css: '[role="button"]', text: `
 const textOf = (text: string): Matcher => ({ css: 'div[dir="auto"]', text: `^${text}` });
 const answered = (...ready: Matcher[]): Expected => ({ change: [BUSY], ready });
 
-const PREVIEW = answered(buttonText('Lancer la recherche'));
+/** A screen of its own (a layer over the app), any part of it in the window, sliding in or not. */
+const layer = (label: string): Matcher => ({ css: `[role="dialog"][aria-label="${label}"]` });
+const BACK: Matcher = { css: '[role="link"][aria-label="Retour"]' };
+
+const PREVIEW: Expected = { change: [BUSY, layer('Aperçu de la photo')], ready: [buttonText('Lancer la recherche')] };
 const RESULTS = answered({ css: '[aria-label="Photo recherchée"]' }, { css: '[role="link"]', text: '€|Voir le prix' });
-const SHOP_PAGE = answered({ css: 'iframe' });
+const SHOP_PAGE: Expected = { change: [BUSY, BACK], ready: [{ css: 'iframe' }] };
 const MENU = answered(button('Galerie'), button('Appareil photo'));
-const GALLERY = answered(button('Ajouter une photo'));
-const CAMERA = answered(button('Prendre la photo'));
+const GALLERY: Expected = { change: [BUSY, layer('Galerie')], ready: [button('Ajouter une photo')] };
+const CAMERA: Expected = { change: [BUSY, layer('Appareil photo')], ready: [button('Prendre la photo')] };
 const HISTORY = answered(textOf('Tu retrouveras ici les styles'));
 const WISHLIST = answered(textOf('Tu retrouveras ici les produits'));
 const PROFILE = answered(buttonText('Se connecter'));
