@@ -69,12 +69,13 @@ async function onSlide(page: Page, at: number) {
 async function waitForRows(page: Page) {
   await page.getByText(SENTENCE).waitFor();
   await page.getByRole('button', { name: 'Rechercher cette photo' }).first().waitFor();
-  // Let the photos decode before judging the layout.
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[aria-label="Rechercher cette photo"] img')).every(
-      (image) => (image as HTMLImageElement).complete,
-    ),
-  );
+  // Each photo's picture comes in its turn: let every one drawn come and decode before judging the layout.
+  await page.waitForFunction(() => {
+    const frames = Array.from(document.querySelectorAll('[aria-label="Rechercher cette photo"]')).filter(
+      (frame) => !frame.closest('[aria-hidden="true"]'),
+    );
+    return frames.every((frame) => frame.querySelector('img')?.complete);
+  });
 }
 
 const TURQUOISE = 'rgb(88, 223, 196)';
@@ -312,5 +313,55 @@ describe('first drawing of a first launch', () => {
       frames.map(() => ['tutorial']),
     );
     await screenshot(page, 'inspiration-first-frame');
+  });
+});
+
+/** Runs in the page before its scripts: keeps in `window.__tabAt` when the "Inspis" tab was first put in the page. */
+function watchFirstTab(): void {
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes('Inspis')) return;
+    (window as unknown as { __tabAt: number }).__tabAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+describe('the home at start', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    app = await startApp();
+  });
+  after(() => app?.close());
+
+  it('asks for its first page before it is drawn, and for the pictures of its first row before the others', async () => {
+    const context = await app.browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
+    await context.addInitScript(() => localStorage.setItem('alreadyLaunched', 'true'));
+    await context.addInitScript(watchFirstTab);
+    const page = await context.newPage();
+    await page.goto(app.baseUrl);
+    await waitForRows(page);
+    const start = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const pictures = entries.filter((entry) => new URL(entry.name).pathname.startsWith('/inspiration/'));
+      const firstArrived = Math.min(...pictures.map((entry) => entry.responseEnd));
+      const firstRow = document.querySelector('[data-testid="inspiration-row"]')!;
+      return {
+        feedAsked: entries.find((entry) => entry.name.endsWith('/prodv2/inspiration'))!.startTime,
+        tabAt: (window as unknown as { __tabAt: number }).__tabAt,
+        askedFirst: pictures.filter((entry) => entry.startTime < firstArrived).map((entry) => entry.name),
+        firstRow: Array.from(firstRow.querySelectorAll('img'), (image) => image.src),
+      };
+    });
+    assert.ok(
+      start.feedAsked < start.tabAt,
+      `the feed was asked for at ${start.feedAsked}, after the tab at ${start.tabAt}`,
+    );
+    assert.equal(start.firstRow.length, 3);
+    assert.ok(
+      start.askedFirst.length > 0 && start.askedFirst.every((uri) => start.firstRow.includes(uri)),
+      JSON.stringify(start),
+    );
+    await context.close();
   });
 });
