@@ -2,20 +2,25 @@
  * The server side of bench/throughputSearch.ts, in a process of its own (the caller pins it to some cores):
  * starts the backend on a free port with a catalogue of the given size, prints one JSON line with its address
  * and pool size; prints its CPU use between the lines "start" and "stop" of its standard input, and closes.
- * Run by the benchmark: tsx bench/throughputServer.ts <catalogue size> <data folder>
+ * The backend is this checkout's, or that of the checkout `source` names (another version, to compare with).
+ * Run by the benchmark: tsx bench/throughputServer.ts <catalogue size> <data folder> [source checkout]
  */
 import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
-
-import { startServer } from '../server/index';
-import { readServerSettings } from '../server/settings';
-import { catalogueOfSize } from './backendCatalogue';
 
 async function main(): Promise<void> {
   const size = Number(process.argv[2]);
   const dataDir = process.argv[3];
+  const source = path.resolve(process.argv[4] ?? path.join(__dirname, '..'));
+  // Loaded from the checkout's own files, whose imports then resolve in its own node_modules.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const load = <Module>(file: string) => require(path.join(source, file)) as Module;
+  const { startServer } = load<typeof import('../server/index')>('server/index');
+  const { readServerSettings } = load<typeof import('../server/settings')>('server/settings');
+  const { catalogueOfSize } = load<typeof import('./backendCatalogue')>('bench/backendCatalogue');
   const catalogue = await catalogueOfSize(size);
   const analysisThreads = readServerSettings().analysisThreads;
   const server = await startServer({

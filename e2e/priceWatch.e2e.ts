@@ -23,6 +23,12 @@ const announcedPrice = (price: string) => {
   return `${Number.isInteger(amount) ? amount : amount.toFixed(2).replace('.', ',')} €`;
 };
 
+/** The badge's whole percent of a drop from `was` to `now`, as the card rounds it (down). */
+function dropPercent(was: string, now: string): number {
+  const cents = (price: string) => Math.round(Number(price.replace(',', '.')) * 100);
+  return Math.floor(((cents(was) - cents(now)) * 100) / cents(was));
+}
+
 const banners = (page: Page) => page.getByText(/^Bonne nouvelle\u00a0: /);
 
 /** The results of a search of a catalogue picture, opened in the app; their items. */
@@ -123,8 +129,7 @@ describe('price watch', () => {
     const seed = seedDropping(dropping, staying);
     await runFeed(app, seed);
     newPrice = planPriceMove(seed, dropping.productID, { price: dropping.price, available: null })!.price;
-    const cents = (price: string) => Math.round(Number(price.replace(',', '.')) * 100);
-    const percent = Math.floor(((cents(dropping.price) - cents(newPrice)) * 100) / cents(dropping.price));
+    const percent = dropPercent(dropping.price, newPrice);
 
     await selectTab(page, 'Histo');
     await selectTab(page, 'Envies');
@@ -251,8 +256,7 @@ describe('three price drops at once', () => {
     await runFeed(app, seed);
     const dropped = drop.map((item) => {
       const price = planPriceMove(seed, item.productID, { price: item.price, available: null })!.price;
-      const cents = (text: string) => Math.round(Number(text.replace(',', '.')) * 100);
-      return { item, price, percent: Math.floor(((cents(item.price) - cents(price)) * 100) / cents(item.price)) };
+      return { item, price, percent: dropPercent(item.price, price) };
     });
     await selectTab(page, 'Histo');
     await selectTab(page, 'Envies');

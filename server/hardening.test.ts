@@ -8,6 +8,7 @@ import jpegJs from 'jpeg-js';
 import sharp from 'sharp';
 
 import { ensureCatalogue, type CatalogueFiles } from './catalogue/generate';
+import { LocalPhotoStore } from './photos/local';
 import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
 import { inDataFolder, storedPhotos } from './testing/scaled';
@@ -364,23 +365,37 @@ describe('bodies that would poison prototypes', () => {
 });
 
 describe('a full disk', () => {
-  inDataFolder('answers 507 naming the cause, leaves no temporary file, and keeps what was stored', async () => {
+  inDataFolder('answers 507 naming the cause, and keeps what was stored', async () => {
     const identity = guest('device-full');
     await search(identity, picture(6));
     const before = (await userData(identity, 'gethisto')).body.historique;
-    const write = fs.promises.writeFile;
-    jest.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
-      // The disk fills up halfway through the photo.
-      await write(file, Buffer.from(data as Buffer).subarray(0, 100), options);
-      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-    });
+    // The photo goes to the store as bytes, and its disk is full (a photo is written whole or not at all, as
+    // server/photos/local.test.ts shows).
+    jest.spyOn(LocalPhotoStore.prototype, 'fileFor').mockReturnValue(undefined as unknown as string);
+    jest
+      .spyOn(LocalPhotoStore.prototype, 'put')
+      .mockRejectedValue(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }));
     const answer = await search(identity, picture(7));
     jest.restoreAllMocks();
     expect(answer.status).toBe(507);
     expect(answer.body.error).toMatch(/plus de place/);
-    expect(fs.readdirSync(path.join(dataDir, 'photos')).filter((file) => file.endsWith('.tmp'))).toEqual([]);
     expect((await userData(identity, 'gethisto')).body.historique).toEqual(before);
   });
+
+  inDataFolder(
+    'answers 500 when the analysis thread cannot write the photo, and keeps nothing of the search',
+    async () => {
+      const identity = guest('device-unwritable');
+      const photos = path.join(dataDir, 'photos');
+      const before = fs.readdirSync(photos);
+      jest.spyOn(LocalPhotoStore.prototype, 'fileFor').mockImplementation((name) => path.join(photos, 'gone', name));
+      const answer = await search(identity, picture(8));
+      jest.restoreAllMocks();
+      expect(answer.status).toBe(500);
+      expect((await userData(identity, 'gethisto')).body.historique).toEqual([]);
+      expect(fs.readdirSync(photos)).toEqual(before);
+    },
+  );
 });
 
 describe('the data folder', () => {

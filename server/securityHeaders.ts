@@ -1,6 +1,7 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { resolveAppSettings } from '../src/services/settingsTable';
@@ -61,7 +62,7 @@ export const PUBLIC_MEDIA = ['/catalogue/', '/inspiration/'];
 export async function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
   const publicOrigin = () => options.publicOrigin();
   const https = options.publicOrigin().startsWith('https:');
-  await app.register(helmet, {
+  const policy = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -91,9 +92,35 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Hea
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'sameorigin' },
   });
+  // The headers depend on nothing but the public origin: they are worked out once for each (as the fastify plugin
+  // uses it, helmet builds and checks the whole policy again at every answer, a good share of what a request cost
+  // the event loop).
+  let known: { origin: string; headers: [string, string][] } | undefined;
+  const headersNow = () => {
+    const origin = publicOrigin();
+    if (known?.origin !== origin) known = { origin, headers: headersOf(policy) };
+    return known.headers;
+  };
+  app.addHook('onRequest', (request, reply, next) => {
+    for (const [name, value] of headersNow()) reply.raw.setHeader(name, value);
+    next();
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (PUBLIC_MEDIA.some((prefix) => request.url.startsWith(prefix))) {
       reply.header('cross-origin-resource-policy', 'cross-origin');
     }
   });
+}
+
+/** The headers a helmet middleware sets, from an answer that only records them. */
+function headersOf(middleware: ReturnType<typeof helmet>): [string, string][] {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader: (name: string, value: string) => headers.set(name.toLowerCase(), value),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  };
+  let failure: unknown;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => (failure = error));
+  if (failure) throw failure;
+  return [...headers];
 }

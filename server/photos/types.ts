@@ -22,6 +22,11 @@ export class RangeNotSatisfiable extends Error {
 /** Where search photos are kept: the data folder on one machine, an object store for many. */
 export interface PhotoStore {
   put(name: string, data: Buffer): Promise<void>;
+  /**
+   * The file a photo is kept in, for a store that is a folder of this machine: the thread that makes the photo's
+   * copy writes it there itself (whole, or not at all), so that its bytes never cross to the event loop.
+   */
+  fileFor?(name: string): string;
   /** The photo's bytes, streamed; undefined when there is no such photo. */
   get(name: string, range?: ByteRange): Promise<StoredPhoto | undefined>;
   /** Removes a photo; one already gone is no failure. */

@@ -65,80 +65,87 @@ function registerSearchRoute(app: FastifyInstance, context: ServiceContext): voi
     if (!isPlainObject(body)) throw new HttpError(400, 'Le corps de la requête doit être un objet JSON.');
     const identity = await identityOf(request, body, context.accounts);
     const image64 = place ?? image64Text(body.image64);
+    const requestId = crypto.randomUUID();
+    const photo = `${requestId}.jpg`;
+    // Under the disk's reserve the search still answers, but keeps nothing.
+    const keep = !!identity.owner && !context.space.isLow();
     let outcome: PhotoOutcome;
     try {
-      // Under the disk's reserve the search still answers, but keeps nothing.
-      outcome = await context.analysis.analyse({ image64, keep: !!identity.owner && !context.space.isLow() });
+      outcome = await context.analysis.analyse({ image64, keep, file: keep ? photos.fileFor?.(photo) : undefined });
     } catch {
       // A photo the decoder refuses, or a thread that failed on it: the same answer either way.
       throw new HttpError(422, "L'image JPEG n'a pas pu être lue.");
     }
     if ('invalidJson' in outcome) throw new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY();
     if ('refused' in outcome) throw new HttpError(outcome.refused.status, outcome.refused.message);
-    const { analysis } = outcome;
+    const { analysis, kept } = outcome;
     if (!analysis.found) {
       return reply.send({ sentence: "Aucun vêtement n'a été trouvé sur cette photo." });
     }
-    // One group per garment of the photo, the most prominent first; a product is in one group at most.
-    const matches = analysis.garments.map((garment) => catalogue.matchOf(garment));
-    const requestId = crypto.randomUUID();
-    const moved = await store.prices.pricesOf(
-      matches.flatMap((match) => match.products.map((product) => product.productID)),
-    );
-    const groups = matches.map((match) => ({
-      class: match.className,
-      items: match.products.map((product) => ({
-        ...productAnswer(product),
-        price: currentPrice(catalogue, product, moved.get(product.productID)),
-      })),
-    }));
-    const items = groups.flatMap((group) => group.items.map((item) => ({ ...item, class: group.class })));
-    const sentence = styleSentence(matches);
-    const holder = holderOf(identity);
-    if (holder && outcome.kept) {
-      const kept = Buffer.from(outcome.kept.buffer, outcome.kept.byteOffset, outcome.kept.byteLength);
-      // Identities cost nothing: the photos one address may have kept are counted too, whoever it says it is.
-      const client = clientKey(request.ip);
-      if (!context.photoBudget.take(client, kept.length)) {
-        reply.header('retry-after', String(context.photoBudget.retryAfter(client, kept.length)));
-        throw new HttpError(
-          429,
-          "Trop de recherches enregistrées depuis cette connexion aujourd'hui, réessaie plus tard.",
-        );
+    if (kept && 'failed' in kept) throw diskFullError(kept.failed) ?? new Error(kept.failed.message);
+    let recorded = false;
+    try {
+      // One group per garment of the photo, the most prominent first; a product is in one group at most.
+      const matches = analysis.garments.map((garment) => catalogue.matchOf(garment));
+      const moved = await store.prices.pricesOf(
+        matches.flatMap((match) => match.products.map((product) => product.productID)),
+      );
+      const groups = matches.map((match) => ({
+        class: match.className,
+        items: match.products.map((product) => ({
+          ...productAnswer(product),
+          price: currentPrice(catalogue, product, moved.get(product.productID)),
+        })),
+      }));
+      const sentence = styleSentence(matches);
+      const holder = holderOf(identity);
+      if (holder && kept) {
+        const size = 'bytes' in kept ? kept.bytes.byteLength : kept.written;
+        // Identities cost nothing: the photos one address may have kept are counted too, whoever it says it is.
+        const client = clientKey(request.ip);
+        if (!context.photoBudget.take(client, size)) {
+          reply.header('retry-after', String(context.photoBudget.retryAfter(client, size)));
+          throw new HttpError(
+            429,
+            "Trop de recherches enregistrées depuis cette connexion aujourd'hui, réessaie plus tard.",
+          );
+        }
+        const items = groups.flatMap((group) => group.items.map((item) => ({ ...item, class: group.class })));
+        try {
+          // The photo is there before the search that shows it.
+          if ('bytes' in kept) {
+            await photos.put(photo, Buffer.from(kept.bytes.buffer, kept.bytes.byteOffset, kept.bytes.byteLength));
+          }
+          // The quota is checked as the search is recorded, so that two searches at once cannot both pass it.
+          recorded = await store.searches.record(
+            holder,
+            { requestId, photo, className: groups[0].class, sentence, items, photoBytes: size },
+            context.photoQuota,
+          );
+        } catch (error) {
+          context.photoBudget.give(client, size);
+          throw diskFullError(error) ?? error;
+        }
+        if (!recorded) {
+          context.photoBudget.give(client, size);
+          throw new HttpError(
+            413,
+            'Ton historique est plein : supprime des recherches de ton historique pour en lancer de nouvelles.',
+          );
+        }
       }
-      const photo = `${requestId}.jpg`;
-      let recorded: boolean;
-      try {
-        // The photo is there before the search that shows it.
-        await photos.put(photo, kept);
-        // The quota is checked as the search is recorded, so that two searches at once cannot both pass it.
-        recorded = await store.searches.record(
-          holder,
-          { requestId, photo, className: groups[0].class, sentence, items, photoBytes: kept.length },
-          context.photoQuota,
-        );
-      } catch (error) {
-        context.photoBudget.give(client, kept.length);
-        await forget(photo);
-        throw diskFullError(error) ?? error;
-      }
-      if (!recorded) {
-        context.photoBudget.give(client, kept.length);
-        await forget(photo);
-        throw new HttpError(
-          413,
-          'Ton historique est plein : supprime des recherches de ton historique pour en lancer de nouvelles.',
-        );
-      }
+      const origin = context.publicOrigin;
+      return {
+        results: groups.map((group) => ({
+          class: group.class,
+          items: group.items.map((item) => withOrigin(item, origin)),
+        })),
+        sentence,
+        request_id: requestId,
+      };
+    } finally {
+      // A photo no search shows goes, whatever stopped the search from being kept.
+      if (kept && !recorded) await forget(photo);
     }
-    const origin = context.publicOrigin;
-    return {
-      results: groups.map((group) => ({
-        class: group.class,
-        items: group.items.map((item) => withOrigin(item, origin)),
-      })),
-      sentence,
-      request_id: requestId,
-    };
   });
 }

@@ -114,6 +114,16 @@ describe.each(engines.names)('the store on %s', (engine) => {
       expect(await store.searches.photoBytes('device:other')).toBe(0);
     });
 
+    it('rejects a search it cannot write with the database error, its code kept, and writes nothing of it', async () => {
+      const store = await freshStore();
+      const holder = { owner: 'device:twice' };
+      const requestId = await searched(store, holder, catalogue.slice(0, 1), 100);
+      const again = { requestId, photo: 'other.jpg', className: 'Coat_women', sentence: 'S', items: [], photoBytes: 5 };
+      await expect(store.searches.record(holder, again, Infinity)).rejects.toMatchObject({ code: expect.any(String) });
+      expect(await store.searches.photoBytes('device:twice')).toBe(100);
+      expect((await store.searches.find(requestId))?.photo).toBe(`${requestId}.jpg`);
+    });
+
     it("counts the photos a history keeps through deletions and a guest's sign-in", async () => {
       const store = await freshStore();
       const guest = 'device:counted';

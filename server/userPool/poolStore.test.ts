@@ -78,7 +78,7 @@ afterAll(async () => {
 });
 
 describe('a crash', () => {
-  it('loses no acknowledged sign-up: killed three times during a burst, then every user signs in', async () => {
+  it('loses no acknowledged sign-up: killed three times during a burst, then every user confirms and one in six signs in', async () => {
     const dataDir = fs.mkdtempSync(path.join(root, 'crash-'));
     const acknowledged = new Map<string, string>();
     for (let round = 0; round < 3; round++) {
@@ -92,6 +92,7 @@ describe('a crash', () => {
     for (const [email, code] of acknowledged) {
       expect((await again.call('ConfirmSignUp', { Username: email, ConfirmationCode: code })).status).toBe(200);
     }
+    // A sign-in is an SRP exchange of a few hundred milliseconds: a sample from every round proves the passwords.
     for (const email of [...acknowledged.keys()].filter((_, index) => index % 6 === 0)) {
       await signedIn(again, email);
     }

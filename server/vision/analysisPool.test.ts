@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Piscina } from 'piscina';
 import sharp from 'sharp';
@@ -37,9 +38,26 @@ describe('the analysis pool', () => {
       const kept = await pool.analyse({ image64: jpeg.toString('base64'), keep: true });
       if (!('analysis' in kept) || !kept.analysis.found) throw new Error('the thread found no garment');
       expect(kept.analysis.garments.map((garment) => catalogue.matchOf(garment))).toEqual(expected);
-      expect((await sharp(Buffer.from(kept.kept!)).metadata()).format).toBe('jpeg');
+      const copy = kept.kept as { bytes: Uint8Array };
+      expect((await sharp(Buffer.from(copy.bytes)).metadata()).format).toBe('jpeg');
       const notKept = await pool.analyse({ image64: jpeg.toString('base64'), keep: false });
       expect(notKept).toEqual({ analysis: kept.analysis });
+    }
+  });
+
+  it('writes the copy to keep into the file it is given, or says why it could not', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-kept-'));
+    try {
+      const image64 = picture(7).toString('base64');
+      const file = path.join(dir, 'a.jpg');
+      const kept = await pool.analyse({ image64, keep: true, file });
+      expect(kept).toMatchObject({ kept: { written: fs.statSync(file).size } });
+      expect((await sharp(file).metadata()).format).toBe('jpeg');
+      const missing = await pool.analyse({ image64, keep: true, file: path.join(dir, 'gone', 'b.jpg') });
+      expect(missing).toMatchObject({ kept: { failed: { code: 'ENOENT' } } });
+      expect(fs.readdirSync(dir)).toEqual(['a.jpg']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

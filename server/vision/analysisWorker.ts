@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { Ranking, type Ranked, type RankingData } from '../catalogue/ranking';
 import { HttpError } from '../http';
+import { writeAtomically } from '../photos/atomicWrite';
 import type { PhotoSpan } from '../routes/searchBody';
 import { analyseOutfit } from './features';
 import { keptPhoto } from './keptPhoto';
@@ -18,6 +19,8 @@ export type PhotoTask = {
   image64: string | PhotoSpan;
   /** Whether the photo is kept (the search has an owner): its kept copy is made when a garment is found. */
   keep: boolean;
+  /** The file the kept copy is written to, by this thread, when the photos are kept in a folder of this machine. */
+  file?: string;
 };
 
 /** The rankings of the garments found on a photo, the most prominent first. */
@@ -30,7 +33,10 @@ export type PhotoAnalysis = { found: false } | { found: true; garments: Ranked[]
 export type PhotoOutcome =
   | { refused: { status: number; message: string } }
   | { invalidJson: true }
-  | { analysis: PhotoAnalysis; kept?: Uint8Array };
+  | { analysis: PhotoAnalysis; kept?: KeptCopy };
+
+/** The kept copy: its bytes, or the size of the file this thread wrote it to, or why that file could not be written. */
+export type KeptCopy = { bytes: Uint8Array } | { written: number } | { failed: { message: string; code?: string } };
 
 // libvips keeps a cache of its operations for the whole process: a search photo is never seen twice, and the
 // cache's lock only makes the threads wait on one another.
@@ -41,7 +47,7 @@ const ranking = new Ranking(workerData as RankingData);
 const hasControlCharacter = (bytes: Uint8Array) => bytes.some((byte) => byte < 0x20);
 
 /** Rejects when the JPEG cannot be read. */
-export default async function analysePhoto({ image64, keep }: PhotoTask): Promise<PhotoOutcome | Movable> {
+export default async function analysePhoto({ image64, keep, file }: PhotoTask): Promise<PhotoOutcome | Movable> {
   let jpeg: Buffer;
   try {
     jpeg = decodeImage64(typeof image64 === 'string' ? image64 : textOf(image64).toString('latin1'));
@@ -59,10 +65,22 @@ export default async function analysePhoto({ image64, keep }: PhotoTask): Promis
     const analysis = await analyseOutfit(jpeg);
     if (!analysis.found) return { analysis: { found: false } };
     const garments = ranking.matchOutfit(analysis);
-    return movable({ analysis: { found: true, garments }, kept: kept && unwrap(await kept) });
+    const copy = kept && unwrap(await kept);
+    if (copy && file) return { analysis: { found: true, garments }, kept: written(file, copy) };
+    return movable({ analysis: { found: true, garments }, kept: copy });
   } finally {
     // Nothing of the search goes on once it is answered.
     await kept;
+  }
+}
+
+function written(file: string, data: Buffer): KeptCopy {
+  try {
+    writeAtomically({ file, data });
+    return { written: data.length };
+  } catch (error) {
+    const { message, code } = error as { message: string; code?: unknown };
+    return { failed: { message, code: typeof code === 'string' ? code : undefined } };
   }
 }
 
@@ -71,12 +89,11 @@ const textOf = ({ bytes, start, end }: PhotoSpan) => Buffer.from(bytes.buffer, b
 type Movable = ReturnType<typeof move>;
 
 /** The outcome, its kept copy handed over to the main thread rather than copied, when the copy owns its memory. */
-function movable(outcome: { analysis: PhotoAnalysis; kept?: Buffer }): Movable {
-  const { kept } = outcome;
+function movable({ analysis, kept }: { analysis: PhotoAnalysis; kept?: Buffer }): Movable {
   const owned = kept && kept.byteOffset === 0 && kept.byteLength === kept.buffer.byteLength;
   return move({
     [transferableSymbol]: owned ? [kept.buffer] : [],
-    [valueSymbol]: outcome,
+    [valueSymbol]: { analysis, kept: kept && { bytes: kept } },
   } as unknown as ArrayBuffer);
 }
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { fixClock } from '@/test/clock';
 
@@ -78,14 +79,15 @@ describe('analytics before its SDK is there', () => {
     analytics.logOpenApp(START);
     analytics.logCountedEvent('like product', 'total liked products');
     expect(calls).toEqual([]);
-    await settle();
-    expect(calls).toEqual([
-      expect.stringMatching(/^init/),
-      'track open app',
-      'identify',
-      'track like product',
-      'identify',
-    ]);
+    await waitFor(() =>
+      expect(calls).toEqual([
+        expect.stringMatching(/^init/),
+        'track open app',
+        'identify',
+        'track like product',
+        'identify',
+      ]),
+    );
     analytics.logEvent('open camera');
     expect(calls.at(-1)).toBe('track open camera');
   });
@@ -98,8 +100,9 @@ describe('analytics before its SDK is there', () => {
     await settle();
     expect(fetched).not.toHaveBeenCalled();
     want();
-    await settle();
-    expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify', 'track open camera']);
+    await waitFor(() =>
+      expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify', 'track open camera']),
+    );
     expect(fetched).toHaveBeenCalledTimes(1);
   });
 
@@ -110,7 +113,7 @@ describe('analytics before its SDK is there', () => {
     analytics.logOpenApp(START);
     await new Promise((resolve) => setTimeout(resolve, 30));
     want();
-    await settle();
+    await waitFor(() => expect(times).toHaveLength(3));
     analytics.logEvent('open camera');
     expect(times).toEqual([undefined, madeAt, madeAt, undefined].map((time) => (time ? expect.any(Number) : time)));
     expect(times[1]).toBeGreaterThanOrEqual(madeAt);
@@ -126,8 +129,9 @@ describe('analytics before its SDK is there', () => {
     expect(calls).toEqual([]);
     fetch.fails = false;
     analytics.logEvent('open camera');
-    await settle();
-    expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify', 'track open camera']);
+    await waitFor(() =>
+      expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify', 'track open camera']),
+    );
   });
 });
 
@@ -141,8 +145,9 @@ describe('the start comes first', () => {
     analytics.initAnalytics();
     await settle();
     analytics.logOpenApp(START);
-    await settle();
-    expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify', 'track skip tutorial']);
+    await waitFor(() =>
+      expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify', 'track skip tutorial']),
+    );
     expect(times[1]).toBeLessThanOrEqual(times[3]!);
   });
 });
@@ -154,26 +159,28 @@ describe('calls left waiting when the app closes', () => {
     closed.analytics.logOpenApp(START);
     const madeAt = Date.now();
     closed.analytics.logEvent('skip tutorial');
-    await settle();
-    expect(await kept()).toEqual([
-      { track: 'open app', time: madeAt },
-      { identify: START, time: madeAt },
-      { track: 'skip tutorial', time: madeAt },
-    ]);
+    await waitFor(async () =>
+      expect(await kept()).toEqual([
+        { track: 'open app', time: madeAt },
+        { identify: START, time: madeAt },
+        { track: 'skip tutorial', time: madeAt },
+      ]),
+    );
 
     jest.setSystemTime(madeAt + 60_000);
     const next = freshAnalytics();
     next.analytics.initAnalytics();
     next.analytics.logOpenApp(START);
-    await settle();
-    expect(next.calls).toEqual([
-      expect.stringMatching(/^init/),
-      'track open app',
-      'identify',
-      'track skip tutorial',
-      'track open app',
-      'identify',
-    ]);
+    await waitFor(() =>
+      expect(next.calls).toEqual([
+        expect.stringMatching(/^init/),
+        'track open app',
+        'identify',
+        'track skip tutorial',
+        'track open app',
+        'identify',
+      ]),
+    );
     expect(next.times.slice(1)).toEqual([madeAt, madeAt, madeAt, madeAt + 60_000, madeAt + 60_000]);
     expect(await kept()).toBeNull();
   });
@@ -182,12 +189,10 @@ describe('calls left waiting when the app closes', () => {
     const { analytics, calls, started } = freshAnalytics({ slowInit: true });
     analytics.initAnalytics();
     analytics.logOpenApp(START);
-    await settle();
-    expect(calls).toEqual([expect.stringMatching(/^init/)]);
+    await waitFor(() => expect(calls).toEqual([expect.stringMatching(/^init/)]));
     expect(await kept()).toHaveLength(2);
     started();
-    await settle();
-    expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify']);
+    await waitFor(() => expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify']));
     expect(await kept()).toBeNull();
   });
 
@@ -197,10 +202,8 @@ describe('calls left waiting when the app closes', () => {
     analytics.logOpenApp(START);
     // One more than it keeps: "open app" goes.
     for (let count = 1; count < analytics.WAITING_LIMIT; count += 1) analytics.logEvent('open camera');
-    await settle();
-    const calls = await kept();
-    expect(calls).toHaveLength(analytics.WAITING_LIMIT);
-    expect(calls[0]).toEqual({ identify: START, time: expect.any(Number) });
+    await waitFor(async () => expect((await kept())?.[0]).toEqual({ identify: START, time: expect.any(Number) }));
+    expect(await kept()).toHaveLength(analytics.WAITING_LIMIT);
   });
 
   it('are left out when the store holds something else, and nothing else is lost', async () => {
@@ -218,14 +221,15 @@ describe('calls left waiting when the app closes', () => {
     const { analytics, calls, times } = freshAnalytics();
     analytics.initAnalytics();
     analytics.logOpenApp(START);
-    await settle();
-    expect(calls).toEqual([
-      expect.stringMatching(/^init/),
-      'track see product',
-      'identify',
-      'track open app',
-      'identify',
-    ]);
+    await waitFor(() =>
+      expect(calls).toEqual([
+        expect.stringMatching(/^init/),
+        'track see product',
+        'identify',
+        'track open app',
+        'identify',
+      ]),
+    );
     expect(times.slice(1, 3)).toEqual([1, 3]);
   });
 
@@ -237,7 +241,6 @@ describe('calls left waiting when the app closes', () => {
     const { analytics, calls } = freshAnalytics();
     analytics.initAnalytics();
     analytics.logOpenApp(START);
-    await settle();
-    expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify']);
+    await waitFor(() => expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify']));
   });
 });

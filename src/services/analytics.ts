@@ -35,8 +35,10 @@ export type UserProperty = (typeof userProperties)[keyof typeof userProperties];
 export type PropertyStep =
   { add: UserProperty; by: number } | { set: UserProperty; value: string | number | boolean | null | undefined };
 
-/** A call made before the SDK could take it, kept in storage until it has: a visit closed early is reported at
- * the next start, with the times its calls were made. Only what would be sent anyway is kept. */
+/**
+ * A call made before the SDK could take it, kept in storage until it has: a visit closed early is reported at the
+ * next start, with the times its calls were made. Only what would be sent anyway is kept.
+ */
 export type WaitingCall =
   { track: EventName; properties?: Record<string, unknown>; time: number } | { identify: PropertyStep[]; time: number };
 
@@ -68,7 +70,7 @@ function isStep(step: unknown): step is PropertyStep {
 }
 
 /** The calls a store kept, read as they were written; anything else is left out. */
-export function readWaitingCalls(value: unknown): WaitingCall[] {
+function readWaitingCalls(value: unknown): WaitingCall[] {
   if (!Array.isArray(value)) return [];
   return value.filter((call): call is WaitingCall => {
     if (typeof call !== 'object' || call === null || typeof call.time !== 'number') return false;

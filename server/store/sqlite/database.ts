@@ -161,6 +161,15 @@ function migrate(db: Database.Database): void {
   })();
 }
 
+/** A connection to the store's file, set as every connection to it is (the journal's mode is the file's own). */
+export function connect(file: string): Database.Database {
+  const db = new Database(file);
+  // NORMAL in WAL mode loses nothing committed when the process dies; only a power cut can.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
 /** The SQLite file of a data folder, kept to its owner, with its schema brought up to date. */
 export function openDatabase(dataDir: string): Database.Database {
   ownerOnly(dataDir);
@@ -168,11 +177,8 @@ export function openDatabase(dataDir: string): Database.Database {
   // SQLite gives its journal and shared-memory files the database file's own permissions.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   fs.chmodSync(file, 0o600);
-  const db = new Database(file);
+  const db = connect(file);
   db.pragma('journal_mode = WAL');
-  // NORMAL in WAL mode loses nothing committed when the process dies; only a power cut can.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   migrate(db);
   return db;

@@ -6,6 +6,7 @@ import { SqliteEvents } from './events';
 import { SqlitePrices } from './prices';
 import { SqlitePushes } from './pushes';
 import { SqliteSearches } from './searches';
+import { SearchWriter } from './searchWriter';
 import { SqliteWishlist } from './wishlist';
 
 /** One machine's store: a SQLite file in the data folder, every statement prepared with bound parameters. */
@@ -17,17 +18,21 @@ export class SqliteStore implements Store {
   readonly events: SqliteEvents;
   readonly pushes: SqlitePushes;
 
+  private readonly writer: SearchWriter;
+
   constructor(dataDir: string) {
     this.db = openDatabase(dataDir);
     const merge = guestMerger(this.db);
+    this.writer = new SearchWriter(this.db.name);
     this.pushes = new SqlitePushes(this.db, merge);
     this.prices = new SqlitePrices(this.db, this.pushes);
-    this.searches = new SqliteSearches(this.db, merge);
+    this.searches = new SqliteSearches(this.db, merge, this.writer);
     this.wishlist = new SqliteWishlist(this.db, merge, this.prices, this.pushes);
     this.events = new SqliteEvents(this.db);
   }
 
   async close(): Promise<void> {
+    await this.writer.close();
     if (this.db.open) this.db.close();
   }
 }

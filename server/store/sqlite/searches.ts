@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import type { Holder, HistoryRow, NewSearch, SearchRow, SearchStore } from '../types';
+import type { SearchWriter } from './searchWriter';
 
 export class SqliteSearches implements SearchStore {
   private readonly statements;
@@ -8,15 +9,12 @@ export class SqliteSearches implements SearchStore {
   constructor(
     private readonly db: Database.Database,
     private readonly merge: (holder: Holder) => void,
+    private readonly writer: SearchWriter,
   ) {
     this.statements = {
-      insertSearch: db.prepare(
-        'INSERT INTO searches (request_id, owner, photo, class, sentence, items, created_at, photo_bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
       photoBytes: db.prepare('SELECT COALESCE((SELECT bytes FROM photo_totals WHERE owner = ?), 0)').pluck(),
       historyHolders: db.prepare('SELECT COUNT(*) FROM history WHERE request_id = ?').pluck(),
       findSearch: db.prepare('SELECT request_id, owner, photo, class, items FROM searches WHERE request_id = ?'),
-      insertHistory: db.prepare('INSERT OR IGNORE INTO history (owner, request_id, created_at) VALUES (?, ?, ?)'),
       listHistory: db.prepare(
         'SELECT h.request_id AS request_id, s.photo AS photo FROM history h JOIN searches s ON s.request_id = h.request_id WHERE h.owner = ? ORDER BY h.seq',
       ),
@@ -24,24 +22,8 @@ export class SqliteSearches implements SearchStore {
     };
   }
 
-  async record(holder: Holder, search: NewSearch, quota: number): Promise<boolean> {
-    const now = Date.now();
-    return this.db.transaction(() => {
-      this.merge(holder);
-      if ((this.statements.photoBytes.get(holder.owner) as number) + search.photoBytes > quota) return false;
-      this.statements.insertSearch.run(
-        search.requestId,
-        holder.owner,
-        search.photo,
-        search.className,
-        search.sentence,
-        JSON.stringify(search.items),
-        now,
-        search.photoBytes,
-      );
-      this.statements.insertHistory.run(holder.owner, search.requestId, now);
-      return true;
-    })();
+  record(holder: Holder, search: NewSearch, quota: number): Promise<boolean> {
+    return this.writer.record(holder, { ...search, items: JSON.stringify(search.items) }, quota, Date.now());
   }
 
   async find(requestId: string): Promise<SearchRow | undefined> {
