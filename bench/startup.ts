@@ -100,49 +100,15 @@ type Launch = {
 
 /**
  * Runs in the page before its own scripts: looks at every frame whether the texts are all drawn, and keeps the
- * time of the first frame where they are in `window.__firstTabDrawn`.
+ * time of the first frame where they are in `window.__firstTabDrawn`; with a `picture` selector, also the time of
+ * the first frame in which a picture matching it is loaded and shown, in `window.__firstPictureDrawn`.
+ * react-native-web paints an image as the background of the box that holds it, beside a transparent <img> of the
+ * same address: the box is what must be on screen.
  */
-export function watchFirstTab(texts: string[]): void {
-  const target = window as unknown as { __firstTabDrawn?: number };
-  const shown = (element: Element): boolean => {
-    const box = element.getBoundingClientRect();
-    if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.right <= 0) return false;
-    if (box.top >= window.innerHeight || box.left >= window.innerWidth) return false;
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      if (node.getAttribute('aria-hidden') === 'true') return false;
-      const style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-    }
-    const style = getComputedStyle(element);
-    return document.fonts.check(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
-  };
-  const drawn = (text: string): boolean => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.textContent?.trim() === text && node.parentElement && shown(node.parentElement)) return true;
-    }
-    return false;
-  };
-  const frame = () => {
-    const body = document.body?.textContent ?? '';
-    // The cheap look first: a walk of the page only once every text is in it.
-    if (texts.every((text) => body.includes(text)) && texts.every(drawn)) {
-      target.__firstTabDrawn = performance.now();
-      return;
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
-
-/**
- * Runs in the page before its own scripts: keeps in `window.__firstPictureDrawn` the time of the first frame in
- * which a picture matching `selector` is loaded and shown. react-native-web paints an image as the background of
- * the box that holds it, beside a transparent <img> of the same address: the box is what must be on screen.
- */
-function watchFirstPicture(selector: string): void {
-  const target = window as unknown as { __firstPictureDrawn?: number };
-  const shown = (element: Element): boolean => {
+export function watchFirstTab(watch: string[] | { texts: string[]; picture?: string }): void {
+  const { texts, picture } = Array.isArray(watch) ? { texts: watch, picture: undefined } : watch;
+  const target = window as unknown as { __firstTabDrawn?: number; __firstPictureDrawn?: number };
+  const inView = (element: Element): boolean => {
     const box = element.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.right <= 0) return false;
     if (box.top >= window.innerHeight || box.left >= window.innerWidth) return false;
@@ -153,13 +119,34 @@ function watchFirstPicture(selector: string): void {
     }
     return true;
   };
-  const frame = () => {
-    const pictures = Array.from(document.querySelectorAll<HTMLImageElement>(selector));
-    if (pictures.some((img) => img.complete && img.naturalWidth > 0 && img.parentElement && shown(img.parentElement))) {
-      target.__firstPictureDrawn = performance.now();
-      return;
+  const shown = (element: Element): boolean => {
+    if (!inView(element)) return false;
+    const style = getComputedStyle(element);
+    return document.fonts.check(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
+  };
+  const drawn = (text: string): boolean => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() === text && node.parentElement && shown(node.parentElement)) return true;
     }
-    requestAnimationFrame(frame);
+    return false;
+  };
+  const pictureDrawn = (selector: string): boolean =>
+    Array.from(document.querySelectorAll<HTMLImageElement>(selector)).some(
+      (img) => img.complete && img.naturalWidth > 0 && img.parentElement && inView(img.parentElement),
+    );
+  const frame = () => {
+    const body = document.body?.textContent ?? '';
+    // The cheap look first: a walk of the page only once every text is in it.
+    if (target.__firstTabDrawn === undefined && texts.every((text) => body.includes(text)) && texts.every(drawn)) {
+      target.__firstTabDrawn = performance.now();
+    }
+    if (picture && target.__firstPictureDrawn === undefined && pictureDrawn(picture)) {
+      target.__firstPictureDrawn = performance.now();
+    }
+    if (target.__firstTabDrawn === undefined || (picture && target.__firstPictureDrawn === undefined)) {
+      requestAnimationFrame(frame);
+    }
   };
   requestAnimationFrame(frame);
 }
@@ -178,7 +165,11 @@ const waitForMark = async (page: Page, mark: '__firstTabDrawn' | '__firstPicture
   return (await handle.jsonValue()) as number;
 };
 
-type LaunchOptions = { scenario: Scenario; scroll: boolean; /** Saved under e2e/artifacts/ once drawn. */ shot?: string };
+type LaunchOptions = {
+  scenario: Scenario;
+  scroll: boolean;
+  /** Saved under e2e/artifacts/ once drawn. */ shot?: string;
+};
 
 async function launch(browser: Browser, app: App, { scenario, scroll, shot }: LaunchOptions): Promise<Launch> {
   const context = await browser.newContext({
@@ -194,9 +185,8 @@ async function launch(browser: Browser, app: App, { scenario, scroll, shot }: La
       await context.addInitScript(() => localStorage.setItem('alreadyLaunched', 'true'));
     }
     const texts = app.vesko && scenario.first ? TUTORIAL_TEXTS : app.texts;
-    await context.addInitScript(watchFirstTab, [...texts.tabs, texts.home]);
     const picture = app.vesko ? (scenario.first ? TUTORIAL_PICTURE : HOME_PICTURE) : undefined;
-    if (picture) await context.addInitScript(watchFirstPicture, picture);
+    await context.addInitScript(watchFirstTab, { texts: [...texts.tabs, texts.home], picture });
     const page: Page = await context.newPage();
     page.on('pageerror', (error) => console.error(`${app.name}: page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
@@ -220,7 +210,8 @@ async function launch(browser: Browser, app: App, { scenario, scroll, shot }: La
     await page.goto(app.url, { waitUntil: 'commit' });
     const tabMs = await waitForMark(page, '__firstTabDrawn');
     // The home's pictures are counted on Fast 3G only, where they are what the user waits for.
-    const pictureMs = picture && (scenario.first || scenario.fast3g) ? await waitForMark(page, '__firstPictureDrawn') : undefined;
+    const pictureMs =
+      picture && (scenario.first || scenario.fast3g) ? await waitForMark(page, '__firstPictureDrawn') : undefined;
     const drawnMs = scenario.first && pictureMs !== undefined ? Math.max(tabMs, pictureMs) : tabMs;
     if (shot) await screenshot(page, shot);
     await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
@@ -349,7 +340,10 @@ async function main(): Promise<void> {
         const order = [...launched.slice(run % launched.length), ...launched.slice(0, run % launched.length)];
         for (const app of order) {
           const scroll = app.vesko && scenario.key === 'start';
-          const shot = run === 0 ? `startup-${app.name === 'bare app' ? 'bare' : app.name.toLowerCase()}-${scenario.key}` : undefined;
+          const shot =
+            run === 0
+              ? `startup-${app.name === 'bare app' ? 'bare' : app.name.toLowerCase()}-${scenario.key}`
+              : undefined;
           record(app, scenario, await launch(browser, app, { scenario, scroll, shot }));
         }
       }

@@ -155,7 +155,7 @@ describe('AppRoot', () => {
 });
 
 describe('the first drawing', () => {
-  it('draws from what the entry asked for as the bundle started: the home\'s first page and the first-launch check', async () => {
+  it("draws from what the entry asked for as the bundle started: the home's first page and the first-launch check", async () => {
     await AsyncStorage.setItem('alreadyLaunched', 'true');
     const read = jest.spyOn(AsyncStorage, 'getItem');
     startEarly();

@@ -246,7 +246,7 @@ describe('InspirationScreen', () => {
     const renderGate = () =>
       renderScreen(HomeGate, { name: 'Home', tab: true, otherRoutes: ['PhotoModal', 'Tutorial'] });
 
-    it('draws the first page from its first drawing when the start\'s request has been answered, asking nothing again', async () => {
+    it("draws the first page from its first drawing when the start's request has been answered, asking nothing again", async () => {
       fetchMock.mockResolvedValueOnce(photos('s0', 's1', 's2', 's3') as never);
       requestFeedAtStart();
       await settle();
@@ -257,7 +257,7 @@ describe('InspirationScreen', () => {
       expect(fetchMock).toHaveBeenCalledWith([]);
     });
 
-    it('waits for the start\'s request on its way rather than asking again', async () => {
+    it("waits for the start's request on its way rather than asking again", async () => {
       const answer = deferred<unknown>();
       fetchMock.mockReturnValueOnce(answer.promise as never);
       requestFeedAtStart();
