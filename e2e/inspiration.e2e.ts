@@ -135,7 +135,10 @@ describe('tutorial and inspiration home', () => {
     const small = 0.315 * VIEWPORT.width;
     const widths = new Set(photos.map((photo) => Math.round(photo.width)));
     assert.deepEqual([...widths].sort(), [Math.round(small), Math.round(large)].sort());
-    const rowSizes = await page.$$eval(ROW, (rows) => rows.map((row) => row.querySelectorAll('img').length));
+    // Counted by their frames: a row the list has just added may still wait for its pictures.
+    const rowSizes = await page.$$eval(ROW, (rows) =>
+      rows.map((row) => row.querySelectorAll('[aria-label="Rechercher cette photo"]').length),
+    );
     assert.ok(rowSizes.length > 1 && rowSizes.every((size) => size >= 1 && size <= 3), JSON.stringify(rowSizes));
     assert.ok(rowSizes.includes(3));
     // The first large photo has its two small ones in a column beside it, the upper one level with it.
@@ -196,7 +199,7 @@ describe('tutorial and inspiration home', () => {
     await page.getByText('Afficher les résultats').waitFor({ state: 'detached' });
     await waitForRows(page);
     const photos = await homePhotos(page);
-    const classes = new Set(photos.map((photo) => classOf(photo.uri)));
+    const classes = new Set(photos.filter((photo) => photo.uri).map((photo) => classOf(photo.uri)));
     assert.deepEqual([...classes], ['Dress_women']);
     // Filled in the brand turquoise, its word in black: white would be 1.6:1 on it.
     assert.deepEqual(await tagLook(page), { fill: TURQUOISE, text: 'rgb(0, 0, 0)' });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { FirstLaunchContext } from '@/screens/onboarding/firstLaunch';
 import { HomeGate } from '@/screens/onboarding/HomeGate';
 import { fetchInspiration } from '@/services/backend';
 import { pressAndroidBack } from '@/test/androidBack';
@@ -255,6 +256,23 @@ describe('InspirationScreen', () => {
       await settle();
       expect(fetchMock).toHaveBeenCalledTimes(1);
       expect(fetchMock).toHaveBeenCalledWith([]);
+    });
+
+    it('leaves the photos out of its first frame when it starts under the tutorial, and draws them next', async () => {
+      fetchMock.mockResolvedValueOnce(photos('u0', 'u1') as never);
+      requestFeedAtStart();
+      await settle();
+      const GateUnderTutorial = (props: Parameters<typeof HomeGate>[0]) => (
+        <FirstLaunchContext.Provider value={{ launch: 'first', tutorialOpen: true }}>
+          <HomeGate {...props} />
+        </FirstLaunchContext.Provider>
+      );
+      renderScreen(GateUnderTutorial, { name: 'Home', tab: true, otherRoutes: ['PhotoModal', 'Tutorial'] });
+      const frames = () => screen.queryAllByLabelText('Rechercher cette photo', { includeHiddenElements: true });
+      expect(frames()).toEqual([]);
+      await settle();
+      expect(frames()).toHaveLength(2);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
     });
 
     it("waits for the start's request on its way rather than asking again", async () => {

@@ -62,11 +62,13 @@ function feedKeeper(classes: string[]) {
 type Props = WithStylesProps<typeof makeStyles> & {
   /** The applied category names, each a class name or a list of them. */
   filters: unknown;
+  /** The home starts beneath another screen (the tutorial): its photos are left out of that first frame. */
+  startsCovered?: boolean;
   navigation: Navigator;
 };
 
 /** The home stream: photos in rows of three, editorial ones large, narrowed by the applied categories. */
-function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
+function InspirationScreenBase({ filters, startsCovered = false, navigation, styles, theme }: Props) {
   const [categories, setCategories] = useState(initialCategories);
   const [loadingMore, setLoadingMore] = useState(false);
   // The class list whose latest load was a further page, so that its failure shows under the rows.
@@ -80,11 +82,12 @@ function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
   // The unfiltered feed's first page was asked for with the start, for the home the start opens: its rows are
   // drawn from the first frame when the answer is already there.
   const [atStart] = useState(() => (classes.length === 0 ? feedAtStart() : undefined));
+  const [firstFrame] = useState(() => (startsCovered ? undefined : atStart?.rows));
   const startRequest = useRef(atStart);
   // The rows held belong to one class list: new filters show no rows until their own first page, and an
   // answer sent for other filters is dropped (a newer load abandons it).
   let content = data && sameClasses(data.classes, classes) ? data.rows : NO_ROWS;
-  if (!data && atStart?.rows && classes.length === 0) content = atStart.rows;
+  if (!data && firstFrame && classes.length === 0) content = firstFrame;
 
   useEffect(() => {
     // Taken by the first load alone: a retry asks again.

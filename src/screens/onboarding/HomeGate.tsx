@@ -36,7 +36,11 @@ export function HomeGate({ navigation, route }: Props) {
 
   return (
     <ScreenContainer>
-      <InspirationScreen filters={filters} navigation={navigation} />
+      <InspirationScreen
+        filters={filters}
+        startsCovered={checkedAtStart?.tutorialOpen === true}
+        navigation={navigation}
+      />
     </ScreenContainer>
   );
 }
