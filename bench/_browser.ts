@@ -2,10 +2,10 @@
  * Helpers shared by the browser benchmarks: scrolling a list to its end frame by frame while recording
  * frame times and long main-thread tasks, counting the items mounted, and printing a table.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** tsx names the functions it compiles with a helper that the page does not have. */
-export async function allowCompiledFunctions(page: Page): Promise<void> {
+export async function allowCompiledFunctions(page: Page | BrowserContext): Promise<void> {
   await page.addInitScript({ content: 'window.__name = (target) => target;' });
 }
 

@@ -53,7 +53,7 @@ const BASE_TREE = baseAt >= 0 ? path.resolve(args[baseAt + 1] ?? '') : undefined
 const RUNS = Math.min(11, Math.max(1, Number(args.find((arg, at) => /^\d+$/.test(arg) && at !== baseAt + 1)) || 9));
 const SLOWDOWN = 4;
 /** Chromium's "Fast 3G": its round trip, and its throughputs in bytes a second. */
-const FAST_3G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const FAST_3G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 export const VESKO_TEXTS = {
   tabs: ['Inspis', 'Histo', 'Envies', 'Profil'],
   home: 'Scanne notre sélection de vêtements et découvre de nouvelles pièces!',

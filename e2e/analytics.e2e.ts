@@ -42,8 +42,13 @@ describe('analytics of starts that end early or wait on late code', () => {
   });
   after(() => app?.close());
 
-  it('a tab closed 3 s after its start reports its "open app" at the next start, with its time', async () => {
-    const first = await app.newProfile();
+  it('a tab closed 3 s after its start, before the SDK came, reports its "open app" at the next start, with its time', async () => {
+    const sdkChunk = exportBundles(webAppDir()).chunks.find((chunk) =>
+      chunk.modules.some((module) => module.includes('node_modules/@amplitude/analytics-react-native/')),
+    );
+    assert.ok(sdkChunk, 'the analytics SDK is in no chunk of its own');
+    // The SDK comes once the home is idle: this visit ends while it is still on its way.
+    const first = await app.newProfile({ before: (fresh) => fresh.route(`**${sdkChunk.script}`, () => undefined) });
     await first.getByText('Passer').waitFor();
     await first.waitForTimeout(3000);
     const closedAt = Date.now();
@@ -58,7 +63,7 @@ describe('analytics of starts that end early or wait on late code', () => {
     const next: Page = await context.newPage();
     await next.goto(app.baseUrl);
     await next.getByRole('button', { name: 'Rechercher cette photo' }).first().waitFor();
-    // The browser fetches the analytics SDK at the user's first action.
+    // The browser fetches the analytics SDK at the user's first action, if the home's idle time has not yet.
     await next.keyboard.press('Shift');
     const events = await newDeviceEvents(app, seen, (received) => named(received, 'open app').length === 2);
     const opened = named(events, 'open app');

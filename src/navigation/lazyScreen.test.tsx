@@ -51,13 +51,11 @@ describe('a screen fetched on first use', () => {
     stop();
   });
 
-  it('shows a spinner while its code takes a while, and says so once it has not come within the time limit', async () => {
+  it('shows a spinner at once while its code comes, and says so once it has not come within the time limit', async () => {
     jest.useFakeTimers();
     try {
       const Screen = lazyScreen(() => new Promise(() => undefined));
       render(<Screen label="aperçu" />);
-      expect(screen.queryByLabelText('Chargement')).toBeNull();
-      await act(() => jest.advanceTimersByTimeAsync(500));
       expect(screen.getByLabelText('Chargement')).toBeTruthy();
       await act(() => jest.advanceTimersByTimeAsync(settings.requestTimeoutMs));
       expect(screen.getByText(LOAD_FAULT)).toBeTruthy();
@@ -66,5 +64,22 @@ describe('a screen fetched on first use', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('draws its stand-in with the props it was given under the spinner, and the notice without it', async () => {
+    const load = jest
+      .fn<Promise<typeof Fetched>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(Fetched);
+    const Screen = lazyScreen(load, {
+      Backdrop: ({ label }: { label: string }) => <ThemedText>{`photo ${label}`}</ThemedText>,
+    });
+    render(<Screen label="aperçu" />);
+    expect(screen.getByText('photo aperçu')).toBeTruthy();
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAULT)).toBeTruthy();
+    expect(screen.queryByText('photo aperçu')).toBeNull();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('écran aperçu')).toBeTruthy();
   });
 });

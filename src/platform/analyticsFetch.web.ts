@@ -1,12 +1,14 @@
 import { whenIdle } from './idle';
+import { whenFetchedAhead } from './loadOnce';
 
 /** How long the start's own calls may wait for the SDK when the user does nothing. */
 export const ANALYTICS_FETCH_DELAY_MS = 8000;
 
 /**
  * In the browser the analytics SDK is a download of its own, as heavy as a fifth of the whole start: it waits until
- * the user first acts, the page is hidden, or the start has long settled, so that it never competes with what the
- * first screen fetches. Calls made meanwhile keep their order and their time.
+ * the code fetched ahead of the user's taps has come, the user first acts, the page is hidden, or the start has
+ * long settled, so that it never competes with what the first screen fetches. Calls made meanwhile keep their
+ * order and their time.
  */
 export function whenAnalyticsWanted(run: () => void): void {
   let done = false;
@@ -23,6 +25,7 @@ export function whenAnalyticsWanted(run: () => void): void {
     if (document.visibilityState === 'hidden') once();
   };
   const timer = setTimeout(() => whenIdle(once, 2000), ANALYTICS_FETCH_DELAY_MS);
+  whenFetchedAhead(() => whenIdle(once, 2000));
   inputs.forEach((type) => document.addEventListener(type, once, true));
   document.addEventListener('visibilitychange', onHidden);
 }

@@ -105,3 +105,63 @@ describe('useLoaded', () => {
     expect(fetchPart).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('parts fetched ahead of need', () => {
+  /** A fresh module, as at a new start: nothing named ahead, nothing fetched. */
+  function freshModule(): typeof import('./loadOnce') {
+    let fresh: typeof import('./loadOnce') | undefined;
+    jest.isolateModules(() => {
+      fresh = require('./loadOnce');
+    });
+    return fresh!;
+  }
+
+  it('are fetched once, one after another in the order named, past a failure; what waits for them comes after', async () => {
+    const { fetchAhead, fetchAheadOfNeed, loadOnce: load, whenFetchedAhead } = freshModule();
+    const flow = heldFetches<string>();
+    const results = heldFetches<string>();
+    const flowPart = load(flow.fetchPart, 1000);
+    const resultsPart = load(results.fetchPart, 1000);
+    fetchAheadOfNeed(flowPart, resultsPart);
+    const after = jest.fn();
+    whenFetchedAhead(after);
+
+    const fetched = fetchAhead();
+    expect(fetchAhead()).toBe(fetched);
+    await flush();
+    expect(flow.fetchPart).toHaveBeenCalledTimes(1);
+    expect(results.fetchPart).not.toHaveBeenCalled();
+    flow.held[0].reject(new Error('Loading chunk failed'));
+    await flush();
+    expect(results.fetchPart).toHaveBeenCalledTimes(1);
+    expect(after).not.toHaveBeenCalled();
+    results.held[0].resolve('résultats');
+    await fetched;
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(resultsPart.loaded()).toBe('résultats');
+
+    await fetchAhead();
+    expect(flow.fetchPart).toHaveBeenCalledTimes(1);
+    const late = jest.fn();
+    whenFetchedAhead(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    // The part that failed ahead is fetched again when a screen needs it.
+    const again = flowPart();
+    await flush();
+    flow.held[1].resolve('photo');
+    await expect(again).resolves.toBe('photo');
+  });
+
+  it('share the fetch of a part a screen asked for already', async () => {
+    const { fetchAhead, fetchAheadOfNeed, loadOnce: load } = freshModule();
+    const flow = heldFetches<string>();
+    const flowPart = load(flow.fetchPart, 1000);
+    fetchAheadOfNeed(flowPart);
+    const shown = flowPart();
+    const fetched = fetchAhead();
+    await flush();
+    flow.held[0].resolve('photo');
+    await Promise.all([shown, fetched]);
+    expect(flow.fetchPart).toHaveBeenCalledTimes(1);
+  });
+});

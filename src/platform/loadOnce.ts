@@ -66,6 +66,43 @@ export function loadOnce<T>(fetchPart: () => Promise<T>, timeoutMs = settings.re
   return Object.assign(load, { loaded: () => arrived?.part });
 }
 
+const ignore = () => undefined;
+
+/** Fetches of parts that the user is about to need, in the order they will be needed. */
+const ahead: (() => Promise<unknown>)[] = [];
+let fetchedAhead: Promise<void> | undefined;
+const afterAhead: (() => void)[] = [];
+let aheadDone = false;
+
+/** Names parts to fetch ahead of need, after those named before, once `fetchAhead` is called. */
+export function fetchAheadOfNeed(...fetches: (() => Promise<unknown>)[]): void {
+  ahead.push(...fetches);
+}
+
+/**
+ * Fetches the parts named ahead of need, one after another so that each has the connection to itself (a part
+ * already there, or under way for a screen, counts as fetched); once per start. Resolves once every one has
+ * arrived or failed: what may wait (the analytics SDK) comes after them.
+ */
+export function fetchAhead(): Promise<void> {
+  fetchedAhead ??= ahead
+    .reduce<Promise<void>>(
+      (previous, fetchPart) => previous.then(() => fetchPart().then(ignore, ignore)),
+      Promise.resolve(),
+    )
+    .then(() => {
+      aheadDone = true;
+      afterAhead.splice(0).forEach((run) => run());
+    });
+  return fetchedAhead;
+}
+
+/** Runs `run` once the parts named ahead of need have been fetched, by whoever asked for them first. */
+export function whenFetchedAhead(run: () => void): void {
+  if (aheadDone) run();
+  else afterAhead.push(run);
+}
+
 export type Loaded<T> = {
   /** The part, from the first drawing on when it has arrived already. */
   part: T | undefined;

@@ -106,6 +106,21 @@ describe('analytics before its SDK is there', () => {
     expect(fetched).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches the SDK only once the code fetched ahead of the taps has come', async () => {
+    const { analytics, calls, fetched } = freshAnalytics();
+    // The same module the fresh analytics holds.
+    const { fetchAheadOfNeed } = require('@/platform/loadOnce') as typeof import('@/platform/loadOnce');
+    let arrive: () => void = () => undefined;
+    fetchAheadOfNeed(() => new Promise<void>((resolve) => (arrive = resolve)));
+    analytics.initAnalytics();
+    analytics.logOpenApp(START);
+    await settle();
+    expect(fetched).not.toHaveBeenCalled();
+    arrive();
+    await waitFor(() => expect(calls).toEqual([expect.stringMatching(/^init/), 'track open app', 'identify']));
+    expect(fetched).toHaveBeenCalledTimes(1);
+  });
+
   it('reports each waiting call at the time it was made, not when the SDK came', async () => {
     const { analytics, times, want } = freshAnalytics({ heldBack: true });
     const madeAt = Date.now();

@@ -1,5 +1,5 @@
 import { whenAnalyticsWanted } from '@/platform/analyticsFetch';
-import { loadOnce } from '@/platform/loadOnce';
+import { fetchAhead, loadOnce } from '@/platform/loadOnce';
 
 import { getWaitingAnalytics, setWaitingAnalytics } from './localStore';
 import { settings } from './settings';
@@ -45,7 +45,8 @@ export type WaitingCall =
 /** The most calls kept for later: the oldest go first. */
 export const WAITING_LIMIT = 200;
 
-// The SDK is fetched after the first call, which comes after the first drawing, when the platform wants it. Calls
+// The SDK is fetched after the first call, which comes after the first drawing, when the platform wants it and
+// after the code fetched ahead of the user's taps. Calls
 // made until it has started wait in order: the start's own first ("open app" and its update), then those of the
 // screens, which are held until "open app" is logged, whatever comes late (the device identity's code, say).
 const sdkLoader = loadOnce<Sdk>(() => import('@amplitude/analytics-react-native'));
@@ -142,8 +143,11 @@ function startSdk(loaded: Sdk): void {
     });
 }
 
+// The SDK yields to the code of the road the user takes: it is fetched once that has come.
 function fetchSdk(): void {
-  sdkLoader().then(startSdk, () => undefined /* not fetched (offline): the next call tries again */);
+  fetchAhead()
+    .then(() => sdkLoader())
+    .then(startSdk, () => undefined /* not fetched (offline): the next call tries again */);
 }
 
 function loadSdk(): void {

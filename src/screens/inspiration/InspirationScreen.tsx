@@ -24,6 +24,7 @@ import {
   type RowPlatform,
 } from './inspirationRows';
 import { PhotoRow } from './PhotoRow';
+import { useFetchAheadWhenShown } from './useFetchAheadWhenShown';
 
 const makeStyles = () => ({
   list: { flex: 1 },
@@ -88,6 +89,7 @@ function InspirationScreenBase({ filters, startsCovered = false, navigation, sty
   // answer sent for other filters is dropped (a newer load abandons it).
   let content = data && sameClasses(data.classes, classes) ? data.rows : NO_ROWS;
   if (!data && firstFrame && classes.length === 0) content = firstFrame;
+  useFetchAheadWhenShown(content, data !== undefined || failure !== undefined);
 
   useEffect(() => {
     // Taken by the first load alone: a retry asks again.

@@ -1,6 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { fetchAhead } from '@/platform/loadOnce';
 import { downloadPicture, PictureDownloadError } from '@/platform/pictureDownload';
 import { events, logCountedEvent, userProperties } from '@/services/analytics';
 import { isOffline } from '@/services/connectivity';
@@ -93,6 +94,8 @@ export function useSearchRun(
       lastImage.current = image;
       setFailure(undefined);
       logCountedEvent(events.searchStyle, userProperties.totalSearches);
+      // The results' code comes with the answer at the latest, should the home not have fetched it ahead.
+      void fetchAhead();
       const control = { signal: controller.signal, onFailure: setFailure, open };
       if (!download) return launchSearch(uri, takenUri, image, setBusy, setFailed, navigation, control);
       setBusy(true);
