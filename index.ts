@@ -7,8 +7,11 @@ import { AppRegistry, Platform } from 'react-native';
 import { AppRoot } from '@/app/AppRoot';
 import { appRecord } from '@/app/appRecord';
 import { installE2eHooks } from '@/app/e2eHooks';
+import { startEarly } from '@/app/startEarly';
 import { keepSplashScreen } from '@/platform/splashScreen';
 
+// First: the home's first page and what the first drawing waits for travel while the app is set up.
+startEarly();
 keepSplashScreen();
 installE2eHooks();
 

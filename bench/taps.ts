@@ -33,9 +33,8 @@ import { LOCAL_POOL, startUserPool } from '../server/userPool';
 import { BROWSER_ARGS, findChromium, screenshot, VIEWPORT } from '../e2e/harness';
 import { shown } from '../e2e/roads';
 import { allowCompiledFunctions, printTable } from './_browser';
-import { median, VESKO_TEXTS, watchFirstTab } from './startup';
+import { FAST_3G, median, VESKO_TEXTS, watchFirstTab } from './startup';
 
-const FAST_3G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const SLOWDOWN = 4;
 const READY_TIMEOUT_MS = 30_000;
 const IDLE_QUIET_MS = 1000;

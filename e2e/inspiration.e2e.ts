@@ -69,12 +69,13 @@ async function onSlide(page: Page, at: number) {
 async function waitForRows(page: Page) {
   await page.getByText(SENTENCE).waitFor();
   await page.getByRole('button', { name: 'Rechercher cette photo' }).first().waitFor();
-  // Let the photos decode before judging the layout.
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[aria-label="Rechercher cette photo"] img')).every(
-      (image) => (image as HTMLImageElement).complete,
-    ),
-  );
+  // Each photo's picture comes in its turn: let every one drawn come and decode before judging the layout.
+  await page.waitForFunction(() => {
+    const frames = Array.from(document.querySelectorAll('[aria-label="Rechercher cette photo"]')).filter(
+      (frame) => !frame.closest('[aria-hidden="true"]'),
+    );
+    return frames.every((frame) => frame.querySelector('img')?.complete);
+  });
 }
 
 const TURQUOISE = 'rgb(88, 223, 196)';
@@ -134,7 +135,10 @@ describe('tutorial and inspiration home', () => {
     const small = 0.315 * VIEWPORT.width;
     const widths = new Set(photos.map((photo) => Math.round(photo.width)));
     assert.deepEqual([...widths].sort(), [Math.round(small), Math.round(large)].sort());
-    const rowSizes = await page.$$eval(ROW, (rows) => rows.map((row) => row.querySelectorAll('img').length));
+    // Counted by their frames: a row the list has just added may still wait for its pictures.
+    const rowSizes = await page.$$eval(ROW, (rows) =>
+      rows.map((row) => row.querySelectorAll('[aria-label="Rechercher cette photo"]').length),
+    );
     assert.ok(rowSizes.length > 1 && rowSizes.every((size) => size >= 1 && size <= 3), JSON.stringify(rowSizes));
     assert.ok(rowSizes.includes(3));
     // The first large photo has its two small ones in a column beside it, the upper one level with it.
@@ -195,7 +199,7 @@ describe('tutorial and inspiration home', () => {
     await page.getByText('Afficher les résultats').waitFor({ state: 'detached' });
     await waitForRows(page);
     const photos = await homePhotos(page);
-    const classes = new Set(photos.map((photo) => classOf(photo.uri)));
+    const classes = new Set(photos.filter((photo) => photo.uri).map((photo) => classOf(photo.uri)));
     assert.deepEqual([...classes], ['Dress_women']);
     // Filled in the brand turquoise, its word in black: white would be 1.6:1 on it.
     assert.deepEqual(await tagLook(page), { fill: TURQUOISE, text: 'rgb(0, 0, 0)' });
@@ -312,5 +316,55 @@ describe('first drawing of a first launch', () => {
       frames.map(() => ['tutorial']),
     );
     await screenshot(page, 'inspiration-first-frame');
+  });
+});
+
+/** Runs in the page before its scripts: keeps in `window.__tabAt` when the "Inspis" tab was first put in the page. */
+function watchFirstTab(): void {
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes('Inspis')) return;
+    (window as unknown as { __tabAt: number }).__tabAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+describe('the home at start', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    app = await startApp();
+  });
+  after(() => app?.close());
+
+  it('asks for its first page before it is drawn, and for the pictures of its first row before the others', async () => {
+    const context = await app.browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
+    await context.addInitScript(() => localStorage.setItem('alreadyLaunched', 'true'));
+    await context.addInitScript(watchFirstTab);
+    const page = await context.newPage();
+    await page.goto(app.baseUrl);
+    await waitForRows(page);
+    const start = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const pictures = entries.filter((entry) => new URL(entry.name).pathname.startsWith('/inspiration/'));
+      const firstArrived = Math.min(...pictures.map((entry) => entry.responseEnd));
+      const firstRow = document.querySelector('[data-testid="inspiration-row"]')!;
+      return {
+        feedAsked: entries.find((entry) => entry.name.endsWith('/prodv2/inspiration'))!.startTime,
+        tabAt: (window as unknown as { __tabAt: number }).__tabAt,
+        askedFirst: pictures.filter((entry) => entry.startTime < firstArrived).map((entry) => entry.name),
+        firstRow: Array.from(firstRow.querySelectorAll('img'), (image) => image.src),
+      };
+    });
+    assert.ok(
+      start.feedAsked < start.tabAt,
+      `the feed was asked for at ${start.feedAsked}, after the tab at ${start.tabAt}`,
+    );
+    assert.equal(start.firstRow.length, 3);
+    assert.ok(
+      start.askedFirst.length > 0 && start.askedFirst.every((uri) => start.firstRow.includes(uri)),
+      JSON.stringify(start),
+    );
+    await context.close();
   });
 });

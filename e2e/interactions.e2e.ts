@@ -30,6 +30,8 @@ const homeClasses = async (page: Page) =>
 
 async function dressesOnly(page: Page) {
   await button(page, 'Rechercher cette photo').first().waitFor();
+  // The photos' pictures come in their turn, the first row's first.
+  await page.locator('[aria-label="Rechercher cette photo"] img').first().waitFor({ state: 'attached' });
   const classes = new Set([...(await homeClasses(page))].map((file) => classOfFile.get(file)));
   assert.deepEqual([...classes], ['Dress_women']);
   assert.equal(await tagActive(categoryTag(page)), true, 'the tag says the categories are applied');

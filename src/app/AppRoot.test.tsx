@@ -5,16 +5,17 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Linking } from 'react-native';
 
-import { fetchWishlist } from '@/services/backend';
+import { fetchInspiration, fetchWishlist } from '@/services/backend';
 
 import { priceDropMessage } from '../../server/push/drops';
 import { notificationsDouble as system } from '../../jest/expoNotifications';
 import { AppRoot, startIdentityAndAnalytics } from './AppRoot';
 import { isMountedRef, navigate, navigationRef } from './navigation';
+import { startEarly } from './startEarly';
 
 // The shell alone: every route shows a probe that names it.
 jest.mock('@/navigation/screens', () => jest.requireActual('@/test/probeScreens'));
-jest.mock('@/services/backend', () => ({ fetchWishlist: jest.fn() }));
+jest.mock('@/services/backend', () => ({ fetchWishlist: jest.fn(), fetchInspiration: jest.fn() }));
 // The keychain, which outlives the app on iOS.
 const mockKeychain = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({
@@ -51,6 +52,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   system.reset();
   jest.mocked(fetchWishlist).mockResolvedValue({ wishlist: [] });
+  jest.mocked(fetchInspiration).mockResolvedValue([]);
 });
 
 describe('start sequence', () => {
@@ -117,6 +119,8 @@ describe('start sequence', () => {
 });
 
 describe('AppRoot', () => {
+  beforeEach(() => AsyncStorage.setItem('alreadyLaunched', 'true'));
+
   it('starts on the home tab under the logo, hides the splash and marks itself mounted', async () => {
     const view = render(<AppRoot />);
     expect(await screen.findByLabelText('Accueil')).toBeTruthy();
@@ -147,6 +151,36 @@ describe('AppRoot', () => {
     view.unmount();
     expect(navigationRef.isReady()).toBe(false);
     expect(() => navigate('Home')).not.toThrow();
+  });
+});
+
+describe('the first drawing', () => {
+  it("draws from what the entry asked for as the bundle started: the home's first page and the first-launch check", async () => {
+    await AsyncStorage.setItem('alreadyLaunched', 'true');
+    const read = jest.spyOn(AsyncStorage, 'getItem');
+    startEarly();
+    await act(() => Promise.resolve());
+    // Before anything is drawn.
+    expect(fetchInspiration).toHaveBeenCalledWith([]);
+    render(<AppRoot />);
+    expect(await screen.findByLabelText('Accueil')).toBeTruthy();
+    expect(read.mock.calls.filter(([key]) => key === 'alreadyLaunched')).toHaveLength(1);
+  });
+
+  it('on a first launch, is the tutorial over the home, seen at once', async () => {
+    render(<AppRoot />);
+    const tutorial = await screen.findByText('route:Tutorial');
+    expect(tutorial).toBeVisible();
+    // The home is there beneath it, out of reach of screen readers.
+    expect(screen.getByText('route:Home', { includeHiddenElements: true })).not.toBeVisible();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Tutorial');
+  });
+
+  it('on a first launch opened by a link, is what the link names, with no tutorial over it', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('zozezeze://App/Results');
+    render(<AppRoot />);
+    expect(await screen.findByText('route:Results', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('route:Tutorial', { includeHiddenElements: true })).toBeNull();
   });
 });
 
@@ -223,6 +257,7 @@ describe('price alerts at start-up', () => {
 
   it('let the app start as usual when the wishlist cannot be fetched', async () => {
     jest.mocked(fetchWishlist).mockRejectedValue(new TypeError('Network request failed'));
+    await AsyncStorage.setItem('alreadyLaunched', 'true');
     render(<AppRoot />);
     expect(await screen.findByLabelText('Accueil')).toBeTruthy();
     await waitFor(() => expect(fetchWishlist).toHaveBeenCalled());

@@ -1,27 +1,26 @@
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
-import { preloadTutorial } from '@/navigation/screens';
 import type { RootStackParamList } from '@/navigation/types';
 import { onEscape } from '@/platform/backButton';
 import { configureIdentityProvider } from '@/platform/identityProvider';
 import { loadOnce } from '@/platform/loadOnce';
+import { startMetrics } from '@/platform/safeAreaMetrics';
 import { hideSplashScreen } from '@/platform/splashScreen';
-import { forgetEarlierInstall } from '@/platform/tokenStorage';
-import {
-  checkFirstLaunch,
-  FirstLaunchContext,
-  TutorialShownContext,
-  type FirstLaunch,
-} from '@/screens/onboarding/firstLaunch';
+import { FirstLaunchContext, TutorialShownContext, type StartCheck } from '@/screens/onboarding/firstLaunch';
 import { loadPriceAlerts } from '@/screens/wishlist/loadPriceAlerts';
 import { initAnalytics, logOpenApp, userProperties } from '@/services/analytics';
 import { onSessionEnded } from '@/services/accountSession';
@@ -34,6 +33,7 @@ import { ThemeProvider } from '@/theme/ThemeContext';
 
 import { linking } from './linking';
 import { closeTopLayer, isMountedRef, navigate, navigationRef, onNavigationReady } from './navigation';
+import { takeStartCheck } from './startEarly';
 
 configureIdentityProvider();
 
@@ -81,33 +81,33 @@ export async function startPriceAlertsAfterStart(): Promise<void> {
   }
 }
 
+// A first launch that no link opened starts with the tutorial over the home: both are drawn in the first frame.
+const TUTORIAL_OVER_HOME: InitialState = {
+  routes: [{ name: 'App', state: { routes: [{ name: 'Main' }, { name: 'Tutorial' }] } }],
+};
+
 /**
  * Draws nothing (the splash screen stays) until the first launch is known, and on a first launch until the
  * tutorial's code is there: the tutorial is then the first thing drawn, not the home.
  */
 export function AppRoot() {
   loadFonts();
-  const [firstLaunch, setFirstLaunch] = useState<FirstLaunch>();
+  const [started, setStarted] = useState<StartCheck>();
 
   useEffect(() => {
     let mounted = true;
-    checkFirstLaunch().then(async (launch) => {
-      if (launch === 'first') {
-        // Before anything reads a session: the keychain may hold one from before the app was reinstalled.
-        await forgetEarlierInstall().catch((error: unknown) => console.log('trousseau', error));
-        await preloadTutorial().catch(() => undefined);
-      }
-      if (mounted) setFirstLaunch(launch);
+    takeStartCheck().then((check) => {
+      if (mounted) setStarted(check);
     });
     return () => {
       mounted = false;
     };
   }, []);
 
-  if (!firstLaunch) return null;
+  if (!started) return null;
   return (
-    <FirstLaunchContext.Provider value={firstLaunch}>
-      <AppShell firstLaunch={firstLaunch} />
+    <FirstLaunchContext.Provider value={started}>
+      <AppShell started={started} />
     </FirstLaunchContext.Provider>
   );
 }
@@ -115,9 +115,12 @@ export function AppRoot() {
 // The longest the home stays unseen on a first launch, should the tutorial not come up (its code not fetched).
 const TUTORIAL_WAIT_MS = 1500;
 
-function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
-  // On a first launch the tutorial's layer comes up a frame after the home beneath it: the home stays unseen.
-  const [curtain, setCurtain] = useState(firstLaunch === 'first');
+function AppShell({ started }: { started: StartCheck }) {
+  // When the home opens the tutorial itself, the tutorial's layer comes up a frame after the home beneath it: the
+  // home stays unseen until then.
+  const [curtain, setCurtain] = useState(started.launch === 'first' && !started.tutorialOpen);
+  // Known from the first pass, so that the whole app is drawn in it.
+  const [metrics] = useState(startMetrics);
   const tutorialShown = useCallback(() => setCurtain(false), []);
   useEffect(() => {
     if (!curtain) return undefined;
@@ -158,9 +161,10 @@ function AppShell({ firstLaunch }: { firstLaunch: FirstLaunch }) {
           {/* Dark icons on the white header the app draws under the status bar, in the system's dark mode too. */}
           <StatusBar style="dark" />
           <ThemeProvider theme={theme}>
-            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <SafeAreaProvider initialMetrics={metrics}>
               <NavigationContainer
                 ref={navigationRef}
+                initialState={started.tutorialOpen ? TUTORIAL_OVER_HOME : undefined}
                 theme={navigationTheme}
                 linking={linking}
                 onReady={onNavigationReady}

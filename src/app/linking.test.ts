@@ -1,6 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { linking, withSafeLinkParams } from './linking';
+import { Linking, Platform } from 'react-native';
+
+import { linking, openedByLink, withSafeLinkParams } from './linking';
 
 type AnyState = PartialState<NavigationState> | NavigationState | undefined;
 
@@ -42,5 +44,34 @@ describe('links', () => {
     } as PartialState<NavigationState>);
     expect(state.routes[0]!.params).toEqual({});
     expect(state.routes[0]!.state!.routes[0]!.params).toEqual({ cropper: true });
+  });
+});
+
+describe('opened by a link', () => {
+  const os = Platform.OS;
+  const page = Object.getOwnPropertyDescriptor(globalThis, 'window');
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    if (page) Object.defineProperty(globalThis, 'window', page);
+    else delete (globalThis as { window?: unknown }).window;
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [null, false],
+    ['zozezeze://App/Results', true],
+  ])('on a phone, started by %p: %p', async (url, expected) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    await expect(openedByLink()).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['/', '', false],
+    ['/', '?utm_source=mail', false],
+    ['/App/Results', '', true],
+  ])('in a browser at %s%s: %p', async (pathname, search, expected) => {
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    Object.defineProperty(globalThis, 'window', { value: { location: { pathname, search } }, configurable: true });
+    await expect(openedByLink()).resolves.toBe(expected);
   });
 });

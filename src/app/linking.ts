@@ -4,7 +4,7 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation/types';
 
@@ -41,3 +41,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
   // In a browser the address bar would carry whole answers as query text; the app stays at "/" there.
   ...(Platform.OS === 'web' ? { getPathFromState: () => '/' } : {}),
 };
+
+/**
+ * Whether the app was opened by a link that names its first screens: in a browser the page's address, on a phone
+ * the link that started the app (whatever it names).
+ */
+export async function openedByLink(): Promise<boolean> {
+  if (Platform.OS === 'web') {
+    const { pathname, search } = window.location;
+    return linking.getStateFromPath!(pathname + search, linking.config) !== undefined;
+  }
+  return (await Linking.getInitialURL()) != null;
+}

@@ -5,14 +5,19 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { theme } from '@/theme';
 
 import type { PhotoBox } from './inspirationRows';
+import { usePictureTurn } from './pictureQueue';
 
 export type Navigator = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
 type Props = { uri: string; size: PhotoBox; navigation: Navigator };
 
-/** One photo of the stream; a tap opens it in the plain preview. */
+/**
+ * One photo of the stream; a tap opens it in the plain preview. Its frame is drawn at once, its picture once its
+ * turn has come (those above first), and it is then drawn whole.
+ */
 export const InspirationPhoto = memo(function InspirationPhoto({ uri, size, navigation }: Props) {
   const box = { width: size.width, height: size.height, borderRadius: size.radius };
+  const fetched = usePictureTurn(uri);
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,7 +25,7 @@ export const InspirationPhoto = memo(function InspirationPhoto({ uri, size, navi
       onPress={() => navigation.navigate('PhotoModal', { uri })}
       style={[styles.frame, box]}
     >
-      <Image source={{ uri }} style={[styles.image, box]} resizeMode="cover" />
+      {fetched ? <Image source={{ uri }} style={[styles.image, box]} resizeMode="cover" /> : null}
     </Pressable>
   );
 });

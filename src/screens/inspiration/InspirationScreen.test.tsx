@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { Image, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { FirstLaunchContext } from '@/screens/onboarding/firstLaunch';
 import { HomeGate } from '@/screens/onboarding/HomeGate';
 import { fetchInspiration } from '@/services/backend';
 import { pressAndroidBack } from '@/test/androidBack';
 import { renderScreen } from '@/test/renderWithProviders';
 import { theme, windowSize } from '@/theme';
 
+import { requestFeedAtStart } from './feedAtStart';
 import { inspirationCategories } from './inspirationCategories';
 import { photoBoxes } from './inspirationRows';
 
@@ -34,11 +36,12 @@ const boxes = photoBoxes(windowSize.width);
 const widthName = (width: number) =>
   width === boxes.large.width ? 'large' : width === boxes.plain.width ? 'small' : String(width);
 
-/** Each drawn photo as "name:large" or "name:small", in drawing order. */
+/** Each photo drawn with its picture as "name:large" or "name:small", in drawing order. */
 const shown = () =>
-  screen.queryAllByLabelText('Rechercher cette photo').map((frame) => {
-    const uri = (frame.children[0] as ReactTestInstance).props.source.uri as string;
-    return `${uri.slice(14, -4)}:${widthName(StyleSheet.flatten(frame.props.style).width)}`;
+  screen.queryAllByLabelText('Rechercher cette photo').flatMap((frame) => {
+    const uri = (frame.children[0] as ReactTestInstance | undefined)?.props?.source?.uri as string | undefined;
+    if (!uri) return [];
+    return [`${uri.slice(14, -4)}:${widthName(StyleSheet.flatten(frame.props.style).width)}`];
   });
 const names = () => shown().map((entry) => entry.split(':')[0]);
 
@@ -238,5 +241,105 @@ describe('InspirationScreen', () => {
       expect(fetchMock).toHaveBeenCalledTimes(2);
       expect(screen.getByLabelText('Chargement')).toBeTruthy();
     });
+  });
+
+  describe('with the start', () => {
+    const renderGate = () =>
+      renderScreen(HomeGate, { name: 'Home', tab: true, otherRoutes: ['PhotoModal', 'Tutorial'] });
+
+    it("draws the first page from its first drawing when the start's request has been answered, asking nothing again", async () => {
+      fetchMock.mockResolvedValueOnce(photos('s0', 's1', 's2', 's3') as never);
+      requestFeedAtStart();
+      await settle();
+      renderGate();
+      expect(shown()).toEqual(['s0:small', 's1:small', 's2:small', 's3:small']);
+      await settle();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(fetchMock).toHaveBeenCalledWith([]);
+    });
+
+    it('leaves the photos out of its first frame when it starts under the tutorial, and draws them next', async () => {
+      fetchMock.mockResolvedValueOnce(photos('u0', 'u1') as never);
+      requestFeedAtStart();
+      await settle();
+      const GateUnderTutorial = (props: Parameters<typeof HomeGate>[0]) => (
+        <FirstLaunchContext.Provider value={{ launch: 'first', tutorialOpen: true }}>
+          <HomeGate {...props} />
+        </FirstLaunchContext.Provider>
+      );
+      renderScreen(GateUnderTutorial, { name: 'Home', tab: true, otherRoutes: ['PhotoModal', 'Tutorial'] });
+      const frames = () => screen.queryAllByLabelText('Rechercher cette photo', { includeHiddenElements: true });
+      expect(frames()).toEqual([]);
+      await settle();
+      expect(frames()).toHaveLength(2);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it("waits for the start's request on its way rather than asking again", async () => {
+      const answer = deferred<unknown>();
+      fetchMock.mockReturnValueOnce(answer.promise as never);
+      requestFeedAtStart();
+      renderGate();
+      expect(screen.getByLabelText('Chargement')).toBeTruthy();
+      await act(async () => answer.resolve(photos('w0', 'w1')));
+      await settle();
+      expect(names()).toEqual(['w0', 'w1']);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it('says when the start\'s request failed, and "Réessayer" asks again', async () => {
+      fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+      requestFeedAtStart();
+      renderGate();
+      await settle();
+      expect(screen.getByText("Les photos n'ont pas pu être chargées.")).toBeTruthy();
+      fetchMock.mockResolvedValueOnce(photos('r0') as never);
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await settle();
+      expect(names()).toEqual(['r0']);
+      expect(fetchMock).toHaveBeenLastCalledWith([], { signal: expect.any(AbortSignal) });
+    });
+
+    it('leaves a filtered first load to its own request', async () => {
+      fetchMock.mockImplementation(async (classes) => photos(classes.length ? 'dress' : 's0') as never);
+      requestFeedAtStart();
+      renderScreen(HomeGate, {
+        name: 'Home',
+        tab: true,
+        params: { filters: ['Dress_women'] },
+        otherRoutes: ['PhotoModal', 'Tutorial'],
+      });
+      await settle();
+      expect(names()).toEqual(['dress']);
+      expect(fetchMock).toHaveBeenCalledWith(['Dress_women'], { signal: expect.any(AbortSignal) });
+    });
+  });
+
+  it('fetches the pictures a row at a time from the top, drawing each photo once its picture is there', async () => {
+    const fetches = new Map<string, () => void>();
+    const prefetch = jest.spyOn(Image, 'prefetch').mockImplementation(
+      (uri) =>
+        new Promise<boolean>((resolve) => {
+          fetches.set(uri.slice(14, -4), () => resolve(true));
+        }),
+    );
+    const come = async (...photoNames: string[]) => {
+      photoNames.forEach((name) => fetches.get(name)?.());
+      await settle();
+    };
+    await renderHome(plainPhotos(9, 'q'));
+    expect([...fetches.keys()]).toEqual(['q0', 'q1', 'q2']);
+    // Every frame is drawn, with no picture in it yet.
+    expect(screen.getAllByLabelText('Rechercher cette photo')).toHaveLength(9);
+    expect(shown()).toEqual([]);
+    await come('q1');
+    expect(names()).toEqual(['q1']);
+    expect([...fetches.keys()]).toEqual(['q0', 'q1', 'q2', 'q3']);
+    await come('q0', 'q2');
+    expect([...fetches.keys()]).toEqual(['q0', 'q1', 'q2', 'q3', 'q4', 'q5']);
+    await come('q3', 'q4', 'q5', 'q6', 'q7', 'q8');
+    await come('q6', 'q7', 'q8');
+    expect(names()).toEqual(plainPhotos(9, 'q').map((photo) => photo.index));
+    prefetch.mockRestore();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, View, type ListRenderItemInfo } from 'react-native';
 
 import { FailureNotice, outOfDateLine } from '@/components/FailureNotice';
@@ -10,6 +10,7 @@ import { keeper } from '@/services/keptAnswers';
 
 import { CategoryFilterBar } from './CategoryFilterBar';
 import { EditoRow } from './EditoRow';
+import { feedAtStart, FIRST_ROWS, forgetFeedAtStart } from './feedAtStart';
 import { flattenFilters, initialCategories } from './inspirationCategories';
 import type { Navigator } from './InspirationPhoto';
 import {
@@ -62,11 +63,13 @@ function feedKeeper(classes: string[]) {
 type Props = WithStylesProps<typeof makeStyles> & {
   /** The applied category names, each a class name or a list of them. */
   filters: unknown;
+  /** The home starts beneath another screen (the tutorial): its photos are left out of that first frame. */
+  startsCovered?: boolean;
   navigation: Navigator;
 };
 
 /** The home stream: photos in rows of three, editorial ones large, narrowed by the applied categories. */
-function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
+function InspirationScreenBase({ filters, startsCovered = false, navigation, styles, theme }: Props) {
   const [categories, setCategories] = useState(initialCategories);
   const [loadingMore, setLoadingMore] = useState(false);
   // The class list whose latest load was a further page, so that its failure shows under the rows.
@@ -77,13 +80,30 @@ function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
   const classes = useMemo(() => flattenFilters(filters), [filters]);
   const feed = useRemoteData<Stream>(useMemo(() => feedKeeper(classes), [classes]));
   const { load, data, pending, failure, receivedAt } = feed;
+  // The unfiltered feed's first page was asked for with the start, for the home the start opens: its rows are
+  // drawn from the first frame when the answer is already there.
+  const [atStart] = useState(() => (classes.length === 0 ? feedAtStart() : undefined));
+  const [firstFrame] = useState(() => (startsCovered ? undefined : atStart?.rows));
+  const startRequest = useRef(atStart);
   // The rows held belong to one class list: new filters show no rows until their own first page, and an
   // answer sent for other filters is dropped (a newer load abandons it).
-  const content = data && sameClasses(data.classes, classes) ? data.rows : NO_ROWS;
+  let content = data && sameClasses(data.classes, classes) ? data.rows : NO_ROWS;
+  if (!data && firstFrame && classes.length === 0) content = firstFrame;
   useFetchAheadWhenShown(content, data !== undefined || failure !== undefined);
 
   useEffect(() => {
-    load(async (signal) => ({ classes, rows: inspirationPage(await fetchInspiration(classes, { signal })) }));
+    // Taken by the first load alone: a retry asks again.
+    let started = classes.length === 0 ? startRequest.current : undefined;
+    startRequest.current = undefined;
+    forgetFeedAtStart();
+    load(async (signal) => {
+      const request = started;
+      started = undefined;
+      return {
+        classes,
+        rows: request ? await request.answer : inspirationPage(await fetchInspiration(classes, { signal })),
+      };
+    });
   }, [classes, load]);
 
   const loadMore = useCallback(() => {
@@ -161,8 +181,8 @@ function InspirationScreenBase({ filters, navigation, styles, theme }: Props) {
       onEndReachedThreshold={1.2}
       onEndReached={ios ? undefined : loadMore}
       onMomentumScrollEnd={ios ? loadMore : undefined}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={FIRST_ROWS}
       windowSize={5}
     />
   );

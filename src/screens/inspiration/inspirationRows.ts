@@ -107,3 +107,10 @@ export function photoBoxes(width: number): { large: PhotoBox; editoSmall: PhotoB
     plain: { width: 0.315 * width, height: 0.322 * width, radius: 8 },
   };
 }
+
+/** The photos a row draws, in the stream's order: an editorial row draws its large photo and two small ones. */
+export function drawnPhotos(row: PhotoRowData, platform: RowPlatform): InspirationPhoto[] {
+  if (!isEditoRow(row, platform)) return row;
+  const { large, small } = editoRowPhotos(row);
+  return large ? [large, ...small] : small;
+}

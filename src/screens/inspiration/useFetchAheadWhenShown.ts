@@ -3,10 +3,8 @@ import { useEffect, useRef } from 'react';
 import { fetchAhead } from '@/platform/loadOnce';
 import { whenPicturesArrived } from '@/platform/picturesArrived';
 
+import { FIRST_ROWS } from './feedAtStart';
 import type { PhotoRowData } from './inspirationRows';
-
-/** The rows the home draws at first, whose pictures come before any code fetched ahead. */
-const FIRST_ROWS = 4;
 
 /**
  * Once the home has its first rows (or knows it has none) and their pictures have come, the code of the road a

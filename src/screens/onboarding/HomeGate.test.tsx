@@ -46,7 +46,7 @@ describe('HomeGate', () => {
     const read = jest.spyOn(localStore, 'getAlreadyLaunched');
     function GateAfterRootCheck(props: Parameters<typeof HomeGate>[0]) {
       return (
-        <FirstLaunchContext.Provider value="first">
+        <FirstLaunchContext.Provider value={{ launch: 'first', tutorialOpen: false }}>
           <HomeGate {...props} />
         </FirstLaunchContext.Provider>
       );

@@ -6,7 +6,7 @@ import type { MainTabsParamList } from '@/navigation/types';
 import { InspirationScreen } from '@/screens/inspiration';
 import { setAlreadyLaunched } from '@/services/localStore';
 
-import { checkFirstLaunch, FirstLaunchContext, type FirstLaunch } from './firstLaunch';
+import { checkFirstLaunch, FirstLaunchContext, type StartCheck } from './firstLaunch';
 
 const NO_FILTERS: never[] = [];
 
@@ -20,22 +20,27 @@ export function HomeGate({ navigation, route }: Props) {
   const filters = route.params?.filters ?? NO_FILTERS;
   const checkedAtStart = useContext(FirstLaunchContext);
 
-  // Before the first frame when the root has already checked: the tutorial is then drawn first, not the home.
+  // Before the first frame when the root has already checked: the tutorial is then drawn first, not the home. The
+  // root puts it on the stack itself when no link opened the app, so that both are drawn in one go.
   useLayoutEffect(() => {
-    const offer = (launch: FirstLaunch) => {
+    const offer = ({ launch, tutorialOpen }: StartCheck) => {
       if (launch !== 'first') return;
-      navigation.navigate('Tutorial');
+      if (!tutorialOpen) navigation.navigate('Tutorial');
       void setAlreadyLaunched();
     };
     if (checkedAtStart) offer(checkedAtStart);
-    else void checkFirstLaunch().then(offer);
+    else void checkFirstLaunch().then((launch) => offer({ launch, tutorialOpen: false }));
     // Once, when the tab is created: later filter changes re-render the gate without asking again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
     <ScreenContainer>
-      <InspirationScreen filters={filters} navigation={navigation} />
+      <InspirationScreen
+        filters={filters}
+        startsCovered={checkedAtStart?.tutorialOpen === true}
+        navigation={navigation}
+      />
     </ScreenContainer>
   );
 }

@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType } from 'react-native';
 
 export type TutorialSlide = { key: string; title?: string; text?: string; image: ImageSourcePropType };
 
@@ -24,3 +24,12 @@ export const tutorialSlides: TutorialSlide[] = [
     image: require('../../../assets/img/5_Tuto-fav.png'),
   },
 ];
+
+/**
+ * Fetches the first slide's picture ahead where it is a file to download (in the browser; on a phone it is inside
+ * the app), so that the slide is drawn with it from its first frame.
+ */
+export async function preloadFirstSlidePicture(): Promise<void> {
+  const picture = tutorialSlides[0].image;
+  if (typeof picture === 'object' && picture && 'uri' in picture && picture.uri) await Image.prefetch(picture.uri);
+}
