@@ -23,7 +23,9 @@
  * The first run saves what each app showed when each figure was taken: e2e/artifacts/startup-*.png.
  * Vesko is launched as a returning user but in the "first launch" figures, against the reference backend, which
  * serves its export (dist-startup/, the settings in force, built when stale); the bare app's export (dist-bare/)
- * is served as plain files.
+ * is served as plain files. Every app is served compressed alike: each export's text files are compressed
+ * beforehand the way the build does it (scripts/precompress.ts) and sent to the browser in the form it asks for
+ * (brotli); `--plain` has the browser ask for none, so that every file comes as it lies on disk.
  *
  * `--base <worktree>` measures a second build of Vesko in the same run, interleaved with the others: the export of
  * that worktree (its own dist-startup/, made by its own scripts when stale), served by this worktree's backend.
@@ -40,6 +42,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { rootDir, ensureWebBuild } from '../scripts/buildWeb';
+import { precompress } from '../scripts/precompress';
 import { startServer, type RunningServer } from '../server/index';
 import { LOCAL_POOL, startUserPool } from '../server/userPool';
 import { MAX_ROWS, pageRows } from '../src/screens/inspiration/inspirationRows';
@@ -51,6 +54,7 @@ const args = process.argv.slice(2);
 const baseAt = args.indexOf('--base');
 const BASE_TREE = baseAt >= 0 ? path.resolve(args[baseAt + 1] ?? '') : undefined;
 const RUNS = Math.min(11, Math.max(1, Number(args.find((arg, at) => /^\d+$/.test(arg) && at !== baseAt + 1)) || 9));
+const PLAIN = args.includes('--plain');
 const SLOWDOWN = 4;
 /** Chromium's "Fast 3G": its round trip, and its throughputs in bytes a second. */
 export const FAST_3G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -83,6 +87,10 @@ type Launch = {
   scripts: number;
   jsRaw: number;
   jsGzip: number;
+  /** The scripts' bytes as they came over the wire. */
+  jsSent: number;
+  /** How the scripts came: their Content-Encoding, or "identity". */
+  encodings: string[];
   /** The scripts asked for before the first tab was drawn: what the first drawing waited for. */
   jsBeforeDrawnGzip: number;
   heapMb: number;
@@ -187,6 +195,7 @@ async function launch(browser: Browser, app: App, { scenario, scroll, shot }: La
     const texts = app.vesko && scenario.first ? TUTORIAL_TEXTS : app.texts;
     const picture = app.vesko ? (scenario.first ? TUTORIAL_PICTURE : HOME_PICTURE) : undefined;
     await context.addInitScript(watchFirstTab, { texts: [...texts.tabs, texts.home], picture });
+    if (PLAIN) await context.setExtraHTTPHeaders({ 'Accept-Encoding': 'identity' });
     const page: Page = await context.newPage();
     page.on('pageerror', (error) => console.error(`${app.name}: page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
@@ -196,10 +205,12 @@ async function launch(browser: Browser, app: App, { scenario, scroll, shot }: La
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...FAST_3G });
     }
     const scripts = new Map<string, Promise<Buffer>>();
+    const encodings = new Set<string>();
     const homePages: Promise<unknown>[] = [];
     page.on('response', (response) => {
       // A script that arrives as the page closes has no body left to read: it counts as empty.
       if (response.request().resourceType() === 'script') {
+        encodings.add(response.headers()['content-encoding'] ?? 'identity');
         scripts.set(
           response.url(),
           response.body().catch(() => Buffer.alloc(0)),
@@ -225,7 +236,9 @@ async function launch(browser: Browser, app: App, { scenario, scroll, shot }: La
         const feed = entries.filter((entry) => entry.name.endsWith('/prodv2/inspiration'));
         const pictures = entries.filter((entry) => new URL(entry.name).pathname.startsWith('/inspiration/'));
         const firstArrived = Math.min(...pictures.map((entry) => entry.responseEnd));
+        const scripts = entries.filter((entry) => entry.initiatorType === 'script' || named.has(entry.name));
         return {
+          jsSent: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
           askedBeforeDrawn: entries.filter((entry) => entry.startTime < drawn).map((entry) => entry.name),
           bundleMs: bundle.length ? Math.max(...bundle.map((entry) => entry.responseEnd)) : undefined,
           feedAskedMs: feed.length ? Math.min(...feed.map((entry) => entry.startTime)) : undefined,
@@ -244,6 +257,8 @@ async function launch(browser: Browser, app: App, { scenario, scroll, shot }: La
       scripts: bodies.size,
       jsRaw: [...bodies.values()].reduce((sum, body) => sum + body.length, 0),
       jsGzip: gzipped(bodies.keys()),
+      jsSent: timing.jsSent,
+      encodings: [...encodings].sort(),
       jsBeforeDrawnGzip: gzipped([...bodies.keys()].filter((url) => timing.askedBeforeDrawn.includes(url))),
       heapMb: await heapMb(cdp),
       bundleMs: timing.bundleMs,
@@ -288,6 +303,8 @@ async function main(): Promise<void> {
   const veskoDir = ensureWebBuild(path.join(rootDir, 'dist-startup'), {}, { sourceMaps: true });
   const baseDir = BASE_TREE ? ensureBaseBuild(BASE_TREE) : undefined;
   const bareDir = ensureBareAppBuild();
+  // Vesko's build has its compressed forms already.
+  for (const dir of [bareDir, ...(baseDir ? [baseDir] : [])]) precompress(dir);
   const dataDirs: string[] = [];
   const serve = async (webDir: string): Promise<RunningServer> => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-startup-'));
@@ -304,7 +321,7 @@ async function main(): Promise<void> {
     appOrigins: servers.map((server) => server.url.replace('127.0.0.1', 'localhost')),
   });
   const bare = Fastify({ logger: false });
-  await bare.register(fastifyStatic, { root: bareDir, prefix: '/' });
+  await bare.register(fastifyStatic, { root: bareDir, prefix: '/', preCompressed: true });
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const bareAddress = bare.server.address();
   const barePort = typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0;
@@ -387,6 +404,7 @@ async function main(): Promise<void> {
     [
       row('JavaScript at start, bytes', 'start', (launched) => launched.jsRaw),
       row('JavaScript at start, gzipped bytes', 'start', (launched) => launched.jsGzip),
+      row('JavaScript at start, bytes as sent', 'start', (launched) => launched.jsSent),
       row('  of which asked for before the first tab was drawn', 'start', (launched) => launched.jsBeforeDrawnGzip),
       row('scripts fetched at start', 'start', (launched) => launched.scripts),
       row('first tab drawn, ms', 'start', (launched) => launched.drawnMs),
@@ -407,6 +425,13 @@ async function main(): Promise<void> {
       row(`JS heap after start, ${slow}, MB`, 'start-slow', (launched) => launched.heapMb, 2),
     ],
   );
+  const names = ['bare app', ...veskos] as AppName[];
+  const encodingsOf = (name: AppName) => [
+    ...new Set(
+      SCENARIOS.flatMap((scenario) => (figures.get(`${name} ${scenario.key}`) ?? []).flatMap((l) => l.encodings)),
+    ),
+  ];
+  console.log(`scripts came ${names.map((name) => `${name}: ${encodingsOf(name).join(', ')}`).join('; ')}`);
   for (const name of veskos) {
     const scrolled = of(name, 'start', (launched) => launched.scrolledHeapMb);
     const rows = of(name, 'start', (launched) => launched.scrolledRows);

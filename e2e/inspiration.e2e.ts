@@ -367,4 +367,53 @@ describe('the home at start', () => {
     );
     await context.close();
   });
+
+  it("is sent by the page while the app's scripts are still on their way, and the app takes it: one request", async () => {
+    const context = await app.browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
+    await context.addInitScript(() => localStorage.setItem('alreadyLaunched', 'true'));
+    const page = await context.newPage();
+    const feeds: Request[] = [];
+    let feedSent: () => void = () => undefined;
+    const firstFeed = new Promise<'sent'>((resolve) => (feedSent = () => resolve('sent')));
+    page.on('request', (request) => {
+      if (!isInspiration(request)) return;
+      feeds.push(request);
+      feedSent();
+    });
+    const encodings = new Map<string, string>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        encodings.set(new URL(response.url()).pathname, response.headers()['content-encoding'] ?? 'identity');
+      }
+    });
+    // The app's own scripts are held until the feed's request has left (or 5 s have passed).
+    let heldUntil: 'sent' | 'never' | undefined;
+    await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+      heldUntil = await Promise.race([
+        firstFeed,
+        new Promise<'never'>((resolve) => setTimeout(resolve, 5000, 'never')),
+      ]);
+      await route.continue();
+    });
+    // A first page long enough that the list asks for no further one at once: any other request is a second first.
+    await page.route('**/prodv2/inspiration', async (route) => {
+      const photos = (await (await route.fetch()).json()) as unknown[];
+      await route.fulfill({ json: [...photos, ...photos, ...photos, ...photos] });
+    });
+    await page.goto(app.baseUrl);
+    await waitForRows(page);
+    await page.waitForTimeout(1000);
+    assert.equal(heldUntil, 'sent');
+    assert.equal(feeds.length, 1);
+    assert.equal(feeds[0].method(), 'POST');
+    assert.deepEqual(JSON.parse(feeds[0].postData() ?? ''), { class: [] });
+    // The app's scripts named by the page came compressed (the page's start script is too small to be worth it).
+    const named = await page.$$eval('script[defer]', (scripts) =>
+      scripts.map((script) => new URL((script as HTMLScriptElement).src).pathname),
+    );
+    assert.deepEqual(named[0], '/start.js');
+    assert.equal(named.length, 4);
+    for (const script of named.slice(1)) assert.match(encodings.get(script) ?? '', /^(br|gzip)$/, script);
+    await context.close();
+  });
 });

@@ -2,7 +2,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { resolveAppSettings } from '../src/services/settingsTable';
 import { appSettingsInForce, checkAppSettings, type AppSettingValues } from './appSettings';
+import { addPageStart } from './pageStart';
+import { precompress } from './precompress';
 
 export const rootDir = path.resolve(__dirname, '..');
 export const webDir = path.join(rootDir, 'dist');
@@ -29,6 +32,8 @@ const SOURCES = [
   'public',
   // How the build is made.
   'scripts/buildWeb.ts',
+  'scripts/pageStart.ts',
+  'scripts/precompress.ts',
 ];
 
 function newestChange(target: string): number {
@@ -127,9 +132,16 @@ export function exportApp(
   return settings;
 }
 
-/** Exports the web app into `outDir` and records the settings it was made with beside it. */
+/**
+ * Exports the web app into `outDir` with its page's start script, compresses its text files beforehand for the
+ * server, and records the settings it was made with beside it.
+ */
 export function buildWeb(outDir: string = webDir, env: Record<string, string> = {}, options: BuildOptions = {}): void {
   const settings = exportApp('web', outDir, env, options);
+  // Resolved for the page, whose own origin is '' to it: the backend's default address is then the page's.
+  const { EXPO_PUBLIC_BACKEND_URL } = resolveAppSettings((name) => settings[name], { pageOrigin: '' });
+  addPageStart(outDir, EXPO_PUBLIC_BACKEND_URL);
+  precompress(outDir);
   const record: BuildRecord = { settings, sourceMaps: !!options.sourceMaps };
   fs.writeFileSync(path.join(outDir, RECORD), `${JSON.stringify(record, null, 2)}\n`);
 }

@@ -1,12 +1,15 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import zlib from 'node:zlib';
 
 import { ensureCatalogue, planProduct, DEFAULT_RECIPE, type CatalogueFiles } from './catalogue/generate';
 import { productPicture } from './catalogue/render';
 import { CLASSES, type GarmentClass } from './catalogue/types';
+import { precompress } from '../scripts/precompress';
 import { BODY_LIMIT } from './settings';
 import { startServer, type RunningServer } from './index';
 import { storedPhotos } from './testing/scaled';
@@ -613,6 +616,94 @@ describe('web app', () => {
       await web.close();
       for (const dir of [webDir, webData]) fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe("the build's compressed forms", () => {
+    const bundle = `${'console.log("Vesko");\n'.repeat(200)}`;
+    const page = `<!doctype html><title>Vesko app</title>${'<!-- - -->'.repeat(200)}`;
+    let web: RunningServer;
+    const dirs: string[] = [];
+
+    beforeAll(async () => {
+      const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-web-'));
+      const webData = fs.mkdtempSync(path.join(os.tmpdir(), 'vesko-webdata-'));
+      dirs.push(webDir, webData);
+      fs.mkdirSync(path.join(webDir, '_expo'));
+      fs.writeFileSync(path.join(webDir, 'index.html'), page);
+      fs.writeFileSync(path.join(webDir, '_expo', 'bundle.js'), bundle);
+      fs.writeFileSync(path.join(webDir, '_expo', 'tiny.js'), 'console.log(1)');
+      precompress(webDir);
+      web = await startServer({ port: 0, dataDir: webData, webDir, quiet: true });
+    });
+    afterAll(async () => {
+      await web.close();
+      for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    /** A GET with exactly these headers (fetch would add its own Accept-Encoding and decode the answer). */
+    const get = (route: string, headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${web.url}${route}`, { headers }, (answer) => {
+            const chunks: Buffer[] = [];
+            answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+            answer.on('end', () =>
+              resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', reject);
+      });
+    const decoded = (encoding: string | undefined, body: Buffer) =>
+      encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+
+    it.each([
+      ['br, gzip, deflate', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['gzip;q=0.5, br;q=1', 'br'],
+      ['identity', undefined],
+      ['br;q=0, gzip;q=0', undefined],
+      [undefined, undefined],
+    ])('answers Accept-Encoding %s with %s', async (accepted, encoding) => {
+      for (const [route, text] of [
+        ['/_expo/bundle.js', bundle],
+        ['/', page],
+        ['/Main/History', page],
+      ]) {
+        const answer = await get(route, accepted === undefined ? {} : { 'accept-encoding': accepted });
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers.vary).toMatch(/accept-encoding/i);
+        expect(decoded(encoding, answer.body).toString()).toBe(text);
+        if (encoding) expect(answer.body.length).toBeLessThan(text.length / 4);
+      }
+    });
+
+    it('gives each form its own ETag, and answers a part or a small file as it lies on disk', async () => {
+      const plain = await get('/_expo/bundle.js', {});
+      const brotli = await get('/_expo/bundle.js', { 'accept-encoding': 'br' });
+      expect(brotli.headers.etag).not.toBe(plain.headers.etag);
+      const unchanged = await get('/_expo/bundle.js', {
+        'accept-encoding': 'br',
+        'if-none-match': `${brotli.headers.etag}`,
+      });
+      expect(unchanged.status).toBe(304);
+      // The plain form's tag does not stand for the compressed one.
+      const other = await get('/_expo/bundle.js', {
+        'accept-encoding': 'br',
+        'if-none-match': `${plain.headers.etag}`,
+      });
+      expect(other.status).toBe(200);
+      expect(other.headers['content-encoding']).toBe('br');
+
+      const part = await get('/_expo/bundle.js', { 'accept-encoding': 'br, gzip', range: 'bytes=0-10' });
+      expect(part.status).toBe(206);
+      expect(part.headers['content-encoding']).toBeUndefined();
+      expect(part.body.toString()).toBe(bundle.slice(0, 11));
+
+      const tiny = await get('/_expo/tiny.js', { 'accept-encoding': 'br, gzip' });
+      expect(tiny.headers['content-encoding']).toBeUndefined();
+      expect(tiny.body.toString()).toBe('console.log(1)');
+    });
   });
 
   it('starts without a web app and says so in French', async () => {

@@ -179,7 +179,18 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
 
   const webApp = hasWebApp(options.webDir) ? options.webDir : undefined;
   if (webApp) {
-    await app.register(fastifyStatic, { root: path.resolve(webApp), prefix: '/', index: 'index.html', wildcard: true });
+    // A part of a file is sent as it lies on disk: never a part of a compressed form of it.
+    app.addHook('onRequest', async (request) => {
+      if (request.headers.range !== undefined) delete request.headers['accept-encoding'];
+    });
+    // The build's compressed forms of its files, to browsers that ask for them (scripts/precompress.ts).
+    await app.register(fastifyStatic, {
+      root: path.resolve(webApp),
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      preCompressed: true,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -161,7 +161,7 @@ describe('the first drawing', () => {
     startEarly();
     await act(() => Promise.resolve());
     // Before anything is drawn.
-    expect(fetchInspiration).toHaveBeenCalledWith([]);
+    expect(fetchInspiration).toHaveBeenCalledWith([], { sent: undefined });
     render(<AppRoot />);
     expect(await screen.findByLabelText('Accueil')).toBeTruthy();
     expect(read.mock.calls.filter(([key]) => key === 'alreadyLaunched')).toHaveLength(1);

@@ -3,12 +3,9 @@ import { isOffline } from './connectivity';
 import type { UserInfos } from './localStore';
 import { describeFailure, RequestError, timeLimit } from './requestFailure';
 import { settings } from './settings';
+import { endpoints, inspirationBody } from './wire';
 
-export const endpoints = {
-  search: '/prodv2/alibaba',
-  userData: '/prodv2/user_data_management',
-  inspiration: '/prodv2/inspiration',
-} as const;
+export { endpoints, inspirationBody } from './wire';
 
 /** The identity block that opens every search and user-data body, in wire order. */
 export function identityBlock(infos: UserInfos) {
@@ -30,6 +27,11 @@ export type RequestOptions = {
   signal?: AbortSignal;
   /** How long the whole exchange may take; the request setting by default. */
   timeoutMs?: number;
+  /**
+   * The same request, already sent (by the page, before the app's scripts ran): its answer is read in place of
+   * sending it again, under the same time limit and abort, and fails the same ways.
+   */
+  sent?: { response: Promise<Response>; abort: () => void };
 };
 
 /**
@@ -40,23 +42,28 @@ export type RequestOptions = {
 export async function postJson<T = unknown>(
   path: string,
   body: object,
-  { headers, onStatus, signal, timeoutMs = settings.requestTimeoutMs }: RequestOptions = {},
+  { headers, onStatus, signal, timeoutMs = settings.requestTimeoutMs, sent }: RequestOptions = {},
 ): Promise<T> {
-  if (signal?.aborted) throw new RequestError('cancelled', `${path} cancelled`);
+  if (signal?.aborted) {
+    sent?.abort();
+    throw new RequestError('cancelled', `${path} cancelled`);
+  }
   const limit = timeLimit(timeoutMs);
   const { controller } = limit;
   const cancel = () => controller.abort();
   signal?.addEventListener('abort', cancel);
+  if (sent) controller.signal.addEventListener('abort', () => sent.abort());
   try {
     let status: number;
     let text: string;
     try {
-      const response = await fetch(`${settings.backendUrl}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-        signal: controller.signal,
-      });
+      const response = await (sent?.response ??
+        fetch(`${settings.backendUrl}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+          signal: controller.signal,
+        }));
       status = response.status;
       text = await response.text();
     } catch (error) {
@@ -116,6 +123,7 @@ export type SearchResponse = {
 /** What a caller may give a request: a signal that abandons it. */
 export type CallOptions = Pick<RequestOptions, 'signal'>;
 
+
 export function searchSimilarProducts(request: SearchRequest, { signal }: CallOptions = {}): Promise<SearchResponse> {
   return postAs(endpoints.search, request, searchBody(request), { signal, timeoutMs: settings.searchTimeoutMs });
 }
@@ -171,6 +179,9 @@ export function deletePushToken({ pushToken, ...infos }: PushTokenRef, options?:
   );
 }
 
-export function fetchInspiration(classes: string[], options?: CallOptions): Promise<unknown> {
-  return postJson(endpoints.inspiration, { class: classes }, options);
+export function fetchInspiration(
+  classes: string[],
+  options?: CallOptions & Pick<RequestOptions, 'sent'>,
+): Promise<unknown> {
+  return postJson(endpoints.inspiration, inspirationBody(classes), options);
 }

@@ -255,7 +255,7 @@ describe('InspirationScreen', () => {
       expect(shown()).toEqual(['s0:small', 's1:small', 's2:small', 's3:small']);
       await settle();
       expect(fetchMock).toHaveBeenCalledTimes(1);
-      expect(fetchMock).toHaveBeenCalledWith([]);
+      expect(fetchMock).toHaveBeenCalledWith([], { sent: undefined });
     });
 
     it('leaves the photos out of its first frame when it starts under the tutorial, and draws them next', async () => {

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { takePageFeedRequest } from '@/platform/pageFeedRequest';
 import { fetchInspiration } from '@/services/backend';
 
 import { drawnPhotos, inspirationPage, type PhotoRowData } from './inspirationRows';
@@ -22,12 +23,14 @@ let atStart: FeedAtStart | undefined;
 
 /**
  * Asks for the first page of the unfiltered feed as the app starts, with the start rather than once the home is
- * drawn, and for the pictures of its first rows as soon as the answer has come; the home's first load takes it.
+ * drawn (in a browser, the page has sent it already: its answer is read), and for the pictures of its first rows
+ * as soon as the answer has come; the home's first load takes it.
  */
 export function requestFeedAtStart(): void {
+  const sent = takePageFeedRequest();
   const request: FeedAtStart = {
-    answer: Promise.resolve().then(async () => inspirationPage(await fetchInspiration([]))),
-    askedAt: Date.now(),
+    answer: Promise.resolve().then(async () => inspirationPage(await fetchInspiration([], { sent }))),
+    askedAt: sent?.askedAt ?? Date.now(),
   };
   const platform = Platform.OS === 'ios' ? 'ios' : 'other';
   request.answer.then(
