@@ -258,6 +258,20 @@ describe('InspirationScreen', () => {
       expect(fetchMock).toHaveBeenCalledWith([], { sent: undefined });
     });
 
+    it("asks for the next page once the start's load has settled when the list's end was reached before", async () => {
+      fetchMock.mockResolvedValueOnce(photos('s0', 's1', 's2', 's3') as never);
+      requestFeedAtStart();
+      await settle();
+      renderGate();
+      // The rows drawn from the first frame leave the list short: it says so before their load has settled.
+      fireEvent(list(), 'endReached');
+      fetchMock.mockResolvedValueOnce(photos('more') as never);
+      await settle();
+      await settle();
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(names()).toEqual(['s0', 's1', 's2', 's3', 'more']);
+    });
+
     it('leaves the photos out of its first frame when it starts under the tutorial, and draws them next', async () => {
       fetchMock.mockResolvedValueOnce(photos('u0', 'u1') as never);
       requestFeedAtStart();

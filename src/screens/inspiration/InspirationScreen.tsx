@@ -106,8 +106,12 @@ function InspirationScreenBase({ filters, startsCovered = false, navigation, sty
     });
   }, [classes, load]);
 
+  // The end reached while a page was on its way (the start's rows drawn before their load settled): the list says
+  // it once for rows that do not fill it, so the next page is asked for once that load has settled.
+  const endWhilePending = useRef(false);
   const loadMore = useCallback(() => {
     setLoadingMore(true);
+    endWhilePending.current = pending && content.length > 0;
     // One page at a time, and none before the first: a second request would abandon the one running.
     if (pending || content.length === 0 || !canLoadMore(content.length)) return;
     setMoreFor(classes);
@@ -120,6 +124,12 @@ function InspirationScreenBase({ filters, startsCovered = false, navigation, sty
       { keep: false },
     );
   }, [classes, content.length, load, pending]);
+
+  useEffect(() => {
+    if (pending || failure || !endWhilePending.current) return undefined;
+    const next = setTimeout(loadMore, 0);
+    return () => clearTimeout(next);
+  }, [failure, loadMore, pending]);
 
   const keys = useMemo(() => rowKeys(content, platform), [content, platform]);
 
