@@ -30,7 +30,8 @@
  * `--base <worktree>` measures a second build of Vesko in the same run, interleaved with the others: the export of
  * that worktree (its own dist-startup/, made by its own scripts when stale), served by this worktree's backend.
  * Run (from the worktree, so that the fixed ports stay private):
- *   /work/bin/isolated npx tsx bench/startup.ts [runs, 9] [--base <worktree>]
+ *   /work/bin/isolated npx tsx bench/startup.ts [runs, 9] [--base <worktree>] [--plain] [--only <ways>]
+ * where `--only start,first` launches in those ways alone (start, start-slow, first, first-slow, 3g).
  */
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -55,6 +56,9 @@ const baseAt = args.indexOf('--base');
 const BASE_TREE = baseAt >= 0 ? path.resolve(args[baseAt + 1] ?? '') : undefined;
 const RUNS = Math.min(11, Math.max(1, Number(args.find((arg, at) => /^\d+$/.test(arg) && at !== baseAt + 1)) || 9));
 const PLAIN = args.includes('--plain');
+const onlyAt = args.indexOf('--only');
+/** `--only first,first-slow`: these ways of launching alone (a quicker look while working). */
+const ONLY = onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',') : undefined;
 const SLOWDOWN = 4;
 /** Chromium's "Fast 3G": its round trip, and its throughputs in bytes a second. */
 export const FAST_3G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -99,6 +103,8 @@ type Launch = {
   /** Vesko's home: its feed's first request asked for, and its first picture shown. */
   feedAskedMs?: number;
   pictureMs?: number;
+  /** The first of the home's pictures arrived (its answer's end). */
+  pictureArrivedMs?: number;
   /** The home's pictures asked for by the time the first one had arrived. */
   picturesAskedFirst?: number;
   scrolledHeapMb?: number;
@@ -242,6 +248,7 @@ async function launch(browser: Browser, app: App, { scenario, scroll, shot }: La
           askedBeforeDrawn: entries.filter((entry) => entry.startTime < drawn).map((entry) => entry.name),
           bundleMs: bundle.length ? Math.max(...bundle.map((entry) => entry.responseEnd)) : undefined,
           feedAskedMs: feed.length ? Math.min(...feed.map((entry) => entry.startTime)) : undefined,
+          pictureArrivedMs: pictures.length ? firstArrived : undefined,
           picturesAskedFirst:
             pictureMs !== undefined && pictures.length
               ? pictures.filter((entry) => entry.startTime < firstArrived).length
@@ -264,6 +271,7 @@ async function launch(browser: Browser, app: App, { scenario, scroll, shot }: La
       bundleMs: timing.bundleMs,
       feedAskedMs: app.vesko ? timing.feedAskedMs : undefined,
       pictureMs: scenario.fast3g ? pictureMs : undefined,
+      pictureArrivedMs: scenario.fast3g ? timing.pictureArrivedMs : undefined,
       picturesAskedFirst: scenario.fast3g ? timing.picturesAskedFirst : undefined,
     };
     if (scroll) {
@@ -350,7 +358,7 @@ async function main(): Promise<void> {
           .join(' ')}`,
     );
     for (let run = 0; run < RUNS; run++) {
-      for (const scenario of SCENARIOS) {
+      for (const scenario of SCENARIOS.filter(({ key }) => !ONLY || ONLY.includes(key))) {
         // The bare app has no first launch of its own; its first tab is what the tutorial is measured against.
         const launched = apps.filter((app) => app.vesko || !scenario.first);
         // Each app goes first in turn.
@@ -419,6 +427,7 @@ async function main(): Promise<void> {
           ? launched.feedAskedMs - launched.bundleMs
           : undefined,
       ),
+      only(`${on3g}: first home picture arrived, ms`, '3g', (launched) => launched.pictureArrivedMs),
       row(`${on3g}: first home picture shown, ms (bare: first tab)`, '3g', (l) => l.pictureMs, 0, firstTab('3g')),
       only(`${on3g}: home pictures asked for when the first arrived`, '3g', (launched) => launched.picturesAskedFirst),
       row('JS heap after start, MB', 'start', (launched) => launched.heapMb, 2),

@@ -6,6 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Linking } from 'react-native';
 
 import { fetchInspiration, fetchWishlist } from '@/services/backend';
+import * as idle from '@/platform/idle';
 
 import { priceDropMessage } from '../../server/push/drops';
 import { notificationsDouble as system } from '../../jest/expoNotifications';
@@ -167,13 +168,22 @@ describe('the first drawing', () => {
     expect(read.mock.calls.filter(([key]) => key === 'alreadyLaunched')).toHaveLength(1);
   });
 
-  it('on a first launch, is the tutorial over the home, seen at once', async () => {
+  it('on a first launch, is the tutorial over the home, seen at once, the home drawn beneath it in the next frame', async () => {
+    const nextFrame: (() => void)[] = [];
+    const frames = jest.spyOn(idle, 'afterNextFrame').mockImplementation((run) => {
+      nextFrame.push(run);
+      return () => undefined;
+    });
     render(<AppRoot />);
     const tutorial = await screen.findByText('route:Tutorial');
     expect(tutorial).toBeVisible();
+    expect(screen.queryByText('route:Home', { includeHiddenElements: true })).toBeNull();
+    act(() => nextFrame.forEach((run) => run()));
     // The home is there beneath it, out of reach of screen readers.
     expect(screen.getByText('route:Home', { includeHiddenElements: true })).not.toBeVisible();
+    expect(tutorial).toBeVisible();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Tutorial');
+    frames.mockRestore();
   });
 
   it('on a first launch opened by a link, is what the link names, with no tutorial over it', async () => {

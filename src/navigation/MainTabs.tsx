@@ -1,7 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useContext, useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { screens } from '@/navigation/screens';
+import { afterNextFrame } from '@/platform/idle';
+import { FirstLaunchContext } from '@/screens/onboarding/firstLaunch';
 
 import { BottomTabBar } from './BottomTabBar';
 import { RouteLayer } from './RouteLayer';
@@ -9,7 +13,20 @@ import type { MainTabsParamList } from './types';
 
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
 
+/**
+ * On a first launch that starts with the tutorial over the tabs, they are drawn just after its first frame, which
+ * is then the tutorial's alone: unseen beneath it, they cost it time.
+ */
+function useDrawnBeneathTutorial(): boolean {
+  const started = useContext(FirstLaunchContext);
+  const [drawn, setDrawn] = useState(started?.tutorialOpen !== true);
+  useEffect(() => (drawn ? undefined : afterNextFrame(() => setDrawn(true))), [drawn]);
+  return drawn;
+}
+
 export function MainTabs() {
+  const drawn = useDrawnBeneathTutorial();
+  if (!drawn) return <View style={{ flex: 1 }} />;
   return (
     <Tabs.Navigator
       initialRouteName="Home"

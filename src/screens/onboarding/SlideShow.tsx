@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { afterNextFrame } from '@/platform/idle';
 import { windowSize } from '@/theme';
 
 export type SlideShowProps<T extends { key: string }> = {
@@ -48,6 +49,9 @@ export function SlideShow<T extends { key: string }>({
   const [current, setCurrent] = useState(0);
   const scroller = useRef<ScrollView>(null);
   const last = data.length - 1;
+  // The first frame draws the slide shown alone; the others, out of view, in the next.
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setAllDrawn(true)), []);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout;
@@ -84,7 +88,7 @@ export function SlideShow<T extends { key: string }>({
       >
         {data.map((slide, at) => (
           <View key={slide.key} style={[styles.page, { width: pageWidth }]} aria-hidden={at !== current}>
-            {renderItem(slide)}
+            {allDrawn || at === current ? renderItem(slide) : null}
           </View>
         ))}
       </ScrollView>
