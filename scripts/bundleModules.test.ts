@@ -80,7 +80,7 @@ describe('the modules of an export', () => {
     ]);
   });
 
-  it('joins every script that index.html loads', () => {
+  it("joins every script of the bundle that index.html loads, not the page's own start script", () => {
     const dir = made(
       [
         { name: 'runtime-dd.js', sources: ['/node_modules/expo/src/winter/index.ts'] },
@@ -88,6 +88,12 @@ describe('the modules of an export', () => {
       ],
       ['runtime-dd.js', 'index-ee.js'],
     );
+    const page = path.join(dir, 'index.html');
+    fs.writeFileSync(
+      page,
+      fs.readFileSync(page, 'utf8').replace('<html>', '<html><head><script src="/start.js" defer></script></head>'),
+    );
+    fs.writeFileSync(path.join(dir, 'start.js'), 'fetch("/")');
     expect(startupModules(dir, { projectRoot: repository, repositoryRoot: repository })).toEqual([
       'node_modules/expo/src/winter/index.ts',
       'index.ts',

@@ -19,10 +19,13 @@ export type ExportBundles = { startup: ExportBundle[]; chunks: ExportBundle[] };
 
 const SCRIPTS_DIR = path.join('_expo', 'static', 'js');
 
-/** The scripts index.html loads, in order. */
+/** The bundle's scripts index.html loads, in order (the page's own start script, written by the build, is none). */
 function startupScripts(exportDir: string): string[] {
   const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)].map((match) => match[1]);
+  const bundles = `/${SCRIPTS_DIR.split(path.sep).join('/')}/`;
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)]
+    .map((match) => match[1])
+    .filter((script) => script.startsWith(bundles));
 }
 
 function allScripts(exportDir: string): string[] {
