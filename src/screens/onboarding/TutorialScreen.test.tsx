@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MainStack } from '@/navigation/MainStack';
+import * as idle from '@/platform/idle';
 import * as analytics from '@/services/analytics';
 import { fetchInspiration } from '@/services/backend';
 import { renderWithProviders } from '@/test/renderWithProviders';
@@ -94,6 +95,25 @@ describe('TutorialScreen', () => {
     const emptyTitles = screen.getAllByText('\u00a0', all);
     expect(emptyTitles).toHaveLength(2);
     for (const title of emptyTitles) expect(title.props['aria-hidden']).toBe(true);
+  });
+
+  it('draws the slide in view alone in its first frame, and the others, out of view, in the next', async () => {
+    const nextFrame: (() => void)[] = [];
+    jest.spyOn(idle, 'afterNextFrame').mockImplementation((run) => {
+      nextFrame.push(run);
+      return () => undefined;
+    });
+    await firstLaunch();
+    const pictures = () =>
+      screen.root.findAll(
+        (node) => (node.type as unknown) === 'Image' && StyleSheet.flatten(node.props.style)?.width === 300,
+      );
+    expect(pictures()).toHaveLength(1);
+    expect(screen.getByText('Suivant')).toBeTruthy();
+    expect(screen.queryByText("C'est parti !", { includeHiddenElements: true })).toBeNull();
+    act(() => nextFrame.forEach((run) => run()));
+    expect(pictures()).toHaveLength(4);
+    expect(screen.getByText("C'est parti !", { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([
