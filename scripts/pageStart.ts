@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import { PAGE_FEED_REQUEST } from '../src/platform/pageFeedRequest.shared';
 import { endpoints, inspirationBody } from '../src/services/wire';
-import { WEB_ADDRESS as WEB_ADDRESS_PATTERN } from '../src/screens/results/webAddress';
 
 /** The web page's own script, run before the app's (a file of the page's origin: the page's policy allows no other). */
 export const PAGE_START_SCRIPT = 'start.js';
@@ -16,7 +15,6 @@ export const PAGE_START_SCRIPT = 'start.js';
 export function pageStartScript(backendUrl: string): string {
   const url = JSON.stringify(`${backendUrl}${endpoints.inspiration}`);
   const body = JSON.stringify(JSON.stringify(inspirationBody([])));
-  const WEB_ADDRESS = WEB_ADDRESS_PATTERN.toString();
   return `// Made by the build (scripts/pageStart.ts): the home's first request, sent while the app's scripts arrive.
 (function () {
   'use strict';
@@ -30,30 +28,6 @@ export function pageStartScript(backendUrl: string): string {
   });
   // The app reads and reports its failure; left unread, it is no failure of the page.
   response.catch(function () {});
-  // As soon as the answer has come, the pictures of the home's first row (src/screens/inspiration/inspirationRows.ts:
-  // plain photos by three, the first editorial one leading them): the home then finds them in the browser's cache.
-  response
-    .then(function (answer) { return answer.ok ? answer.clone().json() : []; })
-    .then(function (photos) {
-      if (!Array.isArray(photos)) return;
-      var plain = [];
-      var edito;
-      photos.forEach(function (photo) {
-        var uri = photo && photo.uri;
-        if (typeof uri !== 'string' || !${WEB_ADDRESS}.test(uri)) return;
-        if (photo.edito === true) edito = edito || uri;
-        else plain.push(uri);
-      });
-      var row = edito ? [edito].concat(plain.slice(0, 2)) : plain.slice(0, 3);
-      row.forEach(function (uri) {
-        var link = document.createElement('link');
-        link.rel = 'preload';
-        link.setAttribute('as', 'image');
-        link.href = uri;
-        document.head.appendChild(link);
-      });
-    })
-    .catch(function () {});
   window[${JSON.stringify(PAGE_FEED_REQUEST)}] = {
     response: response,
     abort: function () { controller.abort(); },

@@ -3,7 +3,6 @@
  */
 import { pageStartScript } from '../../scripts/pageStart';
 import { endpoints, fetchInspiration, inspirationBody } from '@/services/backend';
-import { drawnPhotos, inspirationPage } from '@/screens/inspiration/inspirationRows';
 import { settings } from '@/services/settings';
 import { answeringFetch, failingAnswers, hangingFetch, restoreNetwork } from '@/test/failingAnswers';
 
@@ -65,47 +64,6 @@ describe("the page's start request, taken by the app", () => {
       expect(init.signal?.aborted).toBe(true);
       jest.useRealTimers();
     }
-  });
-
-  it.each([
-    ['plain photos', ['a', 'b', 'c', 'd'].map((name) => ({ uri: `https://vesko.test/${name}.jpg` }))],
-    [
-      'an editorial photo among them, and entries the home leaves out',
-      [
-        { uri: 'https://vesko.test/a.jpg' },
-        { uri: 'javascript:alert(1)' },
-        null,
-        { uri: 'https://vesko.test/b.jpg', edito: 'yes' },
-        { uri: 'https://vesko.test/E.jpg', edito: true },
-        { uri: 'https://vesko.test/F.jpg', edito: true },
-        { uri: 'https://vesko.test/c.jpg' },
-      ],
-    ],
-    ['only editorial photos', [{ uri: 'https://vesko.test/E.jpg', edito: true }]],
-    ['no photos', []],
-  ])("preloads the pictures of the home's first row with %s", async (_name, answer) => {
-    global.fetch = jest.fn(async () => ({
-      ok: true,
-      status: 200,
-      clone: () => ({ json: async () => answer }),
-      text: async () => JSON.stringify(answer),
-    })) as unknown as typeof fetch;
-    document.head.innerHTML = '';
-    runPageStart();
-    const rows = inspirationPage(await fetchInspiration([], { sent: takePageFeedRequest() }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const preloaded = Array.from(document.head.querySelectorAll('link[rel="preload"][as="image"]'), (link) =>
-      link.getAttribute('href'),
-    );
-    expect(preloaded).toEqual(rows.length ? drawnPhotos(rows[0], 'other').map((photo) => photo.uri) : []);
-  });
-
-  it('preloads nothing after a failed answer', async () => {
-    document.head.innerHTML = '';
-    global.fetch = jest.fn(async () => ({ ok: false, status: 503, text: async () => '' })) as unknown as typeof fetch;
-    runPageStart();
-    await expect(fetchInspiration([], { sent: takePageFeedRequest() })).rejects.toMatchObject({ kind: 'server' });
-    expect(document.head.querySelector('link')).toBeNull();
   });
 
   it.each([
