@@ -6,7 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Linking } from 'react-native';
 
 import { fetchInspiration, fetchWishlist } from '@/services/backend';
-import * as idle from '@/platform/idle';
+import * as paint from '@/platform/afterPaint';
 
 import { priceDropMessage } from '../../server/push/drops';
 import { notificationsDouble as system } from '../../jest/expoNotifications';
@@ -170,7 +170,7 @@ describe('the first drawing', () => {
 
   it('on a first launch, is the tutorial over the home, seen at once, the home drawn beneath it in the next frame', async () => {
     const nextFrame: (() => void)[] = [];
-    const frames = jest.spyOn(idle, 'afterNextFrame').mockImplementation((run) => {
+    const frames = jest.spyOn(paint, 'afterNextPaint').mockImplementation((run) => {
       nextFrame.push(run);
       return () => undefined;
     });

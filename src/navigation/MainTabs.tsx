@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { screens } from '@/navigation/screens';
-import { afterNextFrame } from '@/platform/idle';
+import { afterNextPaint } from '@/platform/afterPaint';
 import { FirstLaunchContext } from '@/screens/onboarding/firstLaunch';
 
 import { BottomTabBar } from './BottomTabBar';
@@ -20,7 +20,7 @@ const Tabs = createBottomTabNavigator<MainTabsParamList>();
 function useDrawnBeneathTutorial(): boolean {
   const started = useContext(FirstLaunchContext);
   const [drawn, setDrawn] = useState(started?.tutorialOpen !== true);
-  useEffect(() => (drawn ? undefined : afterNextFrame(() => setDrawn(true))), [drawn]);
+  useEffect(() => (drawn ? undefined : afterNextPaint(() => setDrawn(true))), [drawn]);
   return drawn;
 }
 

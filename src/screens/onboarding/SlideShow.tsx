@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { afterNextFrame } from '@/platform/idle';
+import { afterNextPaint } from '@/platform/afterPaint';
 import { windowSize } from '@/theme';
 
 export type SlideShowProps<T extends { key: string }> = {
@@ -51,7 +51,7 @@ export function SlideShow<T extends { key: string }>({
   const last = data.length - 1;
   // The first frame draws the slide shown alone; the others, out of view, in the next.
   const [allDrawn, setAllDrawn] = useState(false);
-  useEffect(() => afterNextFrame(() => setAllDrawn(true)), []);
+  useEffect(() => afterNextPaint(() => setAllDrawn(true)), []);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout;

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MainStack } from '@/navigation/MainStack';
-import * as idle from '@/platform/idle';
+import * as paint from '@/platform/afterPaint';
 import * as analytics from '@/services/analytics';
 import { fetchInspiration } from '@/services/backend';
 import { renderWithProviders } from '@/test/renderWithProviders';
@@ -99,7 +99,7 @@ describe('TutorialScreen', () => {
 
   it('draws the slide in view alone in its first frame, and the others, out of view, in the next', async () => {
     const nextFrame: (() => void)[] = [];
-    jest.spyOn(idle, 'afterNextFrame').mockImplementation((run) => {
+    jest.spyOn(paint, 'afterNextPaint').mockImplementation((run) => {
       nextFrame.push(run);
       return () => undefined;
     });
