@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { buildWeb, ensureWebBuild, webBuildStaleness } from './buildWeb';
 
@@ -31,6 +32,21 @@ describe('web builds and their settings', () => {
     expect(beta).not.toContain('alpha.vesko.test');
 
     const [{ dir }] = builds;
+    // The page's start script asks the build's backend, and runs before the app's scripts.
+    expect(fs.readFileSync(path.join(dir, 'start.js'), 'utf8')).toContain(
+      '"https://alpha.vesko.test/prodv2/inspiration"',
+    );
+    const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+    expect(scripts[0]).toBe('/start.js');
+    expect(scripts.slice(1).every((script) => script.startsWith('/_expo/static/js/web/'))).toBe(true);
+    // Each text file beside its compressed forms, which hold the same bytes.
+    for (const file of ['index.html', ...scripts.slice(1)]) {
+      const plain = fs.readFileSync(path.join(dir, file));
+      expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, `${file}.br`)))).toEqual(plain);
+      expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, `${file}.gz`)))).toEqual(plain);
+    }
+    expect(fs.existsSync(path.join(dir, '.build-settings.json.br'))).toBe(false);
     expect(webBuildStaleness(dir, { EXPO_PUBLIC_BACKEND_URL: 'https://alpha.vesko.test' })).toBeUndefined();
     expect(webBuildStaleness(dir, { EXPO_PUBLIC_BACKEND_URL: 'https://alpha.vesko.test' }, { sourceMaps: true })).toBe(
       'no source maps',
