@@ -123,7 +123,6 @@ export type SearchResponse = {
 /** What a caller may give a request: a signal that abandons it. */
 export type CallOptions = Pick<RequestOptions, 'signal'>;
 
-
 export function searchSimilarProducts(request: SearchRequest, { signal }: CallOptions = {}): Promise<SearchResponse> {
   return postAs(endpoints.search, request, searchBody(request), { signal, timeoutMs: settings.searchTimeoutMs });
 }
