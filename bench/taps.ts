@@ -42,10 +42,6 @@ const IDLE_LIMIT_MS = 20_000;
 
 const args = process.argv.slice(2);
 const [baseArg] = args;
-if (!baseArg) {
-  console.error('usage: npx tsx bench/taps.ts <earlier clone> [runs, 5] [shots] [roads=search,Envies,…]');
-  process.exit(2);
-}
 const RUNS = Math.min(15, Math.max(1, Number(args.find((arg) => /^\d+$/.test(arg))) || 5));
 const SHOTS = args.includes('shots');
 const ONLY = args
@@ -56,7 +52,7 @@ const ONLY = args
 /** Something looked for on screen: elements matching `css`, and, with `text`, whose text matches it. */
 type Matcher = { css: string; text?: string };
 /** What counts as an answer to a tap: anything new of `change` or `ready`; and `ready`, all of it new. */
-type Expected = { change: Matcher[]; ready: Matcher[] };
+export type Expected = { change: Matcher[]; ready: Matcher[] };
 
 const BUSY: Matcher = { css: '[role="progressbar"], [aria-label="Chargement"]' };
 const button = (name: string): Matcher => ({ css: `[role="button"][aria-label="${name}"]` });
@@ -68,21 +64,27 @@ const answered = (...ready: Matcher[]): Expected => ({ change: [BUSY], ready });
 const layer = (label: string): Matcher => ({ css: `[role="dialog"][aria-label="${label}"]` });
 const BACK: Matcher = { css: '[role="link"][aria-label="Retour"]' };
 
-const PREVIEW: Expected = { change: [BUSY, layer('Aperçu de la photo')], ready: [buttonText('Lancer la recherche')] };
-const RESULTS = answered({ css: '[aria-label="Photo recherchée"]' }, { css: '[role="link"]', text: '€|Voir le prix' });
-const SHOP_PAGE: Expected = { change: [BUSY, BACK], ready: [{ css: 'iframe' }] };
-const MENU = answered(button('Galerie'), button('Appareil photo'));
-const GALLERY: Expected = { change: [BUSY, layer('Galerie')], ready: [button('Ajouter une photo')] };
-const CAMERA: Expected = { change: [BUSY, layer('Appareil photo')], ready: [button('Prendre la photo')] };
-const HISTORY = answered(textOf('Tu retrouveras ici les styles'));
-const WISHLIST = answered(textOf('Tu retrouveras ici les produits'));
-const PROFILE = answered(buttonText('Se connecter'));
+export const PREVIEW: Expected = {
+  change: [BUSY, layer('Aperçu de la photo')],
+  ready: [buttonText('Lancer la recherche')],
+};
+export const RESULTS = answered(
+  { css: '[aria-label="Photo recherchée"]' },
+  { css: '[role="link"]', text: '€|Voir le prix' },
+);
+export const SHOP_PAGE: Expected = { change: [BUSY, BACK], ready: [{ css: 'iframe' }] };
+export const MENU = answered(button('Galerie'), button('Appareil photo'));
+export const GALLERY: Expected = { change: [BUSY, layer('Galerie')], ready: [button('Ajouter une photo')] };
+export const CAMERA: Expected = { change: [BUSY, layer('Appareil photo')], ready: [button('Prendre la photo')] };
+export const HISTORY = answered(textOf('Tu retrouveras ici les styles'));
+export const WISHLIST = answered(textOf('Tu retrouveras ici les produits'));
+export const PROFILE = answered(buttonText('Se connecter'));
 
 /**
  * Runs in the page: from the next finger down on, looks at every frame for what `expected` names, counting only
  * elements that were not shown when armed, and keeps the times in `window.__tap`.
  */
-function arm(expected: Expected): void {
+export function arm(expected: Expected): void {
   type Tap = { at?: number; changedAt?: number; readyAt?: number };
   const target = window as unknown as { __tap: Tap };
   const tap: Tap = {};
@@ -107,15 +109,29 @@ function arm(expected: Expected): void {
   const before = new Set([...expected.change, ...expected.ready].flatMap(matching));
   const fresh = (matcher: Matcher) => matching(matcher).some((element) => !before.has(element));
   document.addEventListener('pointerdown', (event) => (tap.at ??= event.timeStamp), { capture: true, once: true });
-  const frame = () => {
-    // The time the frame's look is taken, not the frame's start: a tap handled in this frame comes after that.
+  // The look is taken once the frame's callbacks have all run and its layout is done, just before it is painted
+  // (a resize observer's turn): an animation that moves in a frame callback is seen in the frame that shows it.
+  // A probe resized in every frame gives the observer a turn in each.
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+  document.documentElement.appendChild(probe);
+  const look = () => {
     const now = performance.now();
-    if (tap.at !== undefined) {
-      if (tap.readyAt === undefined && expected.ready.every(fresh)) tap.readyAt = now;
-      if (tap.changedAt === undefined && (tap.readyAt !== undefined || expected.change.some(fresh)))
-        tap.changedAt = now;
-      if (tap.readyAt !== undefined) return;
+    if (tap.at === undefined) return;
+    if (tap.readyAt === undefined && expected.ready.every(fresh)) tap.readyAt = now;
+    if (tap.changedAt === undefined && (tap.readyAt !== undefined || expected.change.some(fresh))) tap.changedAt = now;
+  };
+  const observer = new ResizeObserver(look);
+  observer.observe(probe);
+  let wide = false;
+  const frame = () => {
+    if (tap.readyAt !== undefined) {
+      observer.disconnect();
+      probe.remove();
+      return;
     }
+    wide = !wide;
+    probe.style.width = wide ? '2px' : '1px';
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -169,7 +185,7 @@ function chunkRoles(version: Version): ChunkRoles {
 }
 
 /** The clone's web export, built when stale by the clone's own scripts (its sources, its settings). */
-function ensureCloneBuild(clone: string): string {
+export function ensureCloneBuild(clone: string): string {
   const outDir = path.join(clone, 'dist-startup');
   if (path.resolve(clone) === rootDir) return ensureWebBuild(outDir, {}, { sourceMaps: true });
   const build = `require('./scripts/buildWeb').ensureWebBuild(${JSON.stringify(outDir)}, {}, { sourceMaps: true })`;
@@ -185,7 +201,7 @@ type Road = {
   walk(page: Page, tap: (name: string, target: Locator, expected: Expected) => Promise<void>): Promise<void>;
 };
 
-const homePhoto = (page: Page) => page.getByRole('button', { name: 'Rechercher cette photo' }).first();
+export const homePhoto = (page: Page) => page.getByRole('button', { name: 'Rechercher cette photo' }).first();
 
 const ROADS: Road[] = [
   {
@@ -233,7 +249,7 @@ const ROADS: Road[] = [
 ];
 
 /** Resolves once no request has been in flight for `quietMs`, or after `limitMs`. */
-function networkQuiet(page: Page, quietMs: number, limitMs: number): Promise<void> {
+export function networkQuiet(page: Page, quietMs: number, limitMs: number): Promise<void> {
   let inFlight = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   return new Promise<void>((resolve) => {
@@ -348,6 +364,10 @@ async function launch(browser: Browser, version: Version, road: Road, roles: Chu
 }
 
 async function main(): Promise<void> {
+  if (!baseArg) {
+    console.error('usage: npx tsx bench/taps.ts <earlier clone> [runs, 5] [shots] [roads=search,Envies,…]');
+    process.exit(2);
+  }
   const baseClone = path.resolve(baseArg);
   const versions: Version[] = [
     { name: 'this code', clone: rootDir, webDir: ensureCloneBuild(rootDir) },
@@ -455,7 +475,9 @@ async function main(): Promise<void> {
   printTable(['code', now.name, 'before the tap', before.name, 'before the tap'], askedRows);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

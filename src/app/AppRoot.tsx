@@ -14,6 +14,7 @@ import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { MessageHost } from '@/components/MessageHost';
 import { ThemedText } from '@/components/ThemedText';
 import { MainStack } from '@/navigation/MainStack';
+import { TapAnswerHost } from '@/navigation/tapAnswer';
 import type { RootStackParamList } from '@/navigation/types';
 import { onEscape } from '@/platform/backButton';
 import { configureIdentityProvider } from '@/platform/identityProvider';
@@ -174,6 +175,7 @@ function AppShell({ started }: { started: StartCheck }) {
                   <RootStack.Screen name="App" component={MainStack} />
                 </RootStack.Navigator>
               </NavigationContainer>
+              <TapAnswerHost />
               <MessageHost />
             </SafeAreaProvider>
           </ThemeProvider>

@@ -1,5 +1,5 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Fragment, useEffect } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { theme } from '@/theme';
 
 import { ScanButton } from './ScanButton';
 import { selectTab } from './selectTab';
+import { answerTap, setTabBarHeight } from './tapAnswer';
 import { allTabPictures, scanPicture, tabPictures } from './tabPictures';
 import type { TabRouteName } from './types';
 
@@ -19,8 +20,17 @@ export function BottomTabBar({ state, descriptors, navigation }: BottomTabBarPro
   const insets = useSafeAreaInsets();
   useEffect(() => preloadBundledPictures(allTabPictures), []);
   const tabs = state.routes.filter((route) => route.name !== 'Camera');
+  // The tabs drawn once stay drawn: going back to one needs no stand-in.
+  const drawn = useRef(new Set<string>());
+  const shownKey = state.routes[state.index]?.key;
+  useEffect(() => {
+    if (shownKey) drawn.current.add(shownKey);
+  }, [shownKey]);
   return (
-    <View style={[styles.bar, Platform.OS === 'ios' && styles.barIos, { paddingBottom: insets.bottom }]}>
+    <View
+      style={[styles.bar, Platform.OS === 'ios' && styles.barIos, { paddingBottom: insets.bottom }]}
+      onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}
+    >
       {/* The tabs belong to this list; the scan control stands between them in the reading order. */}
       <View role="tablist" aria-owns={tabs.map((route) => tabId(route.name))} style={styles.tablist} />
       {state.routes.map((route, index) => {
@@ -32,7 +42,7 @@ export function BottomTabBar({ state, descriptors, navigation }: BottomTabBarPro
             <Fragment key={route.key}>
               <Pressable
                 style={styles.slot}
-                onPress={() => navigation.navigate('PhotoModal')}
+                onPress={() => answerTap({ dark: true }, () => navigation.navigate('PhotoModal'))}
                 accessible={false}
                 tabIndex={-1}
                 importantForAccessibility="no-hide-descendants"
@@ -51,7 +61,11 @@ export function BottomTabBar({ state, descriptors, navigation }: BottomTabBarPro
             key={route.key}
             nativeID={tabId(name)}
             style={styles.slot}
-            onPress={() => selectTab(navigation, name)}
+            onPress={() =>
+              drawn.current.has(route.key)
+                ? selectTab(navigation, name)
+                : answerTap({ aboveTabBar: true }, () => selectTab(navigation, name))
+            }
             role="tab"
             aria-label={title}
             aria-selected={selected}

@@ -2,19 +2,27 @@ import { useIsFocused } from '@react-navigation/native';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { afterNextPaint } from '@/platform/afterPaint';
+
 import type { RouteLayerProps } from './RouteLayer';
+
+/** Layers covered by another route, made inert once the frame that shows that route has been drawn. */
+const covered = new Set<HTMLElement>();
 
 /** Whether the page's focus is on something the keyboard can still use (not nowhere, not in a hidden layer). */
 function focusInUse(): boolean {
   const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body && !active.closest('[inert]');
+  if (!(active instanceof HTMLElement) || active === document.body || active.closest('[inert]')) return false;
+  return ![...covered].some((layer) => layer.contains(active));
 }
 
 /**
  * The layer of one route's screen (a stack route or a tab), or of its header. In the browser a screen that another
  * route covers, or a tab not shown, stays in the page: while its route is not the focused one it is inert, out of
  * the focus order and of the accessibility tree, as the navigator already marks it aria-hidden. The focus it held
- * comes back to it when its route is shown again; a screen shown while the focus is nowhere takes it.
+ * comes back to it when its route is shown again; a screen shown while the focus is nowhere takes it. Both wait for
+ * the frame that shows the new screen: making a large screen inert and moving the focus restyles the page at once,
+ * which would hold that frame back by tens of milliseconds on a slow phone.
  */
 export function RouteLayer({ children, header = false }: RouteLayerProps & { children: ReactNode }) {
   const focused = useIsFocused();
@@ -23,21 +31,31 @@ export function RouteLayer({ children, header = false }: RouteLayerProps & { chi
 
   useLayoutEffect(() => {
     const node = layer.current as unknown as HTMLElement | null;
-    if (!node) return;
+    if (!node) return undefined;
     if (!focused) {
+      // Which element had the focus is known now, before the screen shown over it moves it.
       const active = document.activeElement;
       if (active instanceof HTMLElement && node.contains(active)) heldFocus.current = active;
-      node.inert = true;
-      return;
+      covered.add(node);
+      const cancel = afterNextPaint(() => {
+        node.inert = true;
+        covered.delete(node);
+      });
+      return () => {
+        cancel();
+        covered.delete(node);
+      };
     }
     node.inert = false;
-    const held = heldFocus.current;
-    heldFocus.current = null;
-    if (held?.isConnected && !held.closest('[inert]')) held.focus({ preventScroll: true });
-    // A layer's dialog takes it itself, so that screen readers say what it is.
-    else if (!header && !focusInUse()) {
-      (node.querySelector<HTMLElement>('[role="dialog"]') ?? node).focus({ preventScroll: true });
-    }
+    return afterNextPaint(() => {
+      const held = heldFocus.current;
+      heldFocus.current = null;
+      // The user may have moved the focus meanwhile: it stays where it is then.
+      if (focusInUse()) return;
+      if (held?.isConnected && !held.closest('[inert]')) held.focus({ preventScroll: true });
+      // A layer's dialog takes it itself, so that screen readers say what it is.
+      else if (!header) (node.querySelector<HTMLElement>('[role="dialog"]') ?? node).focus({ preventScroll: true });
+    });
   }, [focused, header]);
 
   return (

@@ -10,6 +10,7 @@ import { theme } from '@/theme';
 import type { ActionMenu, ActionMenuItemDescription } from './ActionMenu';
 import { leaveRoute } from './layers';
 import { ScanControl, scanControlStyles } from './ScanButton';
+import { answerTap } from './tapAnswer';
 import type { MainStackParamList } from './types';
 
 const INVISIBLE = 'rgba(255,255,255,0)';
@@ -26,7 +27,8 @@ export function ScanMenu({ navigation, route }: StackScreenProps<MainStackParamL
   useEffect(() => menu.current?.open(), []);
 
   // An action takes the menu's place: back from the gallery or the camera shows the tabs, the menu folded.
-  const open = (route: 'Gallery' | 'PhotoModal') => navigation.dispatch(StackActions.replace(route));
+  const open = (route: 'Gallery' | 'PhotoModal') =>
+    answerTap({ dark: route === 'PhotoModal' }, () => navigation.dispatch(StackActions.replace(route)));
   const fold = () => menu.current?.close();
 
   const glyph = (visible: boolean) => <Icon name="md-images" style={[styles.glyph, !visible && styles.invisible]} />;

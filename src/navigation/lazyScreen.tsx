@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LOAD_FAULT } from '@/components/ErrorBoundary';
 import { FailureNotice } from '@/components/FailureNotice';
 import { loadFailureKind, loadOnce, useLoaded } from '@/platform/loadOnce';
 import { theme } from '@/theme';
+
+import { BusyPage } from './BusyPage';
 
 /** A screen whose code is fetched when it is first shown, or earlier through `preload`. */
 export type LazyScreen = ComponentType<any> & { preload: () => Promise<void> };
@@ -34,16 +36,7 @@ export function lazyScreen(load: () => Promise<ComponentType<any>>, { Backdrop }
         </View>
       );
     }
-    return (
-      <View style={[styles.page, Backdrop && styles.dark]}>
-        {Backdrop ? <Backdrop {...props} /> : null}
-        <ActivityIndicator
-          size="large"
-          color={Backdrop ? theme.colors.accent : theme.colors.accentText}
-          accessibilityLabel="Chargement"
-        />
-      </View>
-    );
+    return <BusyPage dark={Backdrop !== undefined}>{Backdrop ? <Backdrop {...props} /> : null}</BusyPage>;
   }
   Screen.preload = () => loader().then(() => undefined);
   return Screen;
@@ -51,5 +44,4 @@ export function lazyScreen(load: () => Promise<ComponentType<any>>, { Backdrop }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background, justifyContent: 'center' },
-  dark: { backgroundColor: 'black' },
 });

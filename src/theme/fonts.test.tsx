@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 // eslint-disable-next-line no-restricted-imports
 import { Text } from 'react-native';
 
-import { useFontFace } from './fonts';
+import { loadFacesAhead, useFontFace } from './fonts';
 
 // expo-font as its source does it (node_modules/expo-font/src/Font.ts): a face loaded or loading is not fetched
 // again, a loading one is marked until its fetch ends, and a failed fetch leaves it neither.
@@ -43,5 +43,16 @@ describe('a text face', () => {
     expect(mockFetches).toHaveLength(2);
     await act(async () => mockFetches[1]!.resolve());
     expect(screen.getByText('Montserrat-Medium loaded')).toBeTruthy();
+  });
+
+  it('asked for ahead, is drawn from the first drawing of the text that needs it, with no fetch of its own', async () => {
+    loadFacesAhead(['Montserrat-Bold', 'Montserrat-Light']);
+    const ahead = mockFetches.at(-1)!;
+    expect(ahead.families).toEqual(['Montserrat-Bold', 'Montserrat-Light']);
+    await act(async () => ahead.resolve());
+    const fetches = mockFetches.length;
+    render(<Face family="Montserrat-Light" />);
+    expect(screen.getByText('Montserrat-Light loaded')).toBeTruthy();
+    expect(mockFetches).toHaveLength(fetches);
   });
 });

@@ -42,6 +42,14 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+/**
+ * Asks for faces a screen about to open draws (a search's results, while the answer comes), so that its first
+ * drawing neither starts their fetch nor is laid out again when they arrive.
+ */
+export function loadFacesAhead(families: string[]): void {
+  askFor(families);
+}
+
 /** Asks for `family` on first use; true once it is loaded (the caller re-draws then). */
 export function useFontFace(family: string): boolean {
   askFor([family]);

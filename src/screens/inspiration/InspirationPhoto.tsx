@@ -2,6 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { answerTap } from '@/navigation/tapAnswer';
 import { theme } from '@/theme';
 
 import type { PhotoBox } from './inspirationRows';
@@ -22,7 +23,7 @@ export const InspirationPhoto = memo(function InspirationPhoto({ uri, size, navi
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Rechercher cette photo"
-      onPress={() => navigation.navigate('PhotoModal', { uri })}
+      onPress={() => answerTap({ dark: true, photo: uri }, () => navigation.navigate('PhotoModal', { uri }))}
       style={[styles.frame, box]}
     >
       {fetched ? <Image source={{ uri }} style={[styles.image, box]} resizeMode="cover" /> : null}

@@ -3,6 +3,7 @@ import { Image, Platform, Pressable, StyleSheet, View, type StyleProp, type View
 import { Icon } from '@/components/Icon';
 import { IconPillButton } from '@/components/IconPillButton';
 import { ThemedText } from '@/components/ThemedText';
+import { answerTap } from '@/navigation/tapAnswer';
 import { events, logCountedEvent, userProperties } from '@/services/analytics';
 import { theme, windowSize } from '@/theme';
 
@@ -57,10 +58,11 @@ export function ProductCard({
   const label = priceLabel(price);
   const marked = markedDownPrice(likedPrice, price);
 
-  const openProduct = () => {
-    navigation.navigate('Browser', priceHistory ? { url, priceHistory } : { url });
-    logCountedEvent(events.seeProduct, userProperties.totalSeenProducts, { productId: idProduct });
-  };
+  const openProduct = () =>
+    answerTap({}, () => {
+      navigation.navigate('Browser', priceHistory ? { url, priceHistory } : { url });
+      logCountedEvent(events.seeProduct, userProperties.totalSeenProducts, { productId: idProduct });
+    });
 
   return (
     <View style={[styles.card, style]}>

@@ -62,11 +62,12 @@ describe('ProductGrid', () => {
     expect(screen.getAllByRole('button', { name: 'Aimer' })).toHaveLength(2);
   });
 
-  it('goes back to its top when its key changes (new filters), not when a like redraws it', async () => {
+  it('goes back to its top when its key changes (new filters), not when first drawn or a like redraws it', async () => {
     const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const key = { current: 'no filter' };
     mountGrid([gridProduct(), gridProduct({ idImage: 12 })], 'unlike', key);
-    toTop.mockClear();
+    await flush();
+    expect(toTop).not.toHaveBeenCalled();
     fireEvent.press(screen.getAllByRole('button', { name: 'Aimer' })[0]);
     await flush();
     expect(screen.getByRole('button', { name: 'Ne plus aimer' })).toBeTruthy();

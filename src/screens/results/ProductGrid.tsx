@@ -43,7 +43,11 @@ export function ProductGrid({
   const [revision, setRevision] = useState(0);
   const list = useRef<FlatList<GridProduct>>(null);
 
+  // A list starts at its top: only a new key takes it back there (scrolling lays the whole page out at once).
+  const keyShown = useRef(scrollKey);
   useEffect(() => {
+    if (keyShown.current === scrollKey) return;
+    keyShown.current = scrollKey;
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [scrollKey]);
   const extraData = useMemo(() => ({ products, revision, action }), [products, revision, action]);

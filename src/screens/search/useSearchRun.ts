@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { fetchAhead } from '@/platform/loadOnce';
 import { downloadPicture, PictureDownloadError } from '@/platform/pictureDownload';
@@ -7,6 +8,8 @@ import { events, logCountedEvent, userProperties } from '@/services/analytics';
 import { isOffline } from '@/services/connectivity';
 import { describeFailure, RequestError, type FailureKind } from '@/services/requestFailure';
 import { settings } from '@/services/settings';
+import { theme } from '@/theme';
+import { loadFacesAhead } from '@/theme/fonts';
 
 import { launchSearch, type SearchControl, type SearchFailure } from './launchSearch';
 
@@ -94,8 +97,11 @@ export function useSearchRun(
       lastImage.current = image;
       setFailure(undefined);
       logCountedEvent(events.searchStyle, userProperties.totalSearches);
-      // The results' code comes with the answer at the latest, should the home not have fetched it ahead.
+      // The results' code comes with the answer at the latest, should the home not have fetched it ahead, and
+      // the faces they draw come while the answer does.
       void fetchAhead();
+      const faces = Platform.OS === 'ios' ? theme.fontsIos : theme.fontsAndroid;
+      loadFacesAhead([faces.heavy, faces.medium, faces.light]);
       const control = { signal: controller.signal, onFailure: setFailure, open };
       if (!download) return launchSearch(uri, takenUri, image, setBusy, setFailed, navigation, control);
       setBusy(true);
