@@ -172,6 +172,8 @@ describe('search photos', () => {
     expect(await metadataIn(sent)).not.toEqual([]);
     const answer = await search(identity, sent.toString('base64'));
     expect(answer.status).toBe(200);
+    // The answer's bytes are those JSON.stringify writes for what it holds, whichever road the photo took.
+    expect(answer.text).toBe(JSON.stringify(answer.body));
     const [entry] = (await userData(identity, 'gethisto')).body.historique;
     const kept = Buffer.from(await (await fetch(entry.url)).arrayBuffer());
     expect(await metadataIn(kept)).toEqual([]);

@@ -129,19 +129,19 @@ async function buildApp(options: ServerOptions, context: ServiceContext): Promis
   registerJsonParser(app);
 
   const origins = new Set(allowedOrigins());
+  // Made once: the delegator runs at every request.
+  const media = { origin: '*', methods: ['GET', 'HEAD'] };
+  const api = {
+    origin: (origin: string | undefined, allow: (error: null, allowed: boolean) => void) =>
+      allow(null, origin !== undefined && origins.has(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+    maxAge: 600,
+  };
   await app.register(cors, {
     delegator: (request, callback) => {
       const url = request.url ?? '';
-      if (PUBLIC_MEDIA.some((prefix) => url.startsWith(prefix))) {
-        callback(null, { origin: '*', methods: ['GET', 'HEAD'] });
-        return;
-      }
-      callback(null, {
-        origin: (origin, allow) => allow(null, origin !== undefined && origins.has(origin)),
-        methods: ['GET', 'POST', 'OPTIONS'],
-        allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
-        maxAge: 600,
-      });
+      callback(null, PUBLIC_MEDIA.some((prefix) => url.startsWith(prefix)) ? media : api);
     },
   });
 

@@ -1,28 +1,17 @@
 import { errorCodes, type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 
-import type { CatalogueProduct, ProductAnswer } from '../catalogue/types';
 import { styleSentence } from '../catalogue/wording';
-import { currentPrice, holderOf, withOrigin, type ServiceContext } from '../context';
+import { currentPrice, holderOf, type ServiceContext } from '../context';
 import { HttpError, isPlainObject } from '../http';
 import { identityOf } from '../identity';
 import { clientKey } from '../rateLimit';
 import type { PhotoOutcome } from '../vision/analysisWorker';
 import { image64Text } from '../vision/searchPhoto';
 import { readSearchBody, type SearchBody } from './searchBody';
+import { SearchText, type PricedGroup } from './searchText';
 
-/** A catalogue product as the answers give it, its addresses relative to the server. */
-export function productAnswer(product: CatalogueProduct): ProductAnswer {
-  return {
-    productID: product.productID,
-    id: `img-${product.productID}`,
-    brand: product.brand,
-    title: product.title,
-    image: `/catalogue/images/${product.file}`,
-    price: product.price,
-    url: `/shop/${product.productID}`,
-  };
-}
+export { productAnswer } from './searchText';
 
 /** A full disk, SQLite's full database, PostgreSQL's disk_full. */
 const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
@@ -55,6 +44,7 @@ export function registerSearch(app: FastifyInstance, context: ServiceContext): v
 
 function registerSearchRoute(app: FastifyInstance, context: ServiceContext): void {
   const { store, catalogue, photos } = context;
+  const text = new SearchText();
 
   /** Removes a photo no search shows; a failure to is only logged, the answer says what went wrong before. */
   const forget = (photo: string) =>
@@ -90,10 +80,10 @@ function registerSearchRoute(app: FastifyInstance, context: ServiceContext): voi
       const moved = await store.prices.pricesOf(
         matches.flatMap((match) => match.products.map((product) => product.productID)),
       );
-      const groups = matches.map((match) => ({
+      const groups: PricedGroup[] = matches.map((match) => ({
         class: match.className,
         items: match.products.map((product) => ({
-          ...productAnswer(product),
+          product,
           price: currentPrice(catalogue, product, moved.get(product.productID)),
         })),
       }));
@@ -110,7 +100,7 @@ function registerSearchRoute(app: FastifyInstance, context: ServiceContext): voi
             "Trop de recherches enregistrées depuis cette connexion aujourd'hui, réessaie plus tard.",
           );
         }
-        const items = groups.flatMap((group) => group.items.map((item) => ({ ...item, class: group.class })));
+        const items = text.keptItems(groups);
         try {
           // The photo is there before the search that shows it.
           if ('bytes' in kept) {
@@ -134,15 +124,9 @@ function registerSearchRoute(app: FastifyInstance, context: ServiceContext): voi
           );
         }
       }
-      const origin = context.publicOrigin;
-      return {
-        results: groups.map((group) => ({
-          class: group.class,
-          items: group.items.map((item) => withOrigin(item, origin)),
-        })),
-        sentence,
-        request_id: requestId,
-      };
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(text.answer(groups, sentence, requestId, context.publicOrigin));
     } finally {
       // A photo no search shows goes, whatever stopped the search from being kept.
       if (kept && !recorded) await forget(photo);

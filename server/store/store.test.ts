@@ -54,7 +54,8 @@ describe.each(engines.names)('the store on %s', (engine) => {
   /** A search of `products` kept in `holder`'s history; answers its request id. */
   async function searched(store: Store, holder: Holder, products: FeedProduct[], photoBytes = 1000): Promise<string> {
     const requestId = `r-${++searchCount}`;
-    const items = products.map(answer);
+    // As the search route gives them: the JSON text they are kept as.
+    const items = JSON.stringify(products.map(answer));
     const search = { requestId, photo: `${requestId}.jpg`, className: 'Coat_women', sentence: 'S', items, photoBytes };
     expect(await store.searches.record(holder, search, Infinity)).toBe(true);
     return requestId;

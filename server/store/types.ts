@@ -15,12 +15,17 @@ export type Holder = { owner: string; guest?: string | null };
 /** A product of a search as kept: as answered, with the class of its garment's group (absent on older searches). */
 export type StoredItem = ProductAnswer & { class?: string };
 
+/** A search's items as the JSON text they are kept as. */
+export const itemsText = (items: NewSearch['items']): string =>
+  typeof items === 'string' ? items : JSON.stringify(items);
+
 export type NewSearch = {
   requestId: string;
   photo: string;
   className: string;
   sentence: string;
-  items: StoredItem[];
+  /** Or the JSON text they are kept as, written once for the answer and the record. */
+  items: StoredItem[] | string;
   photoBytes: number;
 };
 

@@ -1,7 +1,8 @@
 import http from 'node:http';
 
 /** A small JSON client for the server's tests. */
-export type Answer = { status: number; body: any; headers: Headers };
+/** `text`: the body as it came, `body` the JSON read from it (or the text again when it is none). */
+export type Answer = { status: number; body: any; text: string; headers: Headers };
 
 export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
   return postRaw(url, JSON.stringify(body), headers);
@@ -20,7 +21,7 @@ export async function postRaw(url: string, body: string, headers: Record<string,
   } catch {
     // Left as text: the caller checks what it expects.
   }
-  return { status: response.status, body: parsed, headers: response.headers };
+  return { status: response.status, body: parsed, text, headers: response.headers };
 }
 
 export const guest = (deviceId: string | null) => ({

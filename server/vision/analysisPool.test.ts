@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Piscina } from 'piscina';
+import type { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 
 import { Catalogue } from '../catalogue/catalogue';
@@ -18,7 +18,8 @@ let pool: AnalysisPool;
 
 const picture = (index: number) => fs.readFileSync(path.join(files.dir, 'images', files.products[index].file));
 /** The pool's threads, which nothing outside it should touch. */
-const threadsOf = (of: AnalysisPool) => (of as unknown as { pool: Piscina }).pool.threads;
+const threadsOf = (of: AnalysisPool) =>
+  [...(of as unknown as { threads: Set<{ worker: Worker }> }).threads].map((thread) => thread.worker);
 
 beforeAll(async () => {
   files = await ensureCatalogue();

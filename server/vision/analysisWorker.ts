@@ -2,8 +2,7 @@
  * A thread of the analysis pool: turns a search's `image64` text into its JPEG bytes, checks them, finds the
  * garments, ranks the catalogue for each and makes the copy of the photo that is kept.
  */
-import { workerData } from 'node:worker_threads';
-import { move, transferableSymbol, valueSymbol } from 'piscina';
+import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 
 import { Ranking, type Ranked, type RankingData } from '../catalogue/ranking';
@@ -35,6 +34,9 @@ export type PhotoOutcome =
   | { invalidJson: true }
   | { analysis: PhotoAnalysis; kept?: KeptCopy };
 
+/** What a thread answers the pool for each search: its outcome, or why it failed. */
+export type ThreadReply = { outcome: PhotoOutcome } | { error: { name: string; message: string } };
+
 /** The kept copy: its bytes, or the size of the file this thread wrote it to, or why that file could not be written. */
 export type KeptCopy = { bytes: Uint8Array } | { written: number } | { failed: { message: string; code?: string } };
 
@@ -46,8 +48,20 @@ const ranking = new Ranking(workerData as RankingData);
 
 const hasControlCharacter = (bytes: Uint8Array) => bytes.some((byte) => byte < 0x20);
 
+parentPort!.on('message', (task: PhotoTask) => {
+  analysePhoto(task).then(
+    ({ outcome, transferList }) => parentPort!.postMessage({ outcome } satisfies ThreadReply, transferList ?? []),
+    (error: unknown) => {
+      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      parentPort!.postMessage({ error: { name, message } } satisfies ThreadReply);
+    },
+  );
+});
+
+type Answer = { outcome: PhotoOutcome; transferList?: ArrayBuffer[] };
+
 /** Rejects when the JPEG cannot be read. */
-export default async function analysePhoto({ image64, keep, file }: PhotoTask): Promise<PhotoOutcome | Movable> {
+async function analysePhoto({ image64, keep, file }: PhotoTask): Promise<Answer> {
   let jpeg: Buffer;
   try {
     jpeg = decodeImage64(typeof image64 === 'string' ? image64 : textOf(image64).toString('latin1'));
@@ -55,19 +69,19 @@ export default async function analysePhoto({ image64, keep, file }: PhotoTask): 
     await checkDeclaredSize(jpeg);
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
-    if (typeof image64 !== 'string' && hasControlCharacter(textOf(image64))) return { invalidJson: true };
-    return { refused: { status: error.statusCode, message: error.message } };
+    if (typeof image64 !== 'string' && hasControlCharacter(textOf(image64))) return { outcome: { invalidJson: true } };
+    return { outcome: { refused: { status: error.statusCode, message: error.message } } };
   }
   // A photo that cannot be kept as it came is encoded on libuv's threads while this thread analyses and ranks;
   // the kept copy is dropped when no garment is found, and the search fails when either cannot read the photo.
   const kept = keep ? settled(keptPhoto(jpeg)) : undefined;
   try {
     const analysis = await analyseOutfit(jpeg);
-    if (!analysis.found) return { analysis: { found: false } };
+    if (!analysis.found) return { outcome: { analysis: { found: false } } };
     const garments = ranking.matchOutfit(analysis);
     const copy = kept && unwrap(await kept);
-    if (copy && file) return { analysis: { found: true, garments }, kept: written(file, copy) };
-    return movable({ analysis: { found: true, garments }, kept: copy });
+    if (copy && file) return { outcome: { analysis: { found: true, garments }, kept: written(file, copy) } };
+    return handedOver({ analysis: { found: true, garments }, kept: copy });
   } finally {
     // Nothing of the search goes on once it is answered.
     await kept;
@@ -86,15 +100,13 @@ function written(file: string, data: Buffer): KeptCopy {
 
 const textOf = ({ bytes, start, end }: PhotoSpan) => Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start);
 
-type Movable = ReturnType<typeof move>;
-
 /** The outcome, its kept copy handed over to the main thread rather than copied, when the copy owns its memory. */
-function movable({ analysis, kept }: { analysis: PhotoAnalysis; kept?: Buffer }): Movable {
+function handedOver({ analysis, kept }: { analysis: PhotoAnalysis; kept?: Buffer }): Answer {
   const owned = kept && kept.byteOffset === 0 && kept.byteLength === kept.buffer.byteLength;
-  return move({
-    [transferableSymbol]: owned ? [kept.buffer] : [],
-    [valueSymbol]: { analysis, kept: kept && { bytes: kept } },
-  } as unknown as ArrayBuffer);
+  return {
+    outcome: { analysis, kept: kept && { bytes: kept } },
+    transferList: owned ? [kept.buffer as ArrayBuffer] : [],
+  };
 }
 
 type Settled<T> = { value: T } | { error: unknown };

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import type { Holder, HistoryRow, NewSearch, SearchRow, SearchStore } from '../types';
+import { itemsText, type Holder, type HistoryRow, type NewSearch, type SearchRow, type SearchStore } from '../types';
 
 export class PostgresSearches implements SearchStore {
   constructor(private readonly pool: pg.Pool) {}
@@ -15,7 +15,7 @@ export class PostgresSearches implements SearchStore {
         search.photo,
         search.className,
         search.sentence,
-        JSON.stringify(search.items),
+        itemsText(search.items),
         Date.now(),
         search.photoBytes,
         quota,

@@ -13,13 +13,16 @@ import {
 
 export class SqlitePrices implements PriceStore {
   private readonly statements;
+  /** Every moved price, as of the feed run named. */
+  private moved: { run: number | null; prices: Map<number, string> } | undefined;
 
   constructor(
     private readonly db: Database.Database,
     private readonly pushes: Pick<SqlitePushes, 'queueDrops'>,
   ) {
     this.statements = {
-      pricesOf: db.prepare('SELECT product_id, price FROM prices WHERE product_id IN (SELECT value FROM json_each(?))'),
+      movedPrices: db.prepare('SELECT product_id, price FROM prices'),
+      lastFeedRun: db.prepare('SELECT MAX(seq) FROM price_feed_runs').pluck(),
       priceStates: db.prepare('SELECT product_id, price, available FROM prices'),
       upsertPrice: db.prepare(
         'INSERT INTO prices (product_id, price, available, changed_at) VALUES (?, ?, ?, ?) ON CONFLICT (product_id) DO UPDATE SET price = excluded.price, available = excluded.available, changed_at = excluded.changed_at',
@@ -46,8 +49,20 @@ export class SqlitePrices implements PriceStore {
   }
 
   movedPrices(productIds: readonly number[]): Map<number, string> {
-    const rows = this.statements.pricesOf.all(JSON.stringify(productIds)) as { product_id: number; price: string }[];
-    return new Map(rows.map((row) => [row.product_id, row.price]));
+    // Prices move only with a feed run, which may be another process's: a look at the last run tells whether the
+    // prices read before still hold, at a fraction of the cost of reading them at every search. A run commits
+    // with its moves, and the prices are read after the run that is named with them.
+    const run = this.statements.lastFeedRun.get() as number | null;
+    if (this.moved?.run !== run) {
+      const rows = this.statements.movedPrices.all() as { product_id: number; price: string }[];
+      this.moved = { run, prices: new Map(rows.map((row) => [row.product_id, row.price])) };
+    }
+    const found = new Map<number, string>();
+    for (const id of productIds) {
+      const price = this.moved.prices.get(id);
+      if (price !== undefined) found.set(id, price);
+    }
+    return found;
   }
 
   async states(): Promise<Map<number, PriceState>> {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { Holder, HistoryRow, NewSearch, SearchRow, SearchStore } from '../types';
+import { itemsText, type Holder, type HistoryRow, type NewSearch, type SearchRow, type SearchStore } from '../types';
 import type { SearchWriter } from './searchWriter';
 
 export class SqliteSearches implements SearchStore {
@@ -23,7 +23,7 @@ export class SqliteSearches implements SearchStore {
   }
 
   record(holder: Holder, search: NewSearch, quota: number): Promise<boolean> {
-    return this.writer.record(holder, { ...search, items: JSON.stringify(search.items) }, quota, Date.now());
+    return this.writer.record(holder, { ...search, items: itemsText(search.items) }, quota, Date.now());
   }
 
   async find(requestId: string): Promise<SearchRow | undefined> {

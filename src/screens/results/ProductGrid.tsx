@@ -98,7 +98,8 @@ export function ProductGrid({
         scrollEventThrottle={16}
         style={styles.list}
         contentContainerStyle={styles.content}
-        initialNumToRender={6}
+        // The first drawing, right after the answer, holds the rows a phone shows at once; the rest follow.
+        initialNumToRender={4}
         maxToRenderPerBatch={6}
         windowSize={5}
       />

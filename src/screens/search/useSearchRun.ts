@@ -2,6 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { afterNextPaint } from '@/platform/afterPaint';
 import { fetchAhead } from '@/platform/loadOnce';
 import { downloadPicture, PictureDownloadError } from '@/platform/pictureDownload';
 import { events, logCountedEvent, userProperties } from '@/services/analytics';
@@ -101,7 +102,8 @@ export function useSearchRun(
       // the faces they draw come while the answer does.
       void fetchAhead();
       const faces = Platform.OS === 'ios' ? theme.fontsIos : theme.fontsAndroid;
-      loadFacesAhead([faces.heavy, faces.medium, faces.light]);
+      // Not in the tap's own task: its frame shows the search busy first.
+      afterNextPaint(() => loadFacesAhead([faces.heavy, faces.medium, faces.light]));
       const control = { signal: controller.signal, onFailure: setFailure, open };
       if (!download) return launchSearch(uri, takenUri, image, setBusy, setFailed, navigation, control);
       setBusy(true);
