@@ -87,7 +87,7 @@ describe('the analysis pool', () => {
 
   it('rejects the search of a thread that dies, and goes on with a new thread', async () => {
     const busy = pool.analyse({ image64: picture(11).toString('base64'), keep: true });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Ended in the same turn as the search is handed over, so the search can never have finished first.
     await Promise.all(threadsOf(pool).map((thread) => thread.terminate()));
     await expect(busy).rejects.toThrow();
     const next = await pool.analyse({ image64: picture(12).toString('base64'), keep: false });
