@@ -20,6 +20,20 @@ const wallPhotos = (page: Page) =>
     images.filter((image) => !image.closest('[aria-hidden="true"]')).map((image) => image.getAttribute('src')),
   );
 
+/**
+ * The wall's photos once "Histo" is the screen shown: the home's photos carry the same name, and the screen a tab
+ * leaves may still be in reach for a moment after the tab bar shows the new one selected.
+ */
+async function historyPhotos(page: Page) {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const photos = await wallPhotos(page);
+    const settled = photos.length > 0 && photos.every((photo) => photo?.includes('/photos/'));
+    if (settled || Date.now() > until) return photos;
+    await page.waitForTimeout(50);
+  }
+}
+
 describe('history and wishlist', () => {
   let app: RunningApp;
   let page: Page;
@@ -44,7 +58,7 @@ describe('history and wishlist', () => {
     searches.push(await search('p000402.jpg'));
     await selectTab(page, 'Histo');
     await tiles(page).nth(1).waitFor();
-    const photos = await wallPhotos(page);
+    const photos = await historyPhotos(page);
     assert.equal(photos.length, 2);
     assert.ok(photos[0]?.endsWith(`/photos/${searches[1]}.jpg`), `first tile shows ${photos[0]}`);
     assert.ok(photos[1]?.endsWith(`/photos/${searches[0]}.jpg`), `second tile shows ${photos[1]}`);
@@ -63,7 +77,7 @@ describe('history and wishlist', () => {
     await page.reload();
     await selectTab(page, 'Histo');
     await tiles(page).first().waitFor();
-    const photos = await wallPhotos(page);
+    const photos = await historyPhotos(page);
     assert.equal(photos.length, 1, JSON.stringify(photos));
     assert.ok(photos[0]?.endsWith(`/photos/${searches[0]}.jpg`));
     await page.waitForTimeout(300);
